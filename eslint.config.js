@@ -1,0 +1,23 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'data/*'],
+  },
+  {
+    // The app writes nothing to the log.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // Plain-JS Jest setup files and manual mocks use the `jest` global.
+    files: ['jest/**/*.js', '__mocks__/**/*.js'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+  },
+]);

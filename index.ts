@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { SirdanApp } from './src/main';
+
+registerRootComponent(SirdanApp);

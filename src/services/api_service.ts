@@ -1,0 +1,312 @@
+import { apiBaseUrl } from '../config';
+import { secureStorage } from '../platform/secure_storage';
+import { ApiStrings } from '../strings';
+import { asObject, isPresent, JsonObject, JsonValue, textForm } from './records';
+
+/** The platform's secure key-value storage, as the token store sees it. */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiServiceOptions {
+  baseUrl: string;
+  storage: KeyValueStorage;
+  fetch?: FetchFunction;
+  timeoutMs?: number;
+}
+
+/** A failure the client recognises; `message` is shown to the user unchanged. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+/** A request that did not complete in time. Deliberately not an ApiException. */
+export class RequestTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(ApiStrings.timeout(timeoutMs));
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** The body bytes are not valid text in the response's character set. */
+class FormatError extends Error {}
+
+export const TOKEN_KEY = 'sirdan_token';
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+type Charset = 'utf-8' | 'latin-1' | 'ascii' | { label: string };
+
+const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819', 'ibm819', 'iso-ir-100']);
+
+function charsetOf(contentType: string | null): Charset {
+  const parts = (contentType ?? '').split(';').map((part) => part.trim());
+  const mime = parts[0].toLowerCase();
+  let label: string | undefined;
+  for (const param of parts.slice(1)) {
+    const eq = param.indexOf('=');
+    if (eq > 0 && param.slice(0, eq).trim().toLowerCase() === 'charset') {
+      label = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    }
+  }
+  if (label === undefined || label === '') return mime === 'application/json' ? 'utf-8' : 'latin-1';
+  if (label === 'utf-8' || label === 'utf8') return 'utf-8';
+  if (LATIN1_LABELS.has(label)) return 'latin-1';
+  if (label === 'us-ascii' || label === 'ascii') return 'ascii';
+  return { label };
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}
+
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === 'latin-1') return decodeLatin1(bytes);
+  if (charset === 'ascii') {
+    if (bytes.some((b) => b > 0x7f)) throw new FormatError();
+    return decodeLatin1(bytes);
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset === 'utf-8' ? 'utf-8' : charset.label, { fatal: true });
+  } catch {
+    // A charset this platform does not know is read as Latin-1.
+    return decodeLatin1(bytes);
+  }
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new FormatError();
+  }
+}
+
+interface RawResponse {
+  status: number;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+/** Where a failure of the fetch call itself belongs in the translation table. */
+function fetchFailureKind(error: unknown): 'socket' | 'protocol' | 'other' {
+  if (!(error instanceof Error) && !(typeof error === 'object' && error !== null)) return 'other';
+  const err = error as { name?: unknown; cause?: { code?: unknown; name?: unknown } };
+  // React Native reports every network failure as TypeError; Node's fetch may come from another realm.
+  if (err.name !== 'TypeError') return 'other';
+  const code = typeof err.cause?.code === 'string' ? err.cause.code : '';
+  const causeName = typeof err.cause?.name === 'string' ? err.cause.name : '';
+  if (/CERT|TLS|SSL/i.test(code)) return 'other';
+  if (code.startsWith('HPE_') || causeName === 'HTTPParserError') return 'protocol';
+  return 'socket';
+}
+
+export class ApiService {
+  private static _instance: ApiService | undefined;
+
+  /** The app's one client, created on first use. */
+  static get instance(): ApiService {
+    if (!ApiService._instance) {
+      ApiService._instance = new ApiService({ baseUrl: apiBaseUrl(), storage: secureStorage });
+    }
+    return ApiService._instance;
+  }
+
+  private readonly _baseUrl: string;
+  private readonly _storage: KeyValueStorage;
+  private readonly _fetch: FetchFunction;
+  private readonly _timeoutMs: number;
+  private _token: string | undefined;
+
+  constructor(options: ApiServiceOptions) {
+    this._baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this._storage = options.storage;
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  // ---- token store ----
+
+  async getToken(): Promise<string | undefined> {
+    if (this._token !== undefined) return this._token;
+    const stored = await this._storage.getItem(TOKEN_KEY);
+    this._token = stored ?? undefined;
+    return this._token;
+  }
+
+  async saveToken(token: string): Promise<void> {
+    this._token = token;
+    try {
+      await this._storage.setItem(TOKEN_KEY, token);
+    } catch {
+      // The token then lasts for this run of the app only.
+    }
+  }
+
+  async clearToken(): Promise<void> {
+    this._token = undefined;
+    await this._storage.deleteItem(TOKEN_KEY);
+  }
+
+  // ---- transport ----
+
+  private async _headers(includeAuth = true): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (includeAuth) {
+      const token = await this.getToken();
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  }
+
+  private async _getRequest(path: string): Promise<JsonObject> {
+    const url = `${this._baseUrl}/${path}`;
+    const headers = await this._headers(true);
+    return this._send(url, { method: 'GET', headers });
+  }
+
+  private async _post(path: string, body: JsonObject, auth = true): Promise<JsonObject> {
+    const url = `${this._baseUrl}/${path}`;
+    const headers = await this._headers(auth);
+    return this._send(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  }
+
+  private async _send(url: string, init: RequestInit): Promise<JsonObject> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new RequestTimeoutError(this._timeoutMs)), this._timeoutMs);
+    });
+    try {
+      const response = await Promise.race([this._exchange(url, init), timeout]);
+      return this._decode(response);
+    } catch (error) {
+      if (error instanceof FormatError) throw new ApiException(ApiStrings.invalidResponse);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** One complete HTTP exchange: status, headers and the whole body. */
+  private async _exchange(url: string, init: RequestInit): Promise<RawResponse> {
+    let response: Response;
+    try {
+      response = await this._fetch(url, init);
+    } catch (error) {
+      const kind = fetchFailureKind(error);
+      if (kind === 'socket') throw new ApiException(ApiStrings.noConnection);
+      if (kind === 'protocol') throw new ApiException(ApiStrings.serverUnreachable);
+      throw error;
+    }
+    let body: Uint8Array;
+    try {
+      body = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      // The connection broke while the body was arriving.
+      if (fetchFailureKind(error) === 'other') throw error;
+      throw new ApiException(ApiStrings.serverUnreachable);
+    }
+    return { status: response.status, contentType: response.headers.get('content-type'), body };
+  }
+
+  private _decode(response: RawResponse): JsonObject {
+    const text = decodeBody(response.body, response.contentType);
+    let bodyObject: JsonObject | undefined;
+    if (text !== '') {
+      let parsed: JsonValue;
+      try {
+        parsed = JSON.parse(text) as JsonValue;
+      } catch {
+        throw new ApiException(ApiStrings.invalidResponseStatus(response.status));
+      }
+      bodyObject = asObject(parsed);
+    }
+    if (response.status >= 200 && response.status <= 299) return bodyObject ?? {};
+    if (isPresent(bodyObject, 'detail')) throw new ApiException(textForm(bodyObject!.detail));
+    throw new ApiException(ApiStrings.errorStatus(response.status));
+  }
+
+  // ---- sign-in ----
+
+  async login(username: string, password: string): Promise<JsonObject> {
+    const response = await this._post('auth/login/', { username, password }, false);
+    if (isPresent(response, 'token')) await this.saveToken(textForm(response.token));
+    return response;
+  }
+
+  me(): Promise<JsonObject> {
+    return this._getRequest('auth/me/');
+  }
+
+  // ---- operations ----
+
+  async notifications(): Promise<JsonValue[]> {
+    return listUnder(await this._getRequest('notifications/'), 'notifications');
+  }
+
+  async markNotificationsRead(): Promise<void> {
+    await this._post('notifications/', {});
+  }
+
+  async teacherHalaqat(): Promise<JsonValue[]> {
+    return listUnder(await this._getRequest('teacher/halaqat/'), 'halaqat');
+  }
+
+  teacherHalaqaDetail(id: number): Promise<JsonObject> {
+    return this._getRequest(`teacher/halaqat/${id}/`);
+  }
+
+  teacherChat(studentUserName: string): Promise<JsonObject> {
+    return this._getRequest(`teacher/chat/${encodeURIComponent(studentUserName)}/`);
+  }
+
+  async sendTeacherMessage(studentUserName: string, content: string): Promise<void> {
+    await this._post(`teacher/chat/${encodeURIComponent(studentUserName)}/`, { content });
+  }
+
+  studentChat(): Promise<JsonObject> {
+    return this._getRequest('student/chat/');
+  }
+
+  async sendStudentMessage(content: string): Promise<void> {
+    await this._post('student/chat/', { content });
+  }
+
+  studentDashboard(): Promise<JsonObject> {
+    return this._getRequest('student/dashboard/');
+  }
+
+  async latestLecture(): Promise<JsonObject | undefined> {
+    const response = await this._getRequest('lecture/latest/');
+    return asObject(response.lecture);
+  }
+
+  async studentLinks(): Promise<JsonValue[]> {
+    return listUnder(await this._getRequest('student/links/'), 'links');
+  }
+
+  async createWebBridgeUrl(sitePath: string): Promise<string> {
+    const response = await this._post('auth/web-bridge/', { next: sitePath });
+    const url = isPresent(response, 'url') ? textForm(response.url) : '';
+    if (url === '') throw new ApiException(ApiStrings.bridgeFailed);
+    return url;
+  }
+}
+
+/** The list under a key; a missing, null or non-list value gives an empty list. */
+function listUnder(response: JsonObject, key: string): JsonValue[] {
+  const value = response[key];
+  return Array.isArray(value) ? value : [];
+}

@@ -1,0 +1,53 @@
+// Every text of the interface, by screen. Texts are the system's own; keep them exactly.
+
+export const AppStrings = {
+  appTitle: 'سيردان',
+  brand: 'سيردان الإلكترونية',
+  retry: 'إعادة المحاولة',
+  back: 'رجوع',
+  refresh: 'تحديث',
+  signOut: 'خروج',
+} as const;
+
+export const ApiStrings = {
+  noConnection: 'لا يوجد اتصال بالإنترنت. تحقق من الشبكة وحاول مجدداً.',
+  serverUnreachable: 'تعذّر الاتصال بالخادم. حاول لاحقاً.',
+  invalidResponse: 'استجابة غير صالحة من الخادم.',
+  invalidResponseStatus: (status: number) => `استجابة غير صالحة من الخادم (${status}).`,
+  errorStatus: (status: number) => `حدث خطأ (${status})`,
+  bridgeFailed: 'تعذّر إنشاء رابط الصفحة.',
+  timeout: (ms: number) => `The request timed out after ${ms / 1000} seconds.`,
+} as const;
+
+export const LoginStrings = {
+  subtitle: 'تسجيل الدخول — طالب أو معلّم',
+  userName: 'اسم المستخدم',
+  password: 'كلمة المرور',
+  submit: 'دخول',
+  userNameRequired: 'أدخل اسم المستخدم',
+  passwordRequired: 'أدخل كلمة المرور',
+  failed: 'فشل تسجيل الدخول',
+  showPassword: 'إظهار كلمة المرور',
+  hidePassword: 'إخفاء كلمة المرور',
+} as const;
+
+// ---- web pages (bridged and in-app web screens) ----
+export const WebStrings = {
+  openFailed: 'تعذّر فتح الصفحة.',
+} as const;
+
+// ---- shared widgets ----
+export const WidgetStrings = {
+  noMessages: 'لا توجد رسائل بعد',
+  noData: 'لا توجد بيانات',
+} as const;
+
+// ---- teacher area ----
+export const TeacherStrings = {
+  greeting: 'المعلّم: ',
+} as const;
+
+// ---- student area ----
+export const StudentStrings = {
+  greeting: 'مرحباً، ',
+} as const;
