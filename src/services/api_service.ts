@@ -43,7 +43,17 @@ const DEFAULT_TIMEOUT_MS = 30_000;
 
 type Charset = 'utf-8' | 'latin-1' | 'ascii' | { label: string };
 
-const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819', 'ibm819', 'iso-ir-100']);
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso_8859-1',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+]);
 
 function charsetOf(contentType: string | null): Charset {
   const parts = (contentType ?? '').split(';').map((part) => part.trim());
@@ -52,7 +62,11 @@ function charsetOf(contentType: string | null): Charset {
   for (const param of parts.slice(1)) {
     const eq = param.indexOf('=');
     if (eq > 0 && param.slice(0, eq).trim().toLowerCase() === 'charset') {
-      label = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+      label = param
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
     }
   }
   if (label === undefined || label === '') return mime === 'application/json' ? 'utf-8' : 'latin-1';

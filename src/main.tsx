@@ -1,0 +1,73 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { I18nManager, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppShell } from './screens/app_shell';
+import { LoginScreen } from './screens/login_screen';
+import { AuthState } from './services/auth_service';
+import { AppStrings } from './strings';
+import { AppColors, AppTheme } from './theme/app_theme';
+
+// Right to left whatever the device's language.
+I18nManager.allowRTL(true);
+I18nManager.forceRTL(true);
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.documentElement.dir = 'rtl';
+  document.documentElement.lang = 'ar';
+  document.title = AppStrings.appTitle;
+}
+
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => (
+    <MaterialCommunityIcons {...props} name={props.name as keyof typeof MaterialCommunityIcons.glyphMap} />
+  ),
+};
+
+export function _Splash() {
+  return (
+    <View style={styles.splash} testID="splash">
+      <ActivityIndicator color={AppColors.busy} />
+      <Text style={styles.splashText}>{AppStrings.brand}</Text>
+    </View>
+  );
+}
+
+function useAuth(auth: AuthState): number {
+  return useSyncExternalStore(
+    (listener) => auth.addListener(listener),
+    () => auth.version,
+  );
+}
+
+/** The root: splash while restoring, the sign-in screen while signed out, else the role's area. */
+export function SirdanApp(props: { authState?: AuthState }) {
+  const { authState } = props;
+  const [auth] = useState(() => authState ?? new AuthState());
+  useAuth(auth);
+
+  useEffect(() => {
+    // A failure that bootstrap lets pass is left to the platform.
+    void auth.bootstrap();
+  }, [auth]);
+
+  let home: React.ReactNode;
+  if (auth.loading) home = <_Splash />;
+  else if (!auth.user) home = <LoginScreen auth={auth} />;
+  else home = <AppShell auth={auth} />;
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+        <View style={styles.root}>{home}</View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, direction: 'rtl', backgroundColor: AppColors.background },
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.background },
+  splashText: { marginTop: 16, color: AppColors.primary, fontWeight: '600', fontSize: 16 },
+});

@@ -1,0 +1,10 @@
+import { Linking } from 'react-native';
+
+/**
+ * Hands an address to another application (dialler, mail, WhatsApp…). Resolves when an application
+ * has accepted it and rejects when none does; on Android 11+ the manifest's <queries> make the
+ * other apps visible.
+ */
+export async function openExternal(url: string): Promise<void> {
+  await Linking.openURL(url);
+}

@@ -1,0 +1,10 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { KeyValueStorage } from '../services/api_service';
+
+// Android: values encrypted by a key held in the Keystore; iOS: the Keychain.
+export const secureStorage: KeyValueStorage = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key),
+};

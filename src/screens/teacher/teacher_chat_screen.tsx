@@ -1,0 +1,11 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { RootStackParamList, useResolveOnClose } from '../../navigation';
+
+// Placeholder until the teacher area lands.
+export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackParamList, 'TeacherChat'>) {
+  useResolveOnClose(route.params.closeId);
+  return <Text>{route.params.studentName}</Text>;
+}

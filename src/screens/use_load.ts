@@ -1,0 +1,75 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiException } from '../services/api_service';
+
+export interface LoadOptions {
+  /**
+   * What to do with an ApiException: 'error' stores its message as the error text (the usual
+   * pattern), 'notify' hands it to `onError` and leaves the error text alone, 'none' catches nothing.
+   * Any other failure is never caught: it clears the loading flag and passes on.
+   */
+  apiErrors?: 'error' | 'notify' | 'none';
+  onError?: (message: string) => void;
+}
+
+export interface LoadState<T> {
+  loading: boolean;
+  data: T | undefined;
+  error: string | undefined;
+  /** Runs the operation again; resolves when this load has ended. */
+  reload: () => Promise<void>;
+  /** False once the screen is gone; async work checks it before touching the screen. */
+  isMounted: () => boolean;
+}
+
+/**
+ * The shared load pattern: a loading flag set from the start, the data, the error text; one
+ * operation started when the screen is created and again on every reload. An answer to an older
+ * load never replaces one of a newer load that is already shown.
+ */
+export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {}): LoadState<T> {
+  const [loading, setLoading] = useState(true);
+  const [data, setData] = useState<T | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const mounted = useRef(true);
+  const started = useRef(0);
+  const shown = useRef(0);
+  const latest = useRef({ operation, options });
+  latest.current = { operation, options };
+
+  const isMounted = useCallback(() => mounted.current, []);
+
+  const reload = useCallback(async () => {
+    const { operation: run, options: opts } = latest.current;
+    const mode = opts.apiErrors ?? 'error';
+    const seq = ++started.current;
+    setLoading(true);
+    if (mode === 'error') setError(undefined);
+    try {
+      const result = await run();
+      if (mounted.current && seq > shown.current) {
+        shown.current = seq;
+        setData(result);
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException) || mode === 'none') throw e;
+      if (mounted.current && seq >= shown.current) {
+        if (mode === 'error') setError(e.message);
+        else opts.onError?.(e.message);
+      }
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Failures the pattern does not catch are left to the platform, as everywhere in the app.
+    void reload();
+    return () => {
+      mounted.current = false;
+    };
+  }, [reload]);
+
+  return { loading, data, error, reload, isMounted };
+}

@@ -1,0 +1,87 @@
+import { ApiException, ApiService } from './api_service';
+import { asObject, isPresent, JsonObject, textForm } from './records';
+
+type Listener = () => void;
+
+/** The one observable sign-in state of the app. */
+export class AuthState {
+  user: JsonObject | undefined = undefined;
+  loading = true;
+  error: string | undefined = undefined;
+
+  private readonly _listeners = new Set<Listener>();
+  private _version = 0;
+
+  constructor(private readonly _api: ApiService = ApiService.instance) {}
+
+  addListener(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener);
+  }
+
+  /** Changes with every notification; lets React's external-store hook see each change. */
+  get version(): number {
+    return this._version;
+  }
+
+  private _notify(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  async bootstrap(): Promise<void> {
+    this.loading = true;
+    this.error = undefined;
+    this._notify();
+    try {
+      const token = await this._api.getToken();
+      this.user = token === undefined ? undefined : await this._api.me();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      this.user = undefined;
+      await this._api.clearToken();
+    } finally {
+      this.loading = false;
+      this._notify();
+    }
+  }
+
+  async login(username: string, password: string): Promise<void> {
+    this.error = undefined;
+    this._notify();
+    try {
+      this.user = await this._api.login(username, password);
+      this._notify();
+    } catch (e) {
+      this.error = e instanceof ApiException || e instanceof Error ? e.message : String(e);
+      this._notify();
+      throw e;
+    }
+  }
+
+  async logout(): Promise<void> {
+    await this._api.clearToken();
+    this.user = undefined;
+    this._notify();
+  }
+
+  get role(): string | undefined {
+    return isPresent(this.user, 'role') ? textForm(this.user!.role) : undefined;
+  }
+
+  get displayName(): string {
+    const user = this.user;
+    if (isPresent(user, 'display_name')) return textForm(user!.display_name);
+    for (const profileKey of ['student', 'teacher']) {
+      if (!isPresent(user, profileKey)) continue;
+      // A profile that is not an object has no name to offer.
+      const profile = asObject(user![profileKey]);
+      if (isPresent(profile, 'full_name')) return textForm(profile!.full_name);
+    }
+    return '';
+  }
+}
