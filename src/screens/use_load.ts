@@ -35,18 +35,23 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
   const started = useRef(0);
   const shown = useRef(0);
   const latest = useRef({ operation, options });
-  latest.current = { operation, options };
+  useEffect(() => {
+    latest.current = { operation, options };
+  });
 
   const isMounted = useCallback(() => mounted.current, []);
 
-  const reload = useCallback(async () => {
-    const { operation: run, options: opts } = latest.current;
+  const run = useCallback(async (first: boolean) => {
+    const { operation, options: opts } = latest.current;
     const mode = opts.apiErrors ?? 'error';
     const seq = ++started.current;
-    setLoading(true);
-    if (mode === 'error') setError(undefined);
+    // The first load starts from the initial state: loading set, no error.
+    if (!first) {
+      setLoading(true);
+      if (mode === 'error') setError(undefined);
+    }
     try {
-      const result = await run();
+      const result = await operation();
       if (mounted.current && seq > shown.current) {
         shown.current = seq;
         setData(result);
@@ -62,14 +67,17 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
     }
   }, []);
 
+  const reload = useCallback(() => run(false), [run]);
+
   useEffect(() => {
     mounted.current = true;
     // Failures the pattern does not catch are left to the platform, as everywhere in the app.
-    void reload();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first run sets state only once its request settles
+    void run(true);
     return () => {
       mounted.current = false;
     };
-  }, [reload]);
+  }, [run]);
 
   return { loading, data, error, reload, isMounted };
 }
