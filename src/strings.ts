@@ -50,4 +50,48 @@ export const TeacherStrings = {
 // ---- student area ----
 export const StudentStrings = {
   greeting: 'مرحباً، ',
+  tabDashboard: 'الرئيسية',
+  tabLinks: 'الروابط',
+  tabChat: 'المحادثة',
+  tabLecture: 'المحاضرة',
+  tabNotifications: 'الإشعارات',
+  // dashboard
+  studentInfo: 'معلومات الطالب',
+  fullName: 'الاسم',
+  userName: 'اسم المستخدم',
+  halaqa: 'الحلقة',
+  noHalaqa: 'لم تُسجَّل في حلقة بعد',
+  msar: 'المسار',
+  halaqaTime: 'وقت الحلقة',
+  teacher: 'المعلّم',
+  monthlyPlan: 'الخطة الشهرية',
+  noPlan: 'لا توجد خطة شهرية مسجّلة.',
+  memorization: 'الحفظ',
+  review: 'المراجعة',
+  talqeen: 'التلقين',
+  dailyEvaluation: 'التقييم اليومي',
+  lastMemorization: 'آخر حفظ',
+  lastReview: 'آخر مراجعة',
+  lastTalqeen: 'آخر تلقين',
+  // task section lines
+  taskCategory: 'الفئة: ',
+  taskFrom: 'من: ',
+  taskTo: 'إلى: ',
+  taskAyahSeparator: ' — آية ',
+  taskAyatCount: 'عدد الآيات: ',
+  taskGrade: 'التقدير: ',
+  taskDate: 'التاريخ: ',
+  // links and lecture
+  noLinks: 'لا توجد روابط',
+  linkTitleFallback: 'رابط',
+  lectureTitleFallback: 'المحاضرة الأسبوعية',
+  noLecture: 'لا توجد محاضرة أسبوعية حالياً',
+  watchLecture: 'مشاهدة المحاضرة',
+  // chat
+  chatClosed: 'لا يمكن بدء المحادثة حالياً. تواصل مع الإدارة.',
+  chatWith: 'محادثة مع ',
+  messageHint: 'اكتب رسالتك...',
+  send: 'إرسال',
+  // notifications
+  noNotifications: 'لا توجد إشعارات',
 } as const;
