@@ -1,0 +1,83 @@
+import React, { useCallback, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
+
+import { AppStrings } from '../strings';
+import { AppColors } from '../theme/app_theme';
+
+// The bodies every data screen shows while it has no list to show:
+//   <CentredProgress />                      a busy indicator centred in the free space;
+//   <ErrorView text={…} onRetry={…} />       the error text centred, the retry button under it;
+//   <CentredText text={…} />                 one centred sentence (empty lists, no data).
+// useMessageBar() gives { show(message), bar }: render `bar` last in the screen's root view and call
+// show() to put a message in the brief bar at the bottom of the screen.
+
+export function CentredProgress() {
+  return (
+    <View style={styles.centre} testID="centred-progress">
+      <ActivityIndicator color={AppColors.busy} size="large" />
+    </View>
+  );
+}
+
+export function ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <Text variant="bodyLarge" style={styles.text}>
+        {text}
+      </Text>
+      <Button mode="contained" onPress={onRetry} style={styles.retry}>
+        {AppStrings.retry}
+      </Button>
+    </View>
+  );
+}
+
+export function CentredText({ text }: { text: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text variant="bodyLarge" style={styles.text}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const MESSAGE_BAR_MS = 4000;
+const messageBarTheme = {
+  colors: { inverseSurface: AppColors.primary, inverseOnSurface: AppColors.onPrimary },
+};
+
+export function useMessageBar(): { show: (message: string) => void; bar: React.ReactElement } {
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const show = useCallback((text: string) => setMessage(text), []);
+  const bar = useMemo(
+    () => (
+      <Snackbar
+        visible={message !== undefined}
+        onDismiss={() => setMessage(undefined)}
+        duration={MESSAGE_BAR_MS}
+        theme={messageBarTheme}
+      >
+        {message ?? ''}
+      </Snackbar>
+    ),
+    [message],
+  );
+  return { show, bar };
+}
+
+/**
+ * contentStyle for a Paper Button with an icon. Paper gives the icon left/right margins for a
+ * left-to-right row; on native they are swapped in right to left, on web they are not, so the icon
+ * hangs over the button's right edge. Mirroring the row there puts the icon at the start again with
+ * the margins on the right sides.
+ */
+export const iconButtonContent: ViewStyle | undefined =
+  Platform.OS === 'web' ? { flexDirection: 'row-reverse', direction: 'ltr' } : undefined;
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { textAlign: 'center', color: AppColors.primary },
+  retry: { marginTop: 16 },
+});
