@@ -1,3 +1,5 @@
+import './src/platform/rtl';
+
 import { registerRootComponent } from 'expo';
 
 import { SirdanApp } from './src/main';

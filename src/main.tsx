@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { I18nManager, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,14 +10,9 @@ import { AuthState } from './services/auth_service';
 import { AppStrings } from './strings';
 import { AppColors, AppTheme } from './theme/app_theme';
 
-// Right to left whatever the device's language.
-I18nManager.allowRTL(true);
-I18nManager.forceRTL(true);
-if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  document.documentElement.dir = 'rtl';
-  document.documentElement.lang = 'ar';
-  document.title = AppStrings.appTitle;
-}
+import './platform/rtl';
+
+if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = AppStrings.appTitle;
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (

@@ -96,7 +96,8 @@ function buildLight(): MD3Theme {
   const seeded = seededColors();
   return {
     ...MD3LightTheme,
-    roundness: 3,
+    // Cards take 3 × roundness = 12 for their corners.
+    roundness: 4,
     fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
     colors: {
       ...seeded,
@@ -115,7 +116,13 @@ function buildLight(): MD3Theme {
       background: AppColors.background,
       onSurfaceVariant: AppColors.muted,
       surfaceVariant: AppColors.bar,
-      elevation: { ...seeded.elevation, level2: AppColors.bar, level5: AppColors.bar },
+      outlineVariant: AppColors.divider,
+      elevation: {
+        ...seeded.elevation,
+        level1: AppColors.surface,
+        level2: AppColors.bar,
+        level5: AppColors.bar,
+      },
     },
   };
 }
