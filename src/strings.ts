@@ -45,6 +45,24 @@ export const WidgetStrings = {
 // ---- teacher area ----
 export const TeacherStrings = {
   greeting: 'المعلّم: ',
+  halaqatTab: 'الحلقات',
+  lectureTab: 'المحاضرة',
+  notificationsTab: 'الإشعارات',
+  noHalaqat: 'لا توجد حلقات مفعّلة',
+  actionsHeading: 'الإجراءات',
+  studentsHeading: 'طلاب الحلقة',
+  noStudents: 'لا يوجد طلاب في هذه الحلقة',
+  studentFallback: 'الطالب',
+  chat: 'محادثة',
+  call: 'اتصال',
+  studentActionTitleFallback: 'سيردان',
+  chatTitle: 'محادثة: ',
+  messageHint: 'اكتب رسالتك...',
+  send: 'إرسال',
+  noNotifications: 'لا توجد إشعارات',
+  noLecture: 'لا توجد محاضرة أسبوعية',
+  lectureTitleFallback: 'المحاضرة الأسبوعية',
+  watch: 'مشاهدة',
 } as const;
 
 // ---- student area ----

@@ -1,0 +1,106 @@
+import { render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { JsonValue } from '../services/records';
+import { AppColors, AppTheme } from '../theme/app_theme';
+import { _format, ChatBubbleList } from './chat_bubble_list';
+
+const show = (messages: JsonValue[]) =>
+  render(
+    <PaperProvider theme={AppTheme.light}>
+      <ChatBubbleList messages={messages} />
+    </PaperProvider>,
+  );
+
+// The row that places a bubble, and the bubble inside it, for the bubble holding `text`.
+function placement(text: string) {
+  const textNode = screen.getByText(text);
+  const bubble = textNode.parent!;
+  let row = bubble;
+  while (row.props.testID !== 'bubble-own' && row.props.testID !== 'bubble-other') row = row.parent!;
+  return {
+    row: StyleSheet.flatten(row.props.style),
+    bubble: StyleSheet.flatten(bubble.props.style),
+    text: StyleSheet.flatten(textNode.props.style),
+  };
+}
+
+describe('ChatBubbleList', () => {
+  it('shows the empty thread text and no list for no messages (or none that are records)', async () => {
+    await show([]);
+    expect(screen.getByText('لا توجد رسائل بعد')).toBeOnTheScreen();
+    await show([1, 'x', null]);
+    expect(screen.getByText('لا توجد رسائل بعد')).toBeOnTheScreen();
+    expect(screen.queryByTestId('bubble-other')).not.toBeOnTheScreen();
+  });
+
+  it('puts only is_mine true at the physical left, in the primary fill with white text', async () => {
+    await show([
+      { content: 'mine', is_mine: true },
+      { content: 'false', is_mine: false },
+      { content: 'missing' },
+      { content: 'one', is_mine: 1 },
+      { content: 'text', is_mine: 'true' },
+    ]);
+    const own = placement('mine');
+    // Laid out left to right whatever the app's direction, so flex-start is the left edge.
+    expect(own.row).toMatchObject({ direction: 'ltr', flexDirection: 'row', justifyContent: 'flex-start' });
+    expect(own.bubble.backgroundColor).toBe(AppColors.primary);
+    expect(own.text.color).toBe('#FFFFFF');
+    for (const text of ['false', 'missing', 'one', 'text']) {
+      const other = placement(text);
+      expect(other.row).toMatchObject({ direction: 'ltr', justifyContent: 'flex-end' });
+      expect(other.bubble.backgroundColor).toBe('#E8DFD0');
+      expect(other.text.color).toBe('#4A3A32');
+    }
+  });
+
+  it('keeps the order given, caps the bubble at 78 % of the window and shows content in text form', async () => {
+    await show([{ content: 'first' }, { content: 42 }, { created_at: '2024-03-01T09:05:00' }, 7]);
+    const texts = screen.getAllByText(/^(first|42|09:05)$/).map((node) => node.props.children);
+    expect(texts).toEqual(['first', '42', '09:05']);
+    // jest's window is 750 wide.
+    expect(placement('first').bubble.maxWidth).toBeCloseTo(750 * 0.78);
+    // A record without content still has its bubble and its time label.
+    expect(screen.getAllByTestId('bubble-other')).toHaveLength(3);
+  });
+
+  it('shows the time label in local time, and none for an unparsable time', async () => {
+    await show([
+      { content: 'zulu', created_at: '2024-03-01T09:05:00Z', is_mine: true },
+      { content: 'bad', created_at: 'yesterday' },
+    ]);
+    const own = screen.getByTestId('bubble-own');
+    expect(within(own).getByText('12:05')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(within(own).getByText('12:05').props.style)).toMatchObject({
+      fontSize: 11,
+      color: 'rgba(255, 255, 255, 0.7)',
+    });
+    const other = screen.getByTestId('bubble-other');
+    expect(within(other).getByText('bad')).toBeOnTheScreen();
+    expect(within(other).queryByText(/\d/)).not.toBeOnTheScreen();
+  });
+});
+
+describe('_format', () => {
+  it.each<[string | undefined, string]>([
+    ['2024-03-01T09:05:00Z', '12:05'], // Riyadh is UTC+3
+    ['2024-03-01T09:05:00', '09:05'], // no zone: already local
+    ['2024-03-01 09:05:00', '09:05'], // blank between date and time
+    ['2024-03-01T22:30:00.123456+01:00', '00:30'],
+    ['2024-03-01T09:05:00-0230', '14:35'],
+    ['2024-03-01T23:59:59+03:00', '23:59'],
+    ['2024-03-01', '00:00'],
+    [undefined, ''],
+    ['', ''],
+    ['not a date', ''],
+    ['2024-02-30T10:00:00', ''],
+    ['2024-03-01T24:00:00', ''],
+    ['2024-03-01T09:05:00+25:00', ''],
+    ['٢٠٢٤-٠٣-٠١T09:05:00', ''],
+  ])('%p gives %p', (input, label) => {
+    expect(_format(input)).toBe(label);
+  });
+});

@@ -1,0 +1,74 @@
+import React, { useMemo } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { isTrue, JsonObject, JsonValue, objectsOf, optionalTextOf, textOf } from '../services/records';
+import { WidgetStrings } from '../strings';
+import { AppColors } from '../theme/app_theme';
+import { CentredText } from './status_views';
+import { formatDateTime } from './date_time';
+
+/** The time label of a message: "HH:mm" in local time, empty when the time is absent or unparsable. */
+export function _format(createdAt: string | undefined): string {
+  return formatDateTime(createdAt, 'HH:mm') ?? '';
+}
+
+function Bubble({ record, maxWidth }: { record: JsonObject; maxWidth: number }) {
+  const own = isTrue(record, 'is_mine');
+  const text = textOf(record, 'content');
+  const label = _format(optionalTextOf(record, 'created_at'));
+  return (
+    // The row is laid out left to right on purpose: own messages stand at the physical left edge and
+    // the other party's at the right, whatever the interface direction.
+    <View
+      style={[styles.row, own ? styles.rowOwn : styles.rowOther]}
+      testID={own ? 'bubble-own' : 'bubble-other'}
+    >
+      <View style={[styles.bubble, { maxWidth }, own ? styles.bubbleOwn : styles.bubbleOther]}>
+        <Text style={[styles.text, own ? styles.textOwn : styles.textOther]}>{text}</Text>
+        {label !== '' && (
+          <Text style={[styles.label, own ? styles.labelOwn : styles.labelOther]}>{label}</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The messages of one chat thread as speech bubbles, first record at the top. */
+export function ChatBubbleList({ messages }: { messages: JsonValue[] }) {
+  const { width } = useWindowDimensions();
+  // Elements that are not message records are skipped.
+  const records = useMemo(() => objectsOf(messages), [messages]);
+  if (records.length === 0) return <CentredText text={WidgetStrings.noMessages} />;
+  return (
+    <FlatList
+      data={records}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => <Bubble record={item} maxWidth={width * 0.78} />}
+      contentContainerStyle={styles.list}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 12 },
+  row: { direction: 'ltr', flexDirection: 'row', marginBottom: 8 },
+  rowOwn: { justifyContent: 'flex-start' },
+  rowOther: { justifyContent: 'flex-end' },
+  // Inside the bubble the app's own direction again: text and label at the start (the right).
+  bubble: {
+    direction: 'rtl',
+    alignItems: 'flex-start',
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  bubbleOwn: { backgroundColor: AppColors.primary },
+  bubbleOther: { backgroundColor: AppColors.otherBubble },
+  text: { fontSize: 15 },
+  textOwn: { color: AppColors.onPrimary },
+  textOther: { color: AppColors.primary },
+  label: { fontSize: 11, marginTop: 4 },
+  labelOwn: { color: 'rgba(255, 255, 255, 0.7)' },
+  labelOther: { color: AppColors.muted },
+});
