@@ -1,0 +1,68 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { SirdanApp } from './main';
+import { MemoryStorage } from './platform/memory_storage';
+import { ApiService, TOKEN_KEY } from './services/api_service';
+import { AuthState } from './services/auth_service';
+import type { JsonObject } from './services/records';
+
+// The areas have their own tests; here only which one the root picks matters.
+jest.mock('./screens/app_shell', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  const R = jest.requireActual('react');
+  return {
+    AppShell: ({ auth }: { auth: { role?: string } }) =>
+      R.createElement(T, null, auth.role === 'teacher' ? 'teacher-area' : 'student-area'),
+  };
+});
+
+function appWith(me: () => Promise<JsonObject>, storedToken?: string) {
+  const storage = new MemoryStorage();
+  if (storedToken !== undefined) storage.values.set(TOKEN_KEY, storedToken);
+  const fetch = jest.fn(async () => {
+    const body = await me();
+    return new Response(JSON.stringify(body), {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+    });
+  });
+  const api = new ApiService({ baseUrl: 'http://127.0.0.1:9/api/v1/mobile', storage, fetch });
+  return { auth: new AuthState(api), fetch };
+}
+
+test('the first frame is the splash; with no stored token the sign-in screen follows without a request', async () => {
+  const { auth, fetch } = appWith(async () => ({}));
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const bootstrap = auth.bootstrap.bind(auth);
+  jest.spyOn(auth, 'bootstrap').mockImplementation(async () => {
+    await gate;
+    await bootstrap();
+  });
+  await render(<SirdanApp authState={auth} />);
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  expect(screen.getByText('سيردان الإلكترونية')).toBeTruthy();
+  release();
+  expect(await screen.findByText('دخول')).toBeTruthy();
+  expect(fetch).not.toHaveBeenCalled();
+});
+
+test.each<[JsonObject, string]>([
+  [{ role: 'teacher' }, 'teacher-area'],
+  [{ role: 'Teacher' }, 'student-area'],
+  [{ role: 'teacher ' }, 'student-area'],
+  [{ display_name: 'x' }, 'student-area'],
+])('a restored user %j gets the %s', async (user, area) => {
+  const { auth } = appWith(async () => user, 'tok');
+  await render(<SirdanApp authState={auth} />);
+  expect(await screen.findByText(area)).toBeTruthy();
+});
+
+test('signing out brings back the sign-in screen', async () => {
+  const { auth } = appWith(async () => ({ role: 'student' }), 'tok');
+  await render(<SirdanApp authState={auth} />);
+  await screen.findByText('student-area');
+  await auth.logout();
+  expect(await screen.findByText('دخول')).toBeTruthy();
+});
