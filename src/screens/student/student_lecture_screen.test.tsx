@@ -1,0 +1,102 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ApiService } from '../../services/api_service';
+import type { JsonObject } from '../../services/records';
+import { InAppWebScreen } from '../in_app_web_screen';
+import { StudentLectureScreen } from './student_lecture_screen';
+import { apiError, hasPullToRefresh, pullToRefresh, renderInApp } from './test_helpers';
+
+const WATCH = 'مشاهدة المحاضرة';
+
+let openUrl: jest.SpyInstance;
+beforeEach(() => {
+  openUrl = jest.spyOn(InAppWebScreen, 'openUrl').mockResolvedValue(undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function showLecture(lecture: JsonObject | undefined) {
+  jest.spyOn(ApiService.instance, 'latestLecture').mockResolvedValue(lecture);
+  await renderInApp(<StudentLectureScreen />);
+}
+
+describe('StudentLectureScreen', () => {
+  it.each<[string, JsonObject, string | undefined]>([
+    [
+      'embed before link',
+      { title: 'درس', youtube_embed: 'https://youtube.com/embed/a', youtube_link: 'https://youtu.be/a' },
+      'https://youtube.com/embed/a',
+    ],
+    [
+      'empty embed: the link',
+      { title: 'درس', youtube_embed: '', youtube_link: 'https://youtu.be/b' },
+      'https://youtu.be/b',
+    ],
+    [
+      'null embed: the link',
+      { title: 'درس', youtube_embed: null, youtube_link: 'https://youtu.be/c' },
+      'https://youtu.be/c',
+    ],
+    ['empty link and no embed: nothing', { title: 'درس', youtube_link: '' }, undefined],
+  ])('the watch button opens by the rule: %s', async (_name, lecture, opened) => {
+    await showLecture(lecture);
+    await fireEvent.press(await screen.findByText(WATCH));
+    if (opened === undefined) expect(openUrl).not.toHaveBeenCalled();
+    else expect(openUrl).toHaveBeenCalledWith(expect.anything(), 'درس', opened);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['an embed without a link', { title: 'درس', youtube_embed: 'https://youtube.com/embed/a' }],
+    ['a null link', { title: 'درس', youtube_link: null }],
+  ])('shows no watch button for %s', async (_name, lecture) => {
+    await showLecture(lecture);
+    expect(await screen.findByText('درس')).toBeTruthy();
+    expect(screen.queryByText(WATCH)).toBeNull();
+  });
+
+  it('shows the heading, the description and the button', async () => {
+    await showLecture({
+      title: 'تفسير سورة الملك',
+      description: 'محاضرة الأسبوع',
+      youtube_link: 'https://youtu.be/x',
+    });
+    expect(await screen.findByText('تفسير سورة الملك')).toBeTruthy();
+    expect(screen.getByText('محاضرة الأسبوع')).toBeTruthy();
+    expect(screen.getByText(WATCH)).toBeTruthy();
+  });
+
+  it('an empty description is not shown', async () => {
+    await showLecture({ title: 'درس', description: '', youtube_link: 'https://youtu.be/x' });
+    await screen.findByText('درس');
+    // Heading and button label only.
+    expect(screen.getAllByText(/.*/).map((node) => node.props.children)).toEqual(['درس', WATCH]);
+  });
+
+  it('a lecture without a title shows the fallback heading and opens its video under it', async () => {
+    await showLecture({ youtube_link: 'https://youtu.be/x', title: null });
+    expect(await screen.findByText('المحاضرة الأسبوعية')).toBeTruthy();
+    await fireEvent.press(screen.getByText(WATCH));
+    expect(openUrl).toHaveBeenCalledWith(expect.anything(), 'المحاضرة الأسبوعية', 'https://youtu.be/x');
+  });
+
+  it('no lecture: the sentence, without pull-to-refresh', async () => {
+    await showLecture(undefined);
+    expect(await screen.findByText('لا توجد محاضرة أسبوعية حالياً')).toBeTruthy();
+    expect(hasPullToRefresh('student-lecture')).toBe(false);
+  });
+
+  it('a failed load shows the message and retry; pull-to-refresh on a lecture loads again', async () => {
+    const spy = jest
+      .spyOn(ApiService.instance, 'latestLecture')
+      .mockRejectedValueOnce(apiError('انتهت الجلسة'))
+      .mockResolvedValueOnce({ title: 'أولى' })
+      .mockResolvedValueOnce({ title: 'ثانية' });
+    await renderInApp(<StudentLectureScreen />);
+    expect(await screen.findByText('انتهت الجلسة')).toBeTruthy();
+    await fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await screen.findByText('أولى')).toBeTruthy();
+    await pullToRefresh('student-lecture');
+    expect(await screen.findByText('ثانية')).toBeTruthy();
+    expect(spy).toHaveBeenCalledTimes(3);
+  });
+});

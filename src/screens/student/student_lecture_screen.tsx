@@ -1,0 +1,78 @@
+import { useNavigation } from '@react-navigation/native';
+import React from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import type { StackNavigation } from '../../navigation';
+import { ApiService } from '../../services/api_service';
+import { isPresent, type JsonObject, optionalTextOf, textOf } from '../../services/records';
+import { StudentStrings } from '../../strings';
+import { AppColors } from '../../theme/app_theme';
+import { componentStyles } from '../../theme/components';
+import { CentredProgress, CentredText, ErrorView, iconButtonContent } from '../../widgets/status_views';
+import { InAppWebScreen } from '../in_app_web_screen';
+import { useLoad } from '../use_load';
+
+/** The address the watch button opens: the embeddable one when usable, else the plain link. */
+export function lectureVideoUrl(lecture: JsonObject): string | undefined {
+  const embed = optionalTextOf(lecture, 'youtube_embed');
+  return embed !== undefined && embed !== '' ? embed : optionalTextOf(lecture, 'youtube_link');
+}
+
+/** The latest weekly lecture, with a button that opens its video. */
+export function StudentLectureScreen() {
+  const navigation = useNavigation<StackNavigation>();
+  const { loading, data: lecture, error, reload } = useLoad(() => ApiService.instance.latestLecture());
+  const _load = reload;
+
+  if (loading) return <CentredProgress />;
+  if (error !== undefined) return <ErrorView text={error} onRetry={() => void _load()} />;
+  if (lecture === undefined) return <CentredText text={StudentStrings.noLecture} />;
+
+  const title = textOf(lecture, 'title', StudentStrings.lectureTitleFallback);
+  const description = textOf(lecture, 'description');
+
+  const _openYoutube = async () => {
+    const url = lectureVideoUrl(lecture);
+    if (url === undefined || url === '') return;
+    await InAppWebScreen.openUrl(navigation, title, url);
+  };
+
+  return (
+    <ScrollView
+      testID="student-lecture"
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+    >
+      <Card style={componentStyles.card} mode="elevated" elevation={1}>
+        <View style={styles.body}>
+          <Text variant="titleLarge" style={styles.title}>
+            {title}
+          </Text>
+          {description !== '' && <Text style={styles.description}>{description}</Text>}
+          <View style={styles.gap} />
+          {isPresent(lecture, 'youtube_link') && (
+            <Button
+              mode="contained"
+              icon="play"
+              onPress={() => void _openYoutube()}
+              style={styles.watch}
+              contentStyle={iconButtonContent}
+            >
+              {StudentStrings.watchLecture}
+            </Button>
+          )}
+        </View>
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingVertical: 8 },
+  body: { padding: 16, alignItems: 'flex-start' },
+  title: { fontWeight: '700', color: AppColors.primary },
+  description: { marginTop: 12 },
+  gap: { height: 16 },
+  watch: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,151 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { ApiService } from '../../services/api_service';
+import type { JsonValue } from '../../services/records';
+import { _formatDate, StudentNotificationsScreen } from './student_notifications_screen';
+import { apiError, deferred, hasPullToRefresh, pullToRefresh, renderInApp } from './test_helpers';
+
+function mockApi(lists: (JsonValue[] | Error)[], marks: (Error | undefined)[] = []) {
+  const fetch = jest.spyOn(ApiService.instance, 'notifications');
+  for (const list of lists) {
+    if (list instanceof Error) fetch.mockRejectedValueOnce(list);
+    else fetch.mockResolvedValueOnce(list);
+  }
+  const mark = jest.spyOn(ApiService.instance, 'markNotificationsRead').mockResolvedValue(undefined);
+  for (const failure of marks) {
+    if (failure) mark.mockRejectedValueOnce(failure);
+    else mark.mockResolvedValueOnce(undefined);
+  }
+  return { fetch, mark };
+}
+
+/** The background of the nearest element around this one that sets one. */
+function backgroundOf(element: ReturnType<typeof screen.getByTestId>): unknown {
+  for (let node: typeof element | null = element; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>);
+    if (style?.backgroundColor !== undefined) return style.backgroundColor;
+  }
+  return undefined;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('_formatDate', () => {
+  it.each([
+    ['2024-03-05T14:07:00Z', '2024/03/05 17:07'],
+    ['2024-03-05 14:07:00Z', '2024/03/05 17:07'],
+    ['2024-03-05T14:07:00+01:00', '2024/03/05 16:07'],
+    ['2024-03-05T14:07:00', '2024/03/05 14:07'],
+    ['2024-12-31T22:30:00Z', '2025/01/01 01:30'],
+    ['yesterday', 'yesterday'],
+    ['2024-13-05T14:07:00Z', '2024-13-05T14:07:00Z'],
+    ['', ''],
+    [undefined, ''],
+  ])('%p gives %p', (input, expected) => {
+    expect(_formatDate(input)).toBe(expected);
+  });
+});
+
+describe('StudentNotificationsScreen', () => {
+  it('fetches, then marks read, and shows unread and read cards apart', async () => {
+    const { fetch, mark } = mockApi([
+      [
+        { title: 'جديد', body: 'نص الإشعار', created_at: '2024-03-05T14:07:00Z', is_read: false },
+        { title: 'قديم', body: 'مقروء', created_at: '2024-03-04T08:00:00Z', is_read: true },
+      ],
+    ]);
+    await renderInApp(<StudentNotificationsScreen />);
+    const unread = await screen.findByTestId('notification-unread');
+    const read = screen.getByTestId('notification-read');
+    expect(within(unread).getByText('جديد')).toHaveStyle({ fontWeight: '700' });
+    expect(within(unread).getByText('2024/03/05 17:07')).toBeTruthy();
+    expect(backgroundOf(unread)).toBe('#F5EBD9');
+    expect(within(read).getByText('قديم')).toHaveStyle({ fontWeight: '400' });
+    expect(backgroundOf(read)).toBe('#FFFDFB');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(mark).toHaveBeenCalledTimes(1);
+    expect(fetch.mock.invocationCallOrder[0]).toBeLessThan(mark.mock.invocationCallOrder[0]);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['missing', undefined as unknown as JsonValue],
+    ['null', null],
+    ['false', false],
+    ['1', 1],
+    ['the text true', 'true'],
+  ])('"is_read" %s shows the card as unread', async (_name, isRead) => {
+    mockApi([[{ title: 'x', ...(isRead === undefined ? {} : { is_read: isRead }) }]]);
+    await renderInApp(<StudentNotificationsScreen />);
+    expect(await screen.findByTestId('notification-unread')).toBeTruthy();
+  });
+
+  it('shows no body line for a missing or empty body, the raw date when it does not parse, none when missing', async () => {
+    mockApi([
+      [
+        { title: 'بلا نص', created_at: 'yesterday', is_read: true },
+        { title: 'نص فارغ', body: '', is_read: true },
+        { title: 7, body: 12, created_at: null },
+      ],
+    ]);
+    await renderInApp(<StudentNotificationsScreen />);
+    const cards = await screen.findAllByText(/بلا نص|نص فارغ|^7$/);
+    expect(cards).toHaveLength(3);
+    expect(screen.getByText('yesterday')).toBeTruthy();
+    expect(screen.getByText('12')).toBeTruthy();
+    const [first, second] = screen.getAllByTestId('notification-read');
+    // Icon, title and date line only.
+    expect(within(first).getAllByText(/.*/)).toHaveLength(3);
+    expect(within(second).getAllByText(/.*/)).toHaveLength(3);
+  });
+
+  it('an empty list says so, without pull-to-refresh, and is still marked read', async () => {
+    const { mark } = mockApi([[]]);
+    await renderInApp(<StudentNotificationsScreen />);
+    expect(await screen.findByText('لا توجد إشعارات')).toBeTruthy();
+    expect(hasPullToRefresh('student-notifications')).toBe(false);
+    expect(mark).toHaveBeenCalledTimes(1);
+  });
+
+  it('list elements that are not objects are skipped', async () => {
+    mockApi([['text', 3, null, [1], { title: 'وحيد', is_read: true }]]);
+    await renderInApp(<StudentNotificationsScreen />);
+    expect(await screen.findByText('وحيد')).toBeTruthy();
+    expect(screen.getAllByTestId('notification-read')).toHaveLength(1);
+  });
+
+  it('a failed marking hides the fetched list behind its message; retry fetches and marks again', async () => {
+    const { fetch, mark } = mockApi(
+      [[{ title: 'أول' }], [{ title: 'ثان', is_read: true }]],
+      [apiError('تعذّر التحديث'), undefined],
+    );
+    await renderInApp(<StudentNotificationsScreen />);
+    expect(await screen.findByText('تعذّر التحديث')).toBeTruthy();
+    expect(screen.queryByText('أول')).toBeNull();
+    await fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await screen.findByText('ثان')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(mark).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed fetch shows its message and sends no marking', async () => {
+    const { mark } = mockApi([apiError('لا يوجد اتصال')]);
+    await renderInApp(<StudentNotificationsScreen />);
+    expect(await screen.findByText('لا يوجد اتصال')).toBeTruthy();
+    expect(screen.getByText('إعادة المحاولة')).toBeTruthy();
+    expect(mark).not.toHaveBeenCalled();
+  });
+
+  it('pull-to-refresh shows the centred progress, then the list as the server now reports it', async () => {
+    const next = deferred<JsonValue[]>();
+    const { fetch } = mockApi([[{ title: 'إشعار', is_read: false }]]);
+    await renderInApp(<StudentNotificationsScreen />);
+    expect(await screen.findByTestId('notification-unread')).toBeTruthy();
+    fetch.mockReturnValueOnce(next.promise);
+    await pullToRefresh('student-notifications');
+    expect(screen.getByTestId('centred-progress')).toBeTruthy();
+    next.resolve([{ title: 'إشعار', is_read: true }]);
+    expect(await screen.findByTestId('notification-read')).toBeTruthy();
+  });
+});
