@@ -1,0 +1,195 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from './errors';
+import {
+  dashboardRecord,
+  halaqaDetailRecord,
+  halaqaListRecord,
+  lectureRecord,
+  messageRecords,
+  notificationRecord,
+  userRecord,
+} from './records';
+import { dummyPasswordHash, verifyPassword } from './security';
+import { Role, Store, UserRow } from './store';
+import { ApiTexts } from './texts';
+
+export const API_PREFIX = '/api/v1/mobile';
+const MAX_MESSAGE_LENGTH = 4000;
+
+export interface ApiContext {
+  store: Store;
+  now: () => number;
+}
+
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+function bodyObject(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ApiError(400, ApiTexts.badRequest);
+  }
+  return body as Record<string, unknown>;
+}
+
+function messageContent(request: FastifyRequest): string {
+  const content = bodyObject(request).content;
+  if (typeof content !== 'string') throw new ApiError(400, ApiTexts.badRequest);
+  const text = content.trim();
+  if (text === '') throw new ApiError(400, ApiTexts.emptyMessage);
+  if (text.length > MAX_MESSAGE_LENGTH) throw new ApiError(400, ApiTexts.messageTooLong);
+  return text;
+}
+
+export function registerApi(app: FastifyInstance, { store, now }: ApiContext): void {
+  const signedIn = (request: FastifyRequest, role?: Role): UserRow => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+    if (!match) throw new ApiError(401, ApiTexts.notSignedIn);
+    const user = store.userByToken(match[1]);
+    if (!user) throw new ApiError(401, ApiTexts.badToken);
+    if (role && user.role !== role) {
+      throw new ApiError(403, role === 'student' ? ApiTexts.studentsOnly : ApiTexts.teachersOnly);
+    }
+    return user;
+  };
+
+  /** The student's circle, its teacher, and why the chat is closed (if it is). */
+  const studentThread = (student: UserRow) => {
+    const halaqa = student.halaqa_id === null ? undefined : store.halaqa(student.halaqa_id);
+    return { halaqa, closedReason: halaqa ? halaqa.chat_closed_reason : null };
+  };
+
+  const teacherThread = (teacher: UserRow, username: string) => {
+    const student = store.teacherStudent(teacher.id, username);
+    if (!student) throw new ApiError(404, ApiTexts.studentNotFound);
+    const halaqa = store.halaqa(student.halaqa_id!)!;
+    return { student, closedReason: halaqa.chat_closed_reason };
+  };
+
+  app.register(
+    async (api) => {
+      api.post('/auth/login/', async (request) => {
+        const body = bodyObject(request);
+        const { username, password } = body;
+        if (
+          typeof username !== 'string' ||
+          typeof password !== 'string' ||
+          username.trim() === '' ||
+          password === ''
+        ) {
+          throw new ApiError(400, ApiTexts.missingCredentials);
+        }
+        const user = store.userByUsername(username.trim());
+        // An unknown user costs the same hash as a wrong password, and gets the same answer.
+        const ok = await verifyPassword(password, user ? user.password_hash : dummyPasswordHash());
+        if (!user || !ok) throw new ApiError(401, ApiTexts.badCredentials);
+        return { token: store.issueToken(user.id, now()), ...userRecord(store, user) };
+      });
+
+      api.get('/auth/me/', async (request) => userRecord(store, signedIn(request)));
+
+      api.post('/auth/web-bridge/', async (request) => {
+        const user = signedIn(request);
+        const next = bodyObject(request).next;
+        if (typeof next !== 'string' || next === '') throw new ApiError(400, ApiTexts.missingNext);
+        const code = store.issueBridgeCode(user.id, next, now());
+        return { url: `${originOf(request)}/bridge/${code}` };
+      });
+
+      api.get('/notifications/', async (request) => {
+        const user = signedIn(request);
+        return { notifications: store.notifications(user.id).map(notificationRecord) };
+      });
+
+      api.post('/notifications/', async (request) => {
+        const user = signedIn(request);
+        return { marked: store.markNotificationsRead(user.id) };
+      });
+
+      api.get('/lecture/latest/', async (request) => {
+        signedIn(request);
+        const lecture = store.latestLecture();
+        return { lecture: lecture ? lectureRecord(lecture) : null };
+      });
+
+      api.get('/student/dashboard/', async (request) => dashboardRecord(store, signedIn(request, 'student')));
+
+      api.get('/student/links/', async (request) => {
+        signedIn(request, 'student');
+        const origin = originOf(request);
+        return {
+          links: store
+            .links()
+            .map((l) => ({ id: l.id, title: l.title, url: l.url.replace('{origin}', origin) })),
+        };
+      });
+
+      api.get('/student/chat/', async (request) => {
+        const student = signedIn(request, 'student');
+        const { halaqa, closedReason } = studentThread(student);
+        if (!halaqa) return { messages: [], partner_name: '', can_send: false };
+        const thread = {
+          halaqa_name: halaqa.name,
+          partner_name: halaqa.teacher_name,
+          can_send: closedReason === null,
+          messages: messageRecords(store.thread(student.id, halaqa.teacher_id), student.id),
+        };
+        return closedReason === null ? thread : { ...thread, detail: closedReason };
+      });
+
+      api.post('/student/chat/', async (request, reply) => {
+        const student = signedIn(request, 'student');
+        const content = messageContent(request);
+        const { halaqa, closedReason } = studentThread(student);
+        if (!halaqa) throw new ApiError(403, ApiTexts.noHalaqa);
+        if (closedReason !== null) throw new ApiError(403, closedReason);
+        store.addMessage(student.id, halaqa.teacher_id, student.id, content, now());
+        return reply.code(201).send({ sent: true });
+      });
+
+      api.get('/teacher/halaqat/', async (request) => {
+        const teacher = signedIn(request, 'teacher');
+        return { halaqat: store.teacherHalaqat(teacher.id).map(halaqaListRecord) };
+      });
+
+      api.get('/teacher/halaqat/:id/', async (request) => {
+        const teacher = signedIn(request, 'teacher');
+        const { id } = request.params as { id: string };
+        // Another teacher's circle answers exactly like a missing one.
+        const halaqa = /^[1-9]\d{0,9}$/.test(id) ? store.teacherHalaqa(teacher.id, Number(id)) : undefined;
+        if (!halaqa) throw new ApiError(404, ApiTexts.halaqaNotFound);
+        return halaqaDetailRecord(store, halaqa);
+      });
+
+      api.get('/teacher/chat/:username/', async (request) => {
+        const teacher = signedIn(request, 'teacher');
+        const { student, closedReason } = teacherThread(
+          teacher,
+          (request.params as { username: string }).username,
+        );
+        const thread = {
+          student: { username: student.username, full_name: student.full_name },
+          partner_name: student.full_name,
+          can_send: closedReason === null,
+          messages: messageRecords(store.thread(student.id, teacher.id), teacher.id),
+        };
+        return closedReason === null ? thread : { ...thread, detail: closedReason };
+      });
+
+      api.post('/teacher/chat/:username/', async (request, reply) => {
+        const teacher = signedIn(request, 'teacher');
+        const { student, closedReason } = teacherThread(
+          teacher,
+          (request.params as { username: string }).username,
+        );
+        const content = messageContent(request);
+        if (closedReason !== null) throw new ApiError(403, closedReason);
+        store.addMessage(student.id, teacher.id, teacher.id, content, now());
+        return reply.code(201).send({ sent: true });
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+}

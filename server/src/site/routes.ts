@@ -1,0 +1,327 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { dummyPasswordHash, verifyPassword } from '../security';
+import {
+  EvaluationRow,
+  HalaqaRow,
+  Kind,
+  KINDS,
+  SITE_SESSION_LIFETIME_MS,
+  Store,
+  TaskRow,
+  UserRow,
+} from '../store';
+import { SiteTexts as T } from '../texts';
+import { SafeHtml } from './html';
+import { page, SITE_CSS, SITE_JS } from './layout';
+import { safeNextPath } from './next_path';
+import * as P from './pages';
+
+export const SESSION_COOKIE = 'sirdan_session';
+
+export interface SiteContext {
+  store: Store;
+  now: () => number;
+}
+
+/** Every site answer is HTML that only this origin may frame, and is never cached. */
+export function sendPage(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('x-frame-options', 'SAMEORIGIN')
+    .header('content-security-policy', "frame-ancestors 'self'")
+    .header('referrer-policy', 'same-origin')
+    .send(body);
+}
+
+export function messagePage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  text: string,
+  user?: UserRow,
+) {
+  return sendPage(
+    reply,
+    status,
+    page({ pageId: `error-${status}`, title, user, body: P.messageBody('page-message', text), tools: false }),
+  );
+}
+
+const loginPath = (next: string) => `/login/?next=${encodeURIComponent(next)}`;
+
+export function registerSite(app: FastifyInstance, { store, now }: SiteContext): void {
+  const viewerOf = (request: FastifyRequest): UserRow | undefined => {
+    const session = request.cookies[SESSION_COOKIE];
+    return session ? store.userBySiteSession(session, now()) : undefined;
+  };
+
+  const startSession = (request: FastifyRequest, reply: FastifyReply, user: UserRow) => {
+    reply.setCookie(SESSION_COOKIE, store.createSiteSession(user.id, now()), {
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: request.protocol === 'https',
+      path: '/',
+      maxAge: SITE_SESSION_LIFETIME_MS / 1000,
+    });
+  };
+
+  type Handler = (request: FastifyRequest, reply: FastifyReply, viewer: UserRow) => unknown;
+
+  /** A page behind the site session; without one, the sign-in page takes over. */
+  const guarded =
+    (role: 'teacher' | 'student' | undefined, handler: Handler) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      const viewer = viewerOf(request);
+      if (!viewer) return reply.redirect(loginPath(safeNextPath(request.url)), 302);
+      if (role && viewer.role !== role)
+        return messagePage(reply, 403, T.forbiddenTitle, T.forbiddenBody, viewer);
+      return handler(request, reply, viewer);
+    };
+
+  const show = (reply: FastifyReply, pageId: string, title: string, viewer: UserRow, body: SafeHtml) =>
+    sendPage(reply, 200, page({ pageId, title, user: viewer, body }));
+
+  const notFound = (reply: FastifyReply, viewer: UserRow) =>
+    messagePage(reply, 404, T.notFoundTitle, T.notFoundBody, viewer);
+
+  /** The teacher's own circle from the path, or nothing (another teacher's circle looks missing). */
+  const ownHalaqa = (request: FastifyRequest, teacher: UserRow): HalaqaRow | undefined => {
+    const { id } = request.params as { id: string };
+    return /^[1-9]\d{0,9}$/.test(id) ? store.teacherHalaqa(teacher.id, Number(id)) : undefined;
+  };
+
+  const ownStudent = (request: FastifyRequest, teacher: UserRow) =>
+    store.teacherStudent(teacher.id, (request.params as { username: string }).username);
+
+  const latestOf = (student: UserRow): Map<Kind, EvaluationRow> => {
+    const latest = new Map<Kind, EvaluationRow>();
+    for (const kind of KINDS) {
+      const row = store.latestEvaluation(student.id, kind);
+      if (row) latest.set(kind, row);
+    }
+    return latest;
+  };
+
+  const halaqaOf = (student: UserRow) =>
+    student.halaqa_id === null ? undefined : store.halaqa(student.halaqa_id);
+
+  // ---- assets ----
+
+  app.get('/static/site/site.css', async (_request, reply) =>
+    reply.header('content-type', 'text/css; charset=utf-8').send(SITE_CSS),
+  );
+  app.get('/static/site/site.js', async (_request, reply) =>
+    reply.header('content-type', 'text/javascript; charset=utf-8').send(SITE_JS),
+  );
+
+  // ---- one-time bridge and sign-in ----
+
+  // No HEAD route: a prefetch must not spend the code.
+  app.get('/bridge/:code', { exposeHeadRoute: false }, async (request, reply) => {
+    const { code } = request.params as { code: string };
+    const outcome = store.redeemBridgeCode(code, now());
+    reply.header('referrer-policy', 'no-referrer').header('cache-control', 'no-store');
+    if (outcome.ok) {
+      startSession(request, reply, outcome.user);
+      return reply.redirect(safeNextPath(outcome.next), 302);
+    }
+    const [status, title, text] =
+      outcome.reason === 'used'
+        ? [410, T.bridgeUsedTitle, T.bridgeUsedBody]
+        : outcome.reason === 'expired'
+          ? [410, T.bridgeExpiredTitle, T.bridgeExpiredBody]
+          : [404, T.bridgeInvalidTitle, T.bridgeInvalidBody];
+    const link = { href: loginPath(safeNextPath(outcome.next)), label: T.goToSignIn };
+    const body = P.messageBody('bridge-error', text, outcome.reason, link);
+    return sendPage(reply, status, page({ pageId: 'bridge-error', title, body, tools: false }));
+  });
+
+  app.get('/login/', async (request, reply) => {
+    const next = safeNextPath((request.query as Record<string, unknown>).next);
+    return sendPage(
+      reply,
+      200,
+      page({ pageId: 'login', title: T.signInTitle, body: P.signInBody(next, false), tools: false }),
+    );
+  });
+
+  app.post('/login/', async (request, reply) => {
+    const form = (request.body ?? {}) as Record<string, unknown>;
+    const next = safeNextPath(form.next);
+    const username = typeof form.username === 'string' ? form.username.trim() : '';
+    const password = typeof form.password === 'string' ? form.password : '';
+    const user = username ? store.userByUsername(username) : undefined;
+    const ok = await verifyPassword(password, user ? user.password_hash : dummyPasswordHash());
+    if (!user || !ok) {
+      return sendPage(
+        reply,
+        401,
+        page({ pageId: 'login', title: T.signInTitle, body: P.signInBody(next, true), tools: false }),
+      );
+    }
+    startSession(request, reply, user);
+    return reply.redirect(next, 303);
+  });
+
+  app.post('/logout/', async (request, reply) => {
+    const session = request.cookies[SESSION_COOKIE];
+    if (session) store.endSiteSession(session);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return reply.redirect('/login/', 303);
+  });
+
+  // ---- pages for everyone signed in ----
+
+  app.get(
+    '/',
+    guarded(undefined, (_request, reply, viewer) =>
+      viewer.role === 'teacher'
+        ? show(reply, 'home', T.myHalaqat, viewer, P.teacherHomeBody(store.teacherHalaqat(viewer.id)))
+        : show(reply, 'home', T.home, viewer, P.studentHomeBody()),
+    ),
+  );
+
+  app.get(
+    '/lecture/',
+    guarded(undefined, (_request, reply, viewer) =>
+      show(reply, 'lecture', T.lecture, viewer, P.lectureBody(store.latestLecture())),
+    ),
+  );
+
+  // ---- the student's own pages ----
+
+  app.get(
+    '/student/',
+    guarded('student', (_request, reply, viewer) =>
+      show(
+        reply,
+        'student',
+        T.studentPage,
+        viewer,
+        P.studentBody(
+          viewer,
+          halaqaOf(viewer),
+          [...latestOf(viewer).values()],
+          P.studentLinks(viewer, viewer),
+        ),
+      ),
+    ),
+  );
+
+  app.get(
+    '/student/daily-tasks/',
+    guarded('student', (_request, reply, viewer) =>
+      show(
+        reply,
+        'daily-tasks',
+        T.dailyTasks,
+        viewer,
+        P.dailyTasksBody(viewer, latestOf(viewer), P.studentLinks(viewer, viewer)),
+      ),
+    ),
+  );
+
+  app.get(
+    '/student/memorization-history/',
+    guarded('student', (_request, reply, viewer) =>
+      show(
+        reply,
+        'memorization-history',
+        T.memorizationHistory,
+        viewer,
+        P.historyBody(viewer, store.evaluations(viewer.id), P.studentLinks(viewer, viewer)),
+      ),
+    ),
+  );
+
+  // ---- the teacher's pages ----
+
+  app.get(
+    '/teacher/halaqat/:id/',
+    guarded('teacher', (request, reply, viewer) => {
+      const h = ownHalaqa(request, viewer);
+      if (!h) return notFound(reply, viewer);
+      return show(reply, 'halaqa', h.name, viewer, P.halaqaBody(h, store.halaqaStudents(h.id), viewer));
+    }),
+  );
+
+  app.get(
+    '/teacher/halaqat/:id/monthly-plan/',
+    guarded('teacher', (request, reply, viewer) => {
+      const h = ownHalaqa(request, viewer);
+      if (!h) return notFound(reply, viewer);
+      const students = store.halaqaStudents(h.id);
+      const plans = new Map<number, TaskRow[]>(students.map((s) => [s.id, store.plan(s.id)]));
+      const highlight = (request.query as Record<string, unknown>).student;
+      return show(
+        reply,
+        'monthly-plan',
+        `${T.monthlyPlan} – ${h.name}`,
+        viewer,
+        P.monthlyPlanBody(h, students, plans, typeof highlight === 'string' ? highlight : undefined),
+      );
+    }),
+  );
+
+  app.get(
+    '/teacher/halaqat/:id/attendance/',
+    guarded('teacher', (request, reply, viewer) => {
+      const h = ownHalaqa(request, viewer);
+      if (!h) return notFound(reply, viewer);
+      return show(
+        reply,
+        'attendance',
+        `${T.attendance} – ${h.name}`,
+        viewer,
+        P.attendanceBody(h, store.halaqaStudents(h.id), store.attendance(h.id)),
+      );
+    }),
+  );
+
+  app.get(
+    '/teacher/students/:username/',
+    guarded('teacher', (request, reply, viewer) => {
+      const s = ownStudent(request, viewer);
+      if (!s) return notFound(reply, viewer);
+      return show(
+        reply,
+        'student',
+        s.full_name,
+        viewer,
+        P.studentBody(s, halaqaOf(s), [...latestOf(s).values()], P.studentLinks(s, viewer)),
+      );
+    }),
+  );
+
+  app.get(
+    '/teacher/students/:username/daily-tasks/',
+    guarded('teacher', (request, reply, viewer) => {
+      const s = ownStudent(request, viewer);
+      if (!s) return notFound(reply, viewer);
+      return show(
+        reply,
+        'daily-tasks',
+        T.dailyTasks,
+        viewer,
+        P.dailyTasksBody(s, latestOf(s), P.studentLinks(s, viewer)),
+      );
+    }),
+  );
+
+  app.get(
+    '/teacher/students/:username/memorization-history/',
+    guarded('teacher', (request, reply, viewer) => {
+      const s = ownStudent(request, viewer);
+      if (!s) return notFound(reply, viewer);
+      return show(
+        reply,
+        'memorization-history',
+        T.memorizationHistory,
+        viewer,
+        P.historyBody(s, store.evaluations(s.id), P.studentLinks(s, viewer)),
+      );
+    }),
+  );
+}

@@ -1,0 +1,271 @@
+import type { Statement } from 'better-sqlite3';
+import { Db } from './db';
+import { hashSecret, newSecret } from './security';
+
+export type Role = 'teacher' | 'student';
+export type Kind = 'memorization' | 'review' | 'talqeen';
+export const KINDS: readonly Kind[] = ['memorization', 'review', 'talqeen'];
+
+export interface UserRow {
+  id: number;
+  username: string;
+  password_hash: string;
+  role: Role;
+  full_name: string;
+  mobile: string | null;
+  halaqa_id: number | null;
+}
+
+export interface HalaqaRow {
+  id: number;
+  teacher_id: number;
+  name: string;
+  msar_name: string | null;
+  start_time: string | null;
+  end_time: string | null;
+  chat_closed_reason: string | null;
+  teacher_name: string;
+  students_count: number;
+}
+
+export interface TaskRow {
+  kind: Kind;
+  category: string | null;
+  previous_surah: string | null;
+  previous_ayat: number | null;
+  current_surah: string | null;
+  current_ayat: number | null;
+}
+
+export interface EvaluationRow extends TaskRow {
+  id: number;
+  date: string;
+  ayat_count: number | null;
+  grade: string | null;
+}
+
+export interface MessageRow {
+  id: number;
+  sender_id: number;
+  sender_name: string;
+  content: string;
+  created_at: number;
+}
+
+export interface NotificationRow {
+  id: number;
+  title: string;
+  body: string;
+  created_at: number;
+  is_read: number;
+}
+
+export interface LectureRow {
+  id: number;
+  title: string;
+  description: string | null;
+  youtube_link: string | null;
+  youtube_embed: string | null;
+  created_at: number;
+}
+
+export interface AttendanceRow {
+  student_id: number;
+  date: string;
+  status: 'present' | 'absent' | 'late';
+}
+
+export type BridgeOutcome =
+  | { ok: true; user: UserRow; next: string }
+  | { ok: false; reason: 'used' | 'expired' | 'invalid'; next?: string };
+
+export const BRIDGE_LIFETIME_MS = 60_000;
+export const SITE_SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
+
+const HALAQA_SELECT = `
+  SELECT h.*, t.full_name AS teacher_name,
+    (SELECT COUNT(*) FROM users s WHERE s.halaqa_id = h.id AND s.role = 'student') AS students_count
+  FROM halaqat h JOIN users t ON t.id = h.teacher_id`;
+
+/** Every query of the server, each scoped by the caller's identity where it reads personal data. */
+export class Store {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(readonly db: Db) {}
+
+  private q(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  // ---- users and API tokens ----
+
+  userByUsername(username: string): UserRow | undefined {
+    return this.q('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  }
+
+  issueToken(userId: number, now: number): string {
+    const token = newSecret();
+    this.q('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+      hashSecret(token),
+      userId,
+      now,
+    );
+    return token;
+  }
+
+  userByToken(token: string): UserRow | undefined {
+    return this.q('SELECT u.* FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?').get(
+      hashSecret(token),
+    ) as UserRow | undefined;
+  }
+
+  // ---- circles ----
+
+  halaqa(id: number): HalaqaRow | undefined {
+    return this.q(`${HALAQA_SELECT} WHERE h.id = ?`).get(id) as HalaqaRow | undefined;
+  }
+
+  /** The circle only when this teacher leads it. */
+  teacherHalaqa(teacherId: number, id: number): HalaqaRow | undefined {
+    return this.q(`${HALAQA_SELECT} WHERE h.id = ? AND h.teacher_id = ?`).get(id, teacherId) as
+      HalaqaRow | undefined;
+  }
+
+  teacherHalaqat(teacherId: number): HalaqaRow[] {
+    return this.q(`${HALAQA_SELECT} WHERE h.teacher_id = ? ORDER BY h.id`).all(teacherId) as HalaqaRow[];
+  }
+
+  halaqaStudents(halaqaId: number): UserRow[] {
+    return this.q("SELECT * FROM users WHERE halaqa_id = ? AND role = 'student' ORDER BY id").all(
+      halaqaId,
+    ) as UserRow[];
+  }
+
+  /** The student only when they sit in one of this teacher's circles. */
+  teacherStudent(teacherId: number, username: string): UserRow | undefined {
+    return this.q(
+      `SELECT s.* FROM users s JOIN halaqat h ON h.id = s.halaqa_id
+       WHERE s.username = ? AND s.role = 'student' AND h.teacher_id = ?`,
+    ).get(username, teacherId) as UserRow | undefined;
+  }
+
+  // ---- plans and evaluations ----
+
+  plan(studentId: number): TaskRow[] {
+    return this.q('SELECT * FROM plans WHERE student_id = ?').all(studentId) as TaskRow[];
+  }
+
+  latestEvaluation(studentId: number, kind: Kind): EvaluationRow | undefined {
+    return this.q(
+      'SELECT * FROM evaluations WHERE student_id = ? AND kind = ? ORDER BY date DESC, id ASC LIMIT 1',
+    ).get(studentId, kind) as EvaluationRow | undefined;
+  }
+
+  evaluations(studentId: number): EvaluationRow[] {
+    return this.q('SELECT * FROM evaluations WHERE student_id = ? ORDER BY date DESC, id ASC').all(
+      studentId,
+    ) as EvaluationRow[];
+  }
+
+  attendance(halaqaId: number): AttendanceRow[] {
+    return this.q('SELECT * FROM attendance WHERE halaqa_id = ? ORDER BY date DESC').all(
+      halaqaId,
+    ) as AttendanceRow[];
+  }
+
+  // ---- chat ----
+
+  thread(studentId: number, teacherId: number): MessageRow[] {
+    return this.q(
+      `SELECT m.id, m.sender_id, u.full_name AS sender_name, m.content, m.created_at
+       FROM messages m JOIN users u ON u.id = m.sender_id
+       WHERE m.student_id = ? AND m.teacher_id = ? ORDER BY m.created_at, m.id`,
+    ).all(studentId, teacherId) as MessageRow[];
+  }
+
+  addMessage(studentId: number, teacherId: number, senderId: number, content: string, now: number): void {
+    this.q(
+      'INSERT INTO messages (student_id, teacher_id, sender_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(studentId, teacherId, senderId, content, now);
+  }
+
+  // ---- notifications, lecture, links ----
+
+  notifications(userId: number): NotificationRow[] {
+    return this.q('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(
+      userId,
+    ) as NotificationRow[];
+  }
+
+  markNotificationsRead(userId: number): number {
+    return this.q('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(userId)
+      .changes;
+  }
+
+  latestLecture(): LectureRow | undefined {
+    return this.q('SELECT * FROM lectures ORDER BY created_at DESC, id DESC LIMIT 1').get() as
+      LectureRow | undefined;
+  }
+
+  links(): { id: number; title: string; url: string }[] {
+    return this.q('SELECT * FROM links ORDER BY id').all() as { id: number; title: string; url: string }[];
+  }
+
+  // ---- one-time bridge codes and site sessions ----
+
+  issueBridgeCode(userId: number, next: string, now: number): string {
+    const code = newSecret();
+    this.q('INSERT INTO bridge_codes (code_hash, user_id, next, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashSecret(code),
+      userId,
+      next,
+      now + BRIDGE_LIFETIME_MS,
+    );
+    return code;
+  }
+
+  /** Spends a code: it works once, within its lifetime. */
+  redeemBridgeCode(code: string, now: number): BridgeOutcome {
+    const hash = hashSecret(code);
+    const row = this.q('SELECT * FROM bridge_codes WHERE code_hash = ?').get(hash) as
+      { user_id: number; next: string; expires_at: number; used_at: number | null } | undefined;
+    if (!row) return { ok: false, reason: 'invalid' };
+    if (row.used_at !== null) return { ok: false, reason: 'used', next: row.next };
+    if (now >= row.expires_at) return { ok: false, reason: 'expired', next: row.next };
+    const spent = this.q('UPDATE bridge_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(
+      now,
+      hash,
+    );
+    if (spent.changes !== 1) return { ok: false, reason: 'used', next: row.next };
+    const user = this.q('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
+    if (!user) return { ok: false, reason: 'invalid' };
+    return { ok: true, user, next: row.next };
+  }
+
+  createSiteSession(userId: number, now: number): string {
+    const session = newSecret();
+    this.q('DELETE FROM site_sessions WHERE expires_at <= ?').run(now);
+    this.q('INSERT INTO site_sessions (session_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      hashSecret(session),
+      userId,
+      now + SITE_SESSION_LIFETIME_MS,
+    );
+    return session;
+  }
+
+  userBySiteSession(session: string, now: number): UserRow | undefined {
+    return this.q(
+      `SELECT u.* FROM site_sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.session_hash = ? AND s.expires_at > ?`,
+    ).get(hashSecret(session), now) as UserRow | undefined;
+  }
+
+  endSiteSession(session: string): void {
+    this.q('DELETE FROM site_sessions WHERE session_hash = ?').run(hashSecret(session));
+  }
+}
