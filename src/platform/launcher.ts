@@ -8,3 +8,11 @@ import { Linking } from 'react-native';
 export async function openExternal(url: string): Promise<void> {
   await Linking.openURL(url);
 }
+
+/**
+ * The same hand-off for callers that never look at the outcome (the web views' navigation rule):
+ * an address that no application accepts simply opens nothing.
+ */
+export function launchExternal(url: string): void {
+  openExternal(url).catch(() => undefined);
+}

@@ -1,0 +1,218 @@
+import React, { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type { WebViewProps } from 'react-native-webview/lib/WebView';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNativeEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import {
+  ScriptAbandonedError,
+  type WebViewController,
+  type WebViewEvents,
+  type WebViewFactory,
+  type WebViewOptions,
+} from './web_view_controller';
+
+// Every origin reaches our navigation rule: the library's own default hands unknown schemes to
+// Linking by itself, past the rule.
+const ORIGIN_WHITELIST = ['*'];
+const DONE_KEY = '__sirdanScriptDone';
+
+/** The view's methods; the library's typings leave its ref out. */
+interface WebViewHandle {
+  injectJavaScript(script: string): void;
+  goBack(): void;
+  reload(): void;
+}
+
+const NativeWebView = WebView as unknown as React.ComponentType<WebViewProps & { ref?: React.Ref<WebViewHandle> }>;
+
+/** Wraps a script so that it reports back when it has run: injectJavaScript itself returns nothing. */
+export function reportingScript(script: string, id: string): string {
+  return `(function () {
+  try {
+${script}
+  } catch (e) {
+  } finally {
+    if (window.ReactNativeWebView) {
+      window.ReactNativeWebView.postMessage(JSON.stringify({ ${DONE_KEY}: ${JSON.stringify(id)} }));
+    }
+  }
+})();
+true;`;
+}
+
+/**
+ * react-native-webview behind the one controller interface. Multiple-window support stays on (off
+ * opens a known hole): a new-window request arrives at onOpenWindow and is shown in this same view
+ * once the navigation rule allows it. The rule answers synchronously, as Android waits for it on its
+ * own thread for 250 ms at most. Android does not ask the rule about the first load.
+ */
+class NativeWebViewController implements WebViewController {
+  private _view: WebViewHandle | null = null;
+  private _source: { uri: string } | undefined;
+  private _canGoBack = false;
+  private readonly _pending = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+  private readonly _listeners = new Set<() => void>();
+  // Ids that a page cannot guess, so that it cannot end our waits early.
+  private readonly _prefix = `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
+  private _nextId = 1;
+
+  constructor(
+    private readonly _events: WebViewEvents,
+    readonly options: WebViewOptions,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  source = (): { uri: string } | undefined => this._source;
+
+  setView = (view: WebViewHandle | null): void => {
+    this._view = view;
+  };
+
+  load(url: string): void {
+    this._source = { uri: url };
+    this._listeners.forEach((listener) => listener());
+  }
+
+  runScript(script: string): Promise<void> {
+    const view = this._view;
+    if (!view) return Promise.resolve();
+    const id = `${this._prefix}-${this._nextId++}`;
+    return new Promise<void>((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      view.injectJavaScript(reportingScript(script, id));
+    });
+  }
+
+  goBack(): void {
+    this._view?.goBack();
+  }
+
+  canGoBack(): boolean {
+    return this._canGoBack;
+  }
+
+  reload(): void {
+    this._view?.reload();
+  }
+
+  renderView(): React.ReactElement {
+    return <NativeWebViewSurface controller={this} />;
+  }
+
+  // ---- native events ----
+
+  private _track(event: WebViewNativeEvent): void {
+    if (typeof event.canGoBack === 'boolean') this._canGoBack = event.canGoBack;
+  }
+
+  private _decide(url: string): boolean {
+    return (this._events.onNavigationRequest?.(url) ?? 'allow') === 'allow';
+  }
+
+  onLoadStart = (event: WebViewNavigationEvent): void => {
+    this._track(event.nativeEvent);
+    // Scripts sent to the page that is going away will not report back.
+    const abandoned = [...this._pending.values()];
+    this._pending.clear();
+    abandoned.forEach((p) => p.reject(new ScriptAbandonedError()));
+    this._events.onPageStarted?.(event.nativeEvent.url);
+  };
+
+  onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
+    this._track(event.nativeEvent);
+    this._events.onPageFinished?.(event.nativeEvent.url);
+  };
+
+  onLoadProgress = (event: WebViewProgressEvent): void => {
+    this._track(event.nativeEvent);
+    this._events.onProgress?.(Math.round(event.nativeEvent.progress * 100));
+  };
+
+  onNavigationStateChange = (state: WebViewNativeEvent): void => {
+    this._track(state);
+  };
+
+  onError = (event: WebViewErrorEvent): void => {
+    // The platform's own error page stays; the library's debug view (in English) is not wanted.
+    event.preventDefault();
+    this._events.onResourceError?.();
+  };
+
+  onSubResourceError = (): void => {
+    this._events.onResourceError?.();
+  };
+
+  onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    // Inner frames are left to the web view.
+    if (request.isTopFrame === false) return true;
+    return this._decide(request.url);
+  };
+
+  onOpenWindow = (event: WebViewOpenWindowEvent): void => {
+    const url = event.nativeEvent.targetUrl;
+    if (!url || !this._decide(url)) return;
+    this._view?.injectJavaScript(`window.location.href = ${JSON.stringify(url)};\ntrue;`);
+  };
+
+  onMessage = (event: WebViewMessageEvent): void => {
+    let id: unknown;
+    try {
+      id = (JSON.parse(event.nativeEvent.data) as Record<string, unknown>)?.[DONE_KEY];
+    } catch {
+      return;
+    }
+    if (typeof id !== 'string') return;
+    const pending = this._pending.get(id);
+    this._pending.delete(id);
+    pending?.resolve();
+  };
+}
+
+function NativeWebViewSurface({ controller: c }: { controller: NativeWebViewController }) {
+  const source = useSyncExternalStore(c.subscribe, c.source);
+  const ref = useCallback((view: WebViewHandle | null) => c.setView(view), [c]);
+  if (!source) return null;
+  return (
+    <NativeWebView
+      ref={ref}
+      source={source}
+      style={[styles.view, { backgroundColor: c.options.backgroundColor }]}
+      originWhitelist={ORIGIN_WHITELIST}
+      javaScriptEnabled
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically
+      allowsFullscreenVideo
+      allowsInlineMediaPlayback
+      allowsBackForwardNavigationGestures={false}
+      onLoadStart={c.onLoadStart}
+      onLoadEnd={c.onLoadEnd}
+      onLoadProgress={c.onLoadProgress}
+      onNavigationStateChange={c.onNavigationStateChange}
+      onError={c.onError}
+      onLoadSubResourceError={c.onSubResourceError}
+      onShouldStartLoadWithRequest={c.onShouldStartLoadWithRequest}
+      onOpenWindow={c.onOpenWindow}
+      onMessage={c.onMessage}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1 },
+});
+
+export const createPlatformWebView: WebViewFactory = (events, options) =>
+  new NativeWebViewController(events, options);

@@ -1,0 +1,56 @@
+import type React from 'react';
+
+import type { NavigationDecision } from '../web/navigation_policy';
+import { createPlatformWebView } from './web_view';
+
+/** What a web view tells its screen. Every handler is optional. */
+export interface WebViewEvents {
+  /** Load progress of the current page, an integer percentage from 0 to 100. */
+  onProgress?(percent: number): void;
+  onPageStarted?(url: string): void;
+  onPageFinished?(url: string): void;
+  /** A resource of the page failed to load; the failure itself is not passed on. */
+  onResourceError?(): void;
+  /** A navigation of the page's main frame; asked synchronously, before it happens. */
+  onNavigationRequest?(url: string): NavigationDecision;
+}
+
+export interface WebViewOptions {
+  backgroundColor: string;
+}
+
+/** Raised by `runScript` when the page it ran in went away before the script reported back. */
+export class ScriptAbandonedError extends Error {
+  constructor() {
+    super('The page changed before the script completed.');
+    this.name = 'ScriptAbandonedError';
+  }
+}
+
+/** One web view, the same for both web screens on every platform. */
+export interface WebViewController {
+  /** Starts loading an address (a plain GET); does not wait for the page. */
+  load(url: string): void;
+  /** Runs a script in the current page; resolves when it has run. Its result is not used. */
+  runScript(script: string): Promise<void>;
+  goBack(): void;
+  canGoBack(): boolean;
+  /** Reloads the page now shown (not the first address). */
+  reload(): void;
+  /** The element that shows the page; the screen places it once, filling the page area. */
+  renderView(): React.ReactElement;
+}
+
+export type WebViewFactory = (events: WebViewEvents, options: WebViewOptions) => WebViewController;
+
+let replacement: WebViewFactory | undefined;
+
+/** Tests put a fake in place of the platform's web view; `undefined` restores the platform's. */
+export function replaceWebViewFactory(factory: WebViewFactory | undefined): void {
+  replacement = factory;
+}
+
+/** Creates a web view with its event handlers. */
+export function createWebView(events: WebViewEvents, options: WebViewOptions): WebViewController {
+  return (replacement ?? createPlatformWebView)(events, options);
+}

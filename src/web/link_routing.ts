@@ -1,0 +1,52 @@
+import { OUTSIDE_SCHEMES } from './navigation_policy';
+import { formatUriReference, parseUriReference, resolveReference, UriReference } from './uri_reference';
+
+/** Where the link opener sends an address. */
+export type LinkRoute =
+  | { kind: 'nothing' }
+  | { kind: 'external'; url: string }
+  | { kind: 'bridged'; path: string }
+  | { kind: 'inApp'; url: string };
+
+/** The site path handed to the bridge: encoded path ("/" when empty), then "?" query and "#" fragment. */
+export function sitePathOf(ref: UriReference): string {
+  let path = ref.path === '' ? '/' : ref.path;
+  if (ref.query !== undefined) path += `?${ref.query}`;
+  if (ref.fragment !== undefined) path += `#${ref.fragment}`;
+  return path;
+}
+
+/** Whether a host (any case) belongs to the school's site, whose host is `serviceHost` (lower case). */
+export function isSiteHost(host: string, serviceHost: string): boolean {
+  const h = host.toLowerCase();
+  // The third test covers the first two; it also accepts a longer name that embeds the host's text,
+  // which is harmless: only the path goes on, and the bridge always leads to the school's own site.
+  return h === serviceHost || h.endsWith(`.${serviceHost}`) || h.includes(serviceHost);
+}
+
+/**
+ * The link opener's rule for an address from the server. An address without a scheme (a relative
+ * reference) is taken as one of the school's site, resolved against "https://" + the service host.
+ */
+export function routeLink(url: string, serviceHost: string): LinkRoute {
+  const text = url.trim();
+  // An empty address would resolve to the site's home page; it is a missing link, not one.
+  if (text === '') return { kind: 'nothing' };
+  let ref = parseUriReference(text);
+  if (!ref) return { kind: 'nothing' };
+  let address = text;
+  if (ref.scheme === '') {
+    const site = parseUriReference(`https://${serviceHost}/`);
+    if (!site) return { kind: 'nothing' };
+    ref = resolveReference(site, ref);
+    address = formatUriReference(ref);
+  }
+  const { scheme } = ref;
+  if (OUTSIDE_SCHEMES.includes(scheme) || (scheme !== 'http' && scheme !== 'https')) {
+    return { kind: 'external', url: formatUriReference(ref) };
+  }
+  if (ref.authority && isSiteHost(ref.authority.host, serviceHost)) {
+    return { kind: 'bridged', path: sitePathOf(ref) };
+  }
+  return { kind: 'inApp', url: address };
+}

@@ -1,0 +1,28 @@
+import { launchExternal } from '../platform/launcher';
+import { formatUriReference, parseUriReference } from './uri_reference';
+
+/** Allow: the web view loads the address itself. Block: it stays on the current page. */
+export type NavigationDecision = 'allow' | 'block';
+
+/** Schemes that always belong to another application (dialler, mail, messages, WhatsApp, Android). */
+export const OUTSIDE_SCHEMES: readonly string[] = ['tel', 'mailto', 'sms', 'whatsapp', 'intent'];
+
+/** The decision for an address, and the address to hand to another application, if any. */
+export function classifyNavigation(url: string): { decision: NavigationDecision; handOff?: string } {
+  const ref = parseUriReference(url);
+  if (!ref) return { decision: 'block' };
+  const { scheme } = ref;
+  if (OUTSIDE_SCHEMES.includes(scheme)) return { decision: 'block', handOff: formatUriReference(ref) };
+  if (scheme === 'http' || scheme === 'https' || scheme === '') return { decision: 'allow' };
+  return { decision: 'block', handOff: formatUriReference(ref) };
+}
+
+/**
+ * The rule for every navigation a page starts in either web screen. Answers at once: web views wait
+ * for it on their own thread, so the launcher's outcome is never waited for.
+ */
+export function decideNavigation(url: string, launch: (url: string) => void = launchExternal): NavigationDecision {
+  const { decision, handOff } = classifyNavigation(url);
+  if (handOff !== undefined) launch(handOff);
+  return decision;
+}

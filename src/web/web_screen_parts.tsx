@@ -1,0 +1,140 @@
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { Appbar, ProgressBar } from 'react-native-paper';
+
+import type { StackNavigation } from '../navigation';
+import type { WebViewController, WebViewEvents } from '../platform/web_view_controller';
+import { AppStrings } from '../strings';
+import { AppColors } from '../theme/app_theme';
+import { decideNavigation } from './navigation_policy';
+
+// What the two web screens share: the page's loading flag and progress driven by its events, the
+// thin bar over the page, the refresh button and the back rule.
+
+/** False once the screen is gone; every asynchronous step checks it before touching the screen. */
+export function useShown(): React.RefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export interface PageState {
+  loading: boolean;
+  progress: number;
+  setLoading(loading: boolean): void;
+  /** Handlers for a new web view, which runs `scripts` in order on every finished page. */
+  eventsFor(controller: () => WebViewController | undefined): WebViewEvents;
+}
+
+export function usePageState(
+  shown: React.RefObject<boolean>,
+  scripts: readonly string[],
+  { resourceErrors }: { resourceErrors: boolean },
+  initiallyLoading = true,
+): PageState {
+  const [loading, setLoading] = useState(initiallyLoading);
+  const [progress, setProgress] = useState(0);
+
+  const eventsFor = useCallback(
+    (controller: () => WebViewController | undefined): WebViewEvents => ({
+      onProgress: (percent) => {
+        if (shown.current) setProgress(percent / 100);
+      },
+      onPageStarted: () => {
+        if (shown.current) setLoading(true);
+      },
+      onPageFinished: () => {
+        void (async () => {
+          const view = controller();
+          if (!shown.current || !view) return;
+          try {
+            // Strictly one after the other: the next starts once the view reports the last as done.
+            for (const script of scripts) await view.runScript(script);
+          } catch {
+            // The page went away before its scripts reported back; the next page runs them again.
+            return;
+          }
+          if (shown.current) setLoading(false);
+        })();
+      },
+      onResourceError: resourceErrors
+        ? () => {
+            if (shown.current) setLoading(false);
+          }
+        : undefined,
+      onNavigationRequest: (url) => decideNavigation(url),
+    }),
+    [shown, scripts, resourceErrors],
+  );
+
+  return { loading, progress, setLoading, eventsFor };
+}
+
+/** The thin bar across the top of the page: determinate only strictly between 0 and 1. */
+export function PageProgressBar({ progress }: { progress: number }) {
+  const determinate = progress > 0 && progress < 1;
+  return (
+    <View style={styles.bar} pointerEvents="none">
+      <ProgressBar
+        testID="page-progress"
+        indeterminate={!determinate}
+        progress={determinate ? progress : 0}
+        color={AppColors.busy}
+        style={styles.track}
+      />
+    </View>
+  );
+}
+
+export function RefreshAction({ onPress }: { onPress: () => void }) {
+  return (
+    <Appbar.Action icon="refresh" color={AppColors.primary} accessibilityLabel={AppStrings.refresh} onPress={onPress} />
+  );
+}
+
+/**
+ * The back rule for the system back button and the top bar's back button alike: `handleBack`
+ * answers whether the screen may close (after stepping back in the page's history, it may not).
+ * The screen never closes on the system's back or swipe gesture by itself.
+ */
+export function useBackRule(navigation: StackNavigation, handleBack: () => boolean): () => void {
+  const latest = useRef(handleBack);
+  const closing = useRef(false);
+  useEffect(() => {
+    latest.current = handleBack;
+  });
+
+  const onBack = useCallback(() => {
+    // Once closing, further presses must not take a second screen off the stack.
+    if (closing.current || !latest.current()) return;
+    closing.current = true;
+    navigation.goBack();
+  }, [navigation]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ gestureEnabled: false });
+  }, [navigation]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        onBack();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [onBack]),
+  );
+
+  return onBack;
+}
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  track: { height: 3, backgroundColor: 'transparent' },
+});
