@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LocaleRoot } from './platform/locale_root';
 import { AppShell } from './screens/app_shell';
 import { LoginScreen } from './screens/login_screen';
 import { AuthState } from './services/auth_service';
@@ -53,11 +54,13 @@ export function SirdanApp(props: { authState?: AuthState }) {
   else home = <AppShell auth={auth} />;
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-        <View style={styles.root}>{home}</View>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <LocaleRoot>
+      <SafeAreaProvider>
+        <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+          <View style={styles.root}>{home}</View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </LocaleRoot>
   );
 }
 

@@ -16,7 +16,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AuthState } from '../services/auth_service';
 import { AppStrings, LoginStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
-import { componentStyles, fieldAdornments, fieldProps } from '../theme/components';
+import { componentStyles } from '../theme/components';
+import { LabelledField } from '../widgets/labelled_field';
 
 interface FieldErrors {
   username?: string;
@@ -83,12 +84,11 @@ export function LoginScreen({ auth }: { auth: AuthState }) {
             </Text>
             <Card style={[componentStyles.card, styles.card]} mode="elevated">
               <Card.Content style={styles.form}>
-                <TextInput
-                  {...fieldProps}
+                <LabelledField
                   label={LoginStrings.userName}
                   value={username}
                   onChangeText={setUsername}
-                  {...fieldAdornments(<TextInput.Icon icon="account-outline" color={AppColors.icon} />)}
+                  start={<TextInput.Icon icon="account-outline" color={AppColors.icon} />}
                   returnKeyType="next"
                   submitBehavior="submit"
                   onSubmitEditing={() => passwordRef.current?.focus()}
@@ -99,15 +99,14 @@ export function LoginScreen({ auth }: { auth: AuthState }) {
                 />
                 {errors.username ? <HelperText type="error">{errors.username}</HelperText> : null}
                 <View style={styles.gap16} />
-                <TextInput
-                  {...fieldProps}
+                <LabelledField
                   ref={passwordRef}
                   label={LoginStrings.password}
                   value={password}
                   onChangeText={setPassword}
                   secureTextEntry={hidePassword}
-                  {...fieldAdornments(
-                    <TextInput.Icon icon="lock-outline" color={AppColors.icon} />,
+                  start={<TextInput.Icon icon="lock-outline" color={AppColors.icon} />}
+                  end={
                     <TextInput.Icon
                       icon={hidePassword ? 'eye-off-outline' : 'eye-outline'}
                       color={AppColors.icon}
@@ -116,8 +115,8 @@ export function LoginScreen({ auth }: { auth: AuthState }) {
                         hidePassword ? LoginStrings.showPassword : LoginStrings.hidePassword
                       }
                       testID="login-eye"
-                    />,
-                  )}
+                    />
+                  }
                   returnKeyType="done"
                   onSubmitEditing={() => void _submit()}
                   autoCapitalize="none"

@@ -1,0 +1,6 @@
+import React from 'react';
+
+// Native layouts take their direction from I18nManager; nothing to add here.
+export function LocaleRoot({ children }: { children: React.ReactNode }) {
+  return <>{children}</>;
+}

@@ -1,0 +1,10 @@
+// react-native-web ships no types for its locale context.
+declare module 'react-native-web/dist/modules/useLocale' {
+  import type React from 'react';
+
+  export function LocaleProvider(props: {
+    direction?: 'ltr' | 'rtl';
+    locale?: string;
+    children: React.ReactNode;
+  }): React.ReactElement;
+}

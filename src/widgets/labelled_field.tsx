@@ -1,0 +1,82 @@
+import React, { forwardRef, useState } from 'react';
+import { Platform, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { Text, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { AppColors } from '../theme/app_theme';
+import { fieldAdornments, fieldProps } from '../theme/components';
+
+type Props = Omit<TextInputProps, 'label' | 'left' | 'right' | 'mode'> & {
+  label: string;
+  start?: React.ReactNode;
+  end?: React.ReactNode;
+};
+
+/**
+ * A text field whose label floats above the text when it has focus or content. The toolkit's own
+ * floating label is laid out for native right-to-left only; on web the label is drawn here.
+ */
+export const LabelledField = forwardRef<NativeTextInput, Props>(function LabelledField(
+  { label, start, end, onFocus, onBlur, ...rest },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  const adornments = fieldAdornments(start, end);
+  if (Platform.OS !== 'web') {
+    return (
+      <TextInput
+        {...fieldProps}
+        {...rest}
+        {...adornments}
+        ref={ref}
+        label={label}
+        onFocus={onFocus}
+        onBlur={onBlur}
+      />
+    );
+  }
+  const floating = focused || (rest.value ?? '') !== '';
+  return (
+    <View>
+      <TextInput
+        {...fieldProps}
+        {...rest}
+        {...adornments}
+        ref={ref}
+        placeholder={floating ? undefined : label}
+        placeholderTextColor={AppColors.muted}
+        accessibilityLabel={label}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+      />
+      {floating ? (
+        <Text
+          pointerEvents="none"
+          style={[
+            styles.floating,
+            { color: rest.error ? AppColors.errorBar : focused ? AppColors.busy : AppColors.muted },
+          ]}
+        >
+          {label}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  floating: {
+    position: 'absolute',
+    top: -2,
+    right: 12,
+    paddingHorizontal: 4,
+    fontSize: 12,
+    lineHeight: 14,
+    backgroundColor: AppColors.surface,
+  },
+});
