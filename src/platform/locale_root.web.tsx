@@ -1,6 +1,5 @@
 import React from 'react';
 // react-native-web resolves start/end styles from this context; its default is left to right.
-// eslint-disable-next-line import/no-unresolved
 import { LocaleProvider } from 'react-native-web/dist/modules/useLocale';
 
 export function LocaleRoot({ children }: { children: React.ReactNode }) {
