@@ -9,8 +9,7 @@ import { registerControlApi, TestControls } from './control';
 import { isEmpty, openDatabase } from './db';
 import { ApiError } from './errors';
 import { seedDatabase } from './seed';
-import { messagePage } from './site/routes';
-import { registerSite } from './site/routes';
+import { messagePage, registerSite } from './site/routes';
 import { Store } from './store';
 import { ApiTexts, SiteTexts } from './texts';
 
