@@ -1,13 +1,365 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React from 'react';
-import { Text } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Card, Divider, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RootStackParamList, useResolveOnClose } from '../../navigation';
+import { pushAndWait, RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
+import { openExternal } from '../../platform/launcher';
+import { ApiService } from '../../services/api_service';
+import { asList, JsonObject, objectsOf, optionalTextOf, textOf } from '../../services/records';
+import { TeacherStrings } from '../../strings';
+import { AppColors } from '../../theme/app_theme';
+import { componentStyles } from '../../theme/components';
+import { BridgedWebScreen } from '../bridged_web_screen';
+import { ListRow } from '../../widgets/list_row';
+import { CentredProgress, ErrorView } from '../../widgets/status_views';
+import { TopBar } from '../../widgets/top_bar';
+import { useLoad } from '../use_load';
 
-// Placeholder until the teacher area lands.
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+// A Map, not an object literal: a key such as "constructor" must not find an inherited member.
+const ACTION_ICONS = new Map<string, IconName>([
+  ['daily_tasks', 'clipboard-list-outline'],
+  ['memorization', 'clipboard-list-outline'],
+  ['review', 'clipboard-list-outline'],
+  ['talqeen', 'clipboard-list-outline'],
+  ['monthly_plan', 'calendar-month-outline'],
+  ['memorization_history', 'history'],
+  ['attendance', 'account-check-outline'],
+  ['lecture', 'play-circle-outline'],
+  ['student_page', 'account-outline'],
+]);
+
+/** The icon of an action, by its key (compared exactly); a document for any other key or none. */
+export function _iconForAction(key: string | undefined): IconName {
+  return (key !== undefined && ACTION_ICONS.get(key)) || 'file-document-outline';
+}
+
+// Characters a URL path may hold as they are: unreserved, sub-delimiters, ":", "@" and "/".
+const PATH_SAFE = /^[A-Za-z0-9\-._~!$&'()*+,;=:@/]$/;
+
+/** The "tel" address of a number: every character a URL path does not allow percent-encoded. */
+export function _telAddress(mobile: string): string {
+  let path = '';
+  for (const ch of mobile) {
+    if (PATH_SAFE.test(ch)) {
+      path += ch;
+      continue;
+    }
+    try {
+      path += encodeURIComponent(ch);
+    } catch {
+      path += '%EF%BF%BD'; // a lone surrogate: the replacement character
+    }
+  }
+  return 'tel:' + path;
+}
+
+type BodyItem =
+  | { kind: 'heading'; text: string; count?: number }
+  | { kind: 'action'; record: JsonObject }
+  | { kind: 'noStudents' }
+  | { kind: 'student'; record: JsonObject };
+
+interface SheetContent {
+  student: JsonObject;
+  actions: JsonObject[];
+  mobile: string | undefined;
+}
+
+function SectionHeading({ text, count }: { text: string; count?: number }) {
+  return (
+    <View style={styles.headingRow}>
+      <Text variant="titleMedium" style={styles.heading}>
+        {text}
+      </Text>
+      {count !== undefined && (
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>{String(count)}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function RowIcon({ name }: { name: IconName }) {
+  return <MaterialCommunityIcons name={name} size={24} color={AppColors.icon} />;
+}
+
+const chevron = <RowIcon name="chevron-left" />;
+
+/** A modal sheet from the bottom: tap outside, drag down or the back button closes it. */
+function BottomSheet({
+  visible,
+  title,
+  onClose,
+  children,
+}: React.PropsWithChildren<{ visible: boolean; title: string; onClose: () => void }>) {
+  const insets = useSafeAreaInsets();
+  const [offset] = useState(() => new Animated.Value(0));
+  const useNativeDriver = Platform.OS !== 'web';
+
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(400);
+    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver }).start();
+  }, [visible, offset, useNativeDriver]);
+
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > 80 || g.vy > 0.8) onClose();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
+        },
+      }),
+    [offset, useNativeDriver, onClose],
+  );
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.sheetRoot}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="sheet-backdrop" />
+        <Animated.View
+          style={[styles.sheet, { paddingBottom: insets.bottom + 8, transform: [{ translateY: offset }] }]}
+        >
+          {/* Dragged by its top part, so the rows below can still scroll. */}
+          <View {...drag.panHandlers}>
+            <View style={styles.handle} />
+            <Text variant="titleMedium" style={[styles.heading, styles.sheetHeading]}>
+              {title}
+            </Text>
+          </View>
+          <Divider />
+          <ScrollView bounces={false}>{children}</ScrollView>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+/** One circle of the teacher: its actions and its students, each student with a sheet of actions. */
 export function TeacherHalaqaDetailScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'TeacherHalaqaDetail'>) {
-  useResolveOnClose(route.params.closeId);
-  return <Text>{route.params.halaqaName}</Text>;
+  const { halaqaId, halaqaName, closeId } = route.params;
+  useResolveOnClose(closeId);
+  const navigation = useNavigation<StackNavigation>();
+  const { loading, data, error, reload } = useLoad(() => ApiService.instance.teacherHalaqaDetail(halaqaId));
+  const [sheet, setSheet] = useState<SheetContent | undefined>(undefined);
+  const sheetClosed = useRef<(() => void) | undefined>(undefined);
+
+  const _load = () => void reload();
+
+  const _openInApp = (title: string, path: string) => {
+    void BridgedWebScreen.open(navigation, path, title);
+  };
+
+  const _openChat = (student: JsonObject) => {
+    void pushAndWait(navigation, 'TeacherChat', {
+      studentUsername: textOf(student, 'username'),
+      studentName: textOf(student, 'full_name'),
+    });
+  };
+
+  const _closeSheet = useCallback(() => {
+    setSheet(undefined);
+    const resolve = sheetClosed.current;
+    sheetClosed.current = undefined;
+    resolve?.();
+  }, []);
+
+  const _showStudentActions = (student: JsonObject): Promise<void> =>
+    new Promise((resolve) => {
+      sheetClosed.current = resolve;
+      // Read when the student is tapped; a later reload does not change an open sheet.
+      setSheet({ student, actions: objectsOf(student.actions), mobile: optionalTextOf(student, 'mobile') });
+    });
+
+  // Each row closes the sheet first, then starts its own work.
+  const _fromSheet = (work: () => void) => {
+    _closeSheet();
+    work();
+  };
+
+  const _openAction = (action: JsonObject, fallbackTitle: string) => {
+    const path = optionalTextOf(action, 'path');
+    if (path === undefined || path === '') return;
+    _openInApp(textOf(action, 'title', fallbackTitle), path);
+  };
+
+  const _call = (mobile: string) => {
+    // A hand-off that no application accepts is not reported.
+    openExternal(_telAddress(mobile)).catch(() => undefined);
+  };
+
+  const items = useMemo((): BodyItem[] => {
+    const students = asList(data?.students) ?? [];
+    const body: BodyItem[] = [{ kind: 'heading', text: TeacherStrings.actionsHeading }];
+    for (const record of objectsOf(data?.actions)) body.push({ kind: 'action', record });
+    body.push({ kind: 'heading', text: TeacherStrings.studentsHeading, count: students.length });
+    if (students.length === 0) body.push({ kind: 'noStudents' });
+    for (const record of objectsOf(students)) body.push({ kind: 'student', record });
+    return body;
+  }, [data]);
+
+  const _renderItem = ({ item }: { item: BodyItem }) => {
+    switch (item.kind) {
+      case 'heading':
+        return <SectionHeading text={item.text} count={item.count} />;
+      case 'action':
+        return (
+          <Card style={componentStyles.card} mode="elevated">
+            <ListRow
+              title={textOf(item.record, 'title')}
+              start={<RowIcon name={_iconForAction(optionalTextOf(item.record, 'key'))} />}
+              end={chevron}
+              onPress={() => _openAction(item.record, halaqaName)}
+            />
+          </Card>
+        );
+      case 'noStudents':
+        return (
+          <Text variant="bodyLarge" style={styles.noStudents}>
+            {TeacherStrings.noStudents}
+          </Text>
+        );
+      case 'student':
+        return (
+          <Card style={componentStyles.card} mode="elevated">
+            <ListRow
+              title={textOf(item.record, 'full_name')}
+              subtitle={textOf(item.record, 'username')}
+              start={
+                <View style={styles.avatar}>
+                  <MaterialCommunityIcons name="account" size={22} color={AppColors.primary} />
+                </View>
+              }
+              end={<RowIcon name="dots-horizontal" />}
+              onPress={() => void _showStudentActions(item.record)}
+            />
+          </Card>
+        );
+    }
+  };
+
+  const _buildBody = () => {
+    if (loading) return <CentredProgress />;
+    if (error !== undefined) return <ErrorView text={error} onRetry={_load} />;
+    return (
+      <FlatList
+        testID="halaqa-detail-list"
+        data={items}
+        keyExtractor={(item, index) => `${item.kind}-${index}`}
+        renderItem={_renderItem}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={_load} colors={[AppColors.busy]} />}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title={halaqaName} onBack={() => navigation.goBack()} />
+      {_buildBody()}
+      <BottomSheet
+        visible={sheet !== undefined}
+        title={textOf(sheet?.student, 'full_name', TeacherStrings.studentFallback)}
+        onClose={_closeSheet}
+      >
+        {sheet !== undefined && (
+          <>
+            <ListRow
+              title={TeacherStrings.chat}
+              start={<RowIcon name="chat-outline" />}
+              onPress={() => _fromSheet(() => _openChat(sheet.student))}
+            />
+            {sheet.actions.map((action, index) => (
+              <ListRow
+                key={index}
+                title={textOf(action, 'title')}
+                start={<RowIcon name={_iconForAction(optionalTextOf(action, 'key'))} />}
+                onPress={() =>
+                  _fromSheet(() => _openAction(action, TeacherStrings.studentActionTitleFallback))
+                }
+              />
+            ))}
+            {sheet.mobile !== undefined && sheet.mobile !== '' && (
+              <ListRow
+                title={TeacherStrings.call}
+                subtitle={sheet.mobile}
+                start={<RowIcon name="phone" />}
+                onPress={() => _fromSheet(() => _call(sheet.mobile!))}
+              />
+            )}
+          </>
+        )}
+      </BottomSheet>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  list: { paddingVertical: 8 },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 4,
+  },
+  heading: { fontWeight: '700', color: AppColors.primary },
+  pill: {
+    marginStart: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    borderRadius: 12,
+    backgroundColor: AppColors.secondaryContainer,
+  },
+  pillText: { color: AppColors.primary, fontSize: 12, fontWeight: '700' },
+  noStudents: { textAlign: 'center', color: AppColors.muted, marginVertical: 32 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: AppColors.primaryContainer,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  sheet: {
+    backgroundColor: AppColors.surface,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    maxHeight: '85%',
+    paddingTop: 8,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: AppColors.muted,
+    opacity: 0.4,
+    marginBottom: 8,
+  },
+  sheetHeading: { paddingHorizontal: 16, paddingVertical: 12 },
+});

@@ -1,0 +1,73 @@
+import React, { useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { ApiService } from '../../services/api_service';
+import { JsonValue, objectsOf, optionalTextOf, textOf } from '../../services/records';
+import { TeacherStrings } from '../../strings';
+import { AppColors } from '../../theme/app_theme';
+import { componentStyles } from '../../theme/components';
+import { formatDateTime } from '../../widgets/date_time';
+import { ListRow } from '../../widgets/list_row';
+import { CentredProgress, CentredText } from '../../widgets/status_views';
+import { useLoad } from '../use_load';
+
+/** The date label of a notification: "MM/dd" in local time, empty when absent or unparsable. */
+export function _fmt(createdAt: string | undefined): string {
+  return formatDateTime(createdAt, 'MM/dd') ?? '';
+}
+
+/** The teacher's third tab: the notifications, marked read on the server whenever they load. */
+export function TeacherNotificationsScreen() {
+  const [items, setItems] = useState<JsonValue[]>([]);
+  // No error text here: a failed fetch leaves the list as it was; a failed marking leaves the
+  // fetched list on screen. The progress indicator stays until the marking has ended.
+  const { loading, reload } = useLoad(
+    async (): Promise<void> => {
+      const list = await ApiService.instance.notifications();
+      // Shown before the marking starts (React drops the update if the screen has gone).
+      setItems(list);
+      await ApiService.instance.markNotificationsRead();
+    },
+    { apiErrors: 'none' },
+  );
+  // Elements that are not records are skipped.
+  const records = useMemo(() => objectsOf(items), [items]);
+
+  if (loading) return <CentredProgress />;
+  if (records.length === 0) return <CentredText text={TeacherStrings.noNotifications} />;
+  return (
+    <FlatList
+      testID="notifications-list"
+      data={records}
+      keyExtractor={(_, index) => String(index)}
+      contentContainerStyle={styles.list}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={() => void reload()} colors={[AppColors.busy]} />
+      }
+      renderItem={({ item }) => {
+        const label = _fmt(optionalTextOf(item, 'created_at'));
+        return (
+          <Card style={componentStyles.card} mode="elevated">
+            <ListRow
+              title={textOf(item, 'title')}
+              subtitle={textOf(item, 'body')}
+              end={
+                label === '' ? undefined : (
+                  <Text variant="bodySmall" style={styles.date}>
+                    {label}
+                  </Text>
+                )
+              }
+            />
+          </Card>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingVertical: 8 },
+  date: { color: AppColors.muted },
+});

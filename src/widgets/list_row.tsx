@@ -1,0 +1,49 @@
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { AppColors } from '../theme/app_theme';
+
+/**
+ * One list row: an element at the start, a title with an optional second line, an element at the
+ * end. Spacing uses start/end margins, so the row mirrors correctly in right to left on native and
+ * on web alike (Paper's List.Item uses physical left/right margins, which the web does not flip).
+ */
+export function ListRow(props: {
+  title: string;
+  subtitle?: string;
+  start?: React.ReactNode;
+  end?: React.ReactNode;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const { title, subtitle, start, end, onPress, style, testID } = props;
+  return (
+    <TouchableRipple onPress={onPress} style={style} testID={testID} accessibilityRole="button">
+      <View style={styles.row}>
+        {start !== undefined && <View style={styles.start}>{start}</View>}
+        <View style={styles.texts}>
+          <Text variant="bodyLarge" style={styles.title}>
+            {title}
+          </Text>
+          {subtitle !== undefined && (
+            <Text variant="bodyMedium" style={styles.subtitle}>
+              {subtitle}
+            </Text>
+          )}
+        </View>
+        {end !== undefined && <View style={styles.end}>{end}</View>}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  start: { marginEnd: 16 },
+  end: { marginStart: 16 },
+  texts: { flex: 1 },
+  title: { color: AppColors.primary },
+  subtitle: { color: AppColors.muted, marginTop: 2 },
+});
