@@ -16,6 +16,11 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // Node tooling: scripts, the substitute server, browser tests and benchmarks.
+    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', 'plugins/**', '*.config.*'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
     // Plain-JS Jest setup files and manual mocks use the `jest` global.
     files: ['jest/**/*.js', '__mocks__/**/*.js'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
