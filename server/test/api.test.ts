@@ -19,7 +19,9 @@ after(() => s.close());
 
 describe('sign-in', () => {
   it('answers the user record with a token, stored only as its hash; passwords are scrypt hashes', async () => {
-    const response = await s.api('POST', 'auth/login/', { body: { username: 'teacher1', password: 'teacher1pass' } });
+    const response = await s.api('POST', 'auth/login/', {
+      body: { username: 'teacher1', password: 'teacher1pass' },
+    });
     assert.equal(response.statusCode, 200);
     const user = response.json();
     assert.match(user.token, /^[A-Za-z0-9_-]{43}$/);
@@ -167,7 +169,8 @@ describe('student records', () => {
     const links = response.json().links as { title: string; url: string }[];
     assert.ok(links.every((l) => typeof l.title === 'string' && l.title !== ''));
     const schemes = links.map((l) => new URL(l.url).protocol);
-    for (const scheme of ['https:', 'tel:', 'mailto:', 'whatsapp:']) assert.ok(schemes.includes(scheme), scheme);
+    for (const scheme of ['https:', 'tel:', 'mailto:', 'whatsapp:'])
+      assert.ok(schemes.includes(scheme), scheme);
     const own = links.filter((l) => l.url.startsWith('http://127.0.0.1:9123/'));
     assert.ok(own.length >= 1);
     assert.ok(!links.some((l) => l.url.includes('{origin}')));
@@ -199,7 +202,10 @@ describe('notifications', () => {
     assert.ok(mine.some((n) => n.is_read) && mine.some((n) => !n.is_read));
     assert.deepEqual(
       mine.map((n) => n.created_at),
-      mine.map((n) => n.created_at).sort().reverse(),
+      mine
+        .map((n) => n.created_at)
+        .sort()
+        .reverse(),
     );
     const others = await list('student2');
     assert.ok(!others.some((n) => mine.some((m) => m.title === n.title && m.body === n.body)));
@@ -228,7 +234,10 @@ describe('student chat', () => {
 
   it('a sent message comes last, mine for the student and not mine for the teacher', async () => {
     s.clock.advance(60_000);
-    const sent = await s.api('POST', 'student/chat/', { token: tokens.student1, body: { content: '  سؤال عن الواجب  ' } });
+    const sent = await s.api('POST', 'student/chat/', {
+      token: tokens.student1,
+      body: { content: '  سؤال عن الواجب  ' },
+    });
     assert.equal(sent.statusCode, 201);
     const student = (await s.api('GET', 'student/chat/', { token: tokens.student1 })).json();
     const last = student.messages.at(-1);
@@ -266,7 +275,10 @@ describe('student chat', () => {
     assert.equal(t.partner_name, 'خالد سعد العتيبي');
     const sent = await s.api('POST', 'student/chat/', { token: tokens.student3, body: { content: 'مرحبا' } });
     assert.deepEqual([sent.statusCode, sent.json().detail], [403, t.detail]);
-    const teacher = await s.api('POST', 'teacher/chat/student3/', { token: tokens.teacher2, body: { content: 'x' } });
+    const teacher = await s.api('POST', 'teacher/chat/student3/', {
+      token: tokens.teacher2,
+      body: { content: 'x' },
+    });
     assert.equal(teacher.statusCode, 403);
   });
 });
@@ -281,7 +293,14 @@ describe('teacher records and scoping', () => {
         [2, 0],
       ],
     );
-    assert.deepEqual(Object.keys(halaqat[0]).sort(), ['end_time', 'id', 'msar_name', 'name', 'start_time', 'students_count']);
+    assert.deepEqual(Object.keys(halaqat[0]).sort(), [
+      'end_time',
+      'id',
+      'msar_name',
+      'name',
+      'start_time',
+      'students_count',
+    ]);
     assert.equal(halaqat[1].end_time, null);
   });
 
@@ -328,7 +347,9 @@ describe('teacher records and scoping', () => {
         assert.equal(response.json().detail, ApiTexts.studentNotFound);
       }
     }
-    const count = s.store.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE content = 'x'").get() as { n: number };
+    const count = s.store.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE content = 'x'").get() as {
+      n: number;
+    };
     assert.equal(count.n, 0);
   });
 
@@ -338,7 +359,10 @@ describe('teacher records and scoping', () => {
     assert.equal(t.can_send, true);
     assert.equal(t.messages[0].is_mine, true);
     assert.equal(t.messages[1].is_mine, false);
-    const sent = await s.api('POST', 'teacher/chat/student1/', { token: tokens.teacher1, body: { content: 'أحسنت' } });
+    const sent = await s.api('POST', 'teacher/chat/student1/', {
+      token: tokens.teacher1,
+      body: { content: 'أحسنت' },
+    });
     assert.equal(sent.statusCode, 201);
     const again = (await s.api('GET', 'teacher/chat/student1/', { token: tokens.teacher1 })).json();
     assert.deepEqual([again.messages.at(-1).content, again.messages.at(-1).is_mine], ['أحسنت', true]);
