@@ -88,7 +88,11 @@ describe('authentication of every other operation', () => {
 
   it('answers 401 with a detail without a token, with an unknown token and with an empty one', async () => {
     for (const [method, path, body] of operations) {
-      for (const headers of [{}, { authorization: 'Bearer not-a-token' }, { authorization: 'Bearer ' }]) {
+      for (const headers of [
+        {} as Record<string, string>,
+        { authorization: 'Bearer not-a-token' },
+        { authorization: 'Bearer ' },
+      ]) {
         const response = await s.api(method, path, { body, headers });
         assert.equal(response.statusCode, 401, `${method} ${path} ${JSON.stringify(headers)}`);
         assert.ok(response.json().detail, `${method} ${path}`);
