@@ -1,0 +1,125 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { ApiService } from '../../services/api_service';
+import { AuthState } from '../../services/auth_service';
+import type { JsonObject } from '../../services/records';
+import { AppTheme } from '../../theme/app_theme';
+import { StudentShell } from './student_shell';
+
+const TAB_LABELS = ['الرئيسية', 'الروابط', 'المحادثة', 'المحاضرة', 'الإشعارات'];
+
+function mockArea() {
+  const api = ApiService.instance;
+  return {
+    dashboard: jest.spyOn(api, 'studentDashboard').mockResolvedValue({ profile: { full_name: 'أحمد علي' } }),
+    links: jest
+      .spyOn(api, 'studentLinks')
+      .mockResolvedValue([{ title: 'موقع المدرسة', url: 'https://x.example/' }]),
+    chat: jest.spyOn(api, 'studentChat').mockResolvedValue({ partner_name: 'الشيخ محمد', messages: [] }),
+    lecture: jest.spyOn(api, 'latestLecture').mockResolvedValue({ title: 'درس الأسبوع' }),
+    notifications: jest.spyOn(api, 'notifications').mockResolvedValue([{ title: 'تنبيه', is_read: false }]),
+    mark: jest.spyOn(api, 'markNotificationsRead').mockResolvedValue(undefined),
+  };
+}
+
+function authFor(user: JsonObject): AuthState {
+  const auth = new AuthState(ApiService.instance);
+  auth.user = user;
+  auth.loading = false;
+  return auth;
+}
+
+async function renderShell(auth: AuthState) {
+  await render(
+    <PaperProvider theme={AppTheme.light}>
+      <NavigationContainer>
+        <StudentShell auth={auth} />
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  // The bar takes touches once it has been laid out, which only a device does by itself.
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+}
+
+const callCounts = (mocks: ReturnType<typeof mockArea>) =>
+  Object.fromEntries(Object.entries(mocks).map(([name, mock]) => [name, mock.mock.calls.length]));
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('StudentShell', () => {
+  it('opening the area sends the five loads and the marking without any tab touched', async () => {
+    const mocks = mockArea();
+    await renderShell(authFor({ role: 'student', display_name: 'أحمد' }));
+    expect(screen.getByText('مرحباً، أحمد')).toBeTruthy();
+    await waitFor(() => expect(mocks.mark).toHaveBeenCalled());
+    expect(callCounts(mocks)).toEqual({
+      dashboard: 1,
+      links: 1,
+      chat: 1,
+      lecture: 1,
+      notifications: 1,
+      mark: 1,
+    });
+    expect(mocks.notifications.mock.invocationCallOrder[0]).toBeLessThan(
+      mocks.mark.mock.invocationCallOrder[0],
+    );
+    // The dashboard is the selected tab.
+    expect(await screen.findByText('أحمد علي')).toBeTruthy();
+    expect(screen.getByTestId('tab-StudentDashboard').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+
+  it('a user without a name sees the greeting alone', async () => {
+    mockArea();
+    await renderShell(authFor({ role: 'student' }));
+    expect(screen.getByText('مرحباً، ', { normalizer: (text) => text })).toBeTruthy();
+  });
+
+  it('every tab and the sign-out button carry an Arabic label', async () => {
+    mockArea();
+    await renderShell(authFor({ display_name: 'أحمد' }));
+    for (const label of [...TAB_LABELS, 'خروج']) expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
+  it('text typed into the chat survives a switch to another tab, and switching sends nothing', async () => {
+    const mocks = mockArea();
+    await renderShell(authFor({ display_name: 'أحمد' }));
+    await waitFor(() => expect(mocks.mark).toHaveBeenCalled());
+    await fireEvent.press(screen.getByLabelText('المحادثة'));
+    await fireEvent.changeText(await screen.findByPlaceholderText('اكتب رسالتك...'), 'سؤال عن الدرس');
+    await fireEvent.press(screen.getByLabelText('الروابط'));
+    expect(screen.getByTestId('tab-StudentLinks').props.accessibilityState).toMatchObject({ selected: true });
+    expect(await screen.findByText('موقع المدرسة')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('المحادثة'));
+    expect(screen.getByPlaceholderText('اكتب رسالتك...').props.value).toBe('سؤال عن الدرس');
+    await fireEvent.press(screen.getByLabelText('الرئيسية'));
+    expect(screen.getByText('أحمد علي')).toBeTruthy();
+    expect(callCounts(mocks)).toEqual({
+      dashboard: 1,
+      links: 1,
+      chat: 1,
+      lecture: 1,
+      notifications: 1,
+      mark: 1,
+    });
+  });
+
+  it('sign-out signs out at once, without a question', async () => {
+    mockArea();
+    const clear = jest.spyOn(ApiService.instance, 'clearToken').mockResolvedValue(undefined);
+    const auth = authFor({ display_name: 'أحمد' });
+    const changed = jest.fn();
+    auth.addListener(changed);
+    await renderShell(auth);
+    await fireEvent.press(screen.getByLabelText('خروج'));
+    await waitFor(() => expect(auth.user).toBeUndefined());
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(changed).toHaveBeenCalled();
+  });
+});
