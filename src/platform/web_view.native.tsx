@@ -19,11 +19,11 @@ import {
   type WebViewFactory,
   type WebViewOptions,
 } from './web_view_controller';
+import { DONE_KEY, reportingScript } from './web_view_reporting';
 
 // Every origin reaches our navigation rule: the library's own default hands unknown schemes to
 // Linking by itself, past the rule.
 const ORIGIN_WHITELIST = ['*'];
-const DONE_KEY = '__sirdanScriptDone';
 
 /** The view's methods; the library's typings leave its ref out. */
 interface WebViewHandle {
@@ -32,22 +32,9 @@ interface WebViewHandle {
   reload(): void;
 }
 
-const NativeWebView = WebView as unknown as React.ComponentType<WebViewProps & { ref?: React.Ref<WebViewHandle> }>;
-
-/** Wraps a script so that it reports back when it has run: injectJavaScript itself returns nothing. */
-export function reportingScript(script: string, id: string): string {
-  return `(function () {
-  try {
-${script}
-  } catch (e) {
-  } finally {
-    if (window.ReactNativeWebView) {
-      window.ReactNativeWebView.postMessage(JSON.stringify({ ${DONE_KEY}: ${JSON.stringify(id)} }));
-    }
-  }
-})();
-true;`;
-}
+const NativeWebView = WebView as unknown as React.ComponentType<
+  WebViewProps & { ref?: React.Ref<WebViewHandle> }
+>;
 
 /**
  * react-native-webview behind the one controller interface. Multiple-window support stays on (off

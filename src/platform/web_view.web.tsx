@@ -68,7 +68,10 @@ class FrameWebViewController implements WebViewController {
 function FrameSurface({ controller }: { controller: FrameWebViewController }) {
   const url = useSyncExternalStore(controller.subscribe, controller.src);
   const { driver } = controller;
-  const attach = useCallback((frame: HTMLIFrameElement | null) => (frame ? driver.attach(frame) : driver.detach()), [driver]);
+  const attach = useCallback(
+    (frame: HTMLIFrameElement | null) => (frame ? driver.attach(frame) : driver.detach()),
+    [driver],
+  );
   useEffect(() => () => driver.detach(), [driver]);
   if (url === undefined) return null;
   return (
@@ -79,9 +82,16 @@ function FrameSurface({ controller }: { controller: FrameWebViewController }) {
       sandbox={SANDBOX}
       allow="fullscreen; autoplay; encrypted-media; picture-in-picture"
       allowFullScreen
-      style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: controller.options.backgroundColor }}
+      style={{
+        flex: 1,
+        width: '100%',
+        height: '100%',
+        border: 0,
+        backgroundColor: controller.options.backgroundColor,
+      }}
     />
   );
 }
 
-export const createPlatformWebView: WebViewFactory = (events, options) => new FrameWebViewController(events, options);
+export const createPlatformWebView: WebViewFactory = (events, options) =>
+  new FrameWebViewController(events, options);

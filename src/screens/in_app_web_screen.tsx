@@ -1,14 +1,90 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React from 'react';
-import { Text } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { serviceHost } from '../config';
 import { pushAndWait, RootStackParamList, StackNavigation, useResolveOnClose } from '../navigation';
+import { openExternal } from '../platform/launcher';
+import { createWebView, type WebViewController } from '../platform/web_view_controller';
+import { AppColors } from '../theme/app_theme';
+import { routeLink } from '../web/link_routing';
+import { KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
+import { parseAbsoluteUrl } from '../web/uri_reference';
+import { PageProgressBar, RefreshAction, useBackRule, usePageState, useShown } from '../web/web_screen_parts';
+import { TopBar } from '../widgets/top_bar';
+import { BridgedWebScreen } from './bridged_web_screen';
 
-// Placeholder until the web pages land.
-export function InAppWebScreen({ route }: NativeStackScreenProps<RootStackParamList, 'InAppWeb'>) {
-  useResolveOnClose(route.params.closeId);
-  return <Text>{route.params.title}</Text>;
+const SCRIPTS = [KEEP_IN_APP_SCRIPT] as const;
+
+/** Any web address, loaded directly (no bridge link); the page keeps its own header and footer. */
+export function InAppWebScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'InAppWeb'>) {
+  const { url, title, closeId } = route.params;
+  useResolveOnClose(closeId);
+  const shown = useShown();
+  const [target] = useState(() => parseAbsoluteUrl(url));
+  // An address no web view can load shows an empty page, without a bar that would never end.
+  const page = usePageState(shown, SCRIPTS, { resourceErrors: false }, target !== undefined);
+  const [_controller] = useState<WebViewController>(() => {
+    let created: WebViewController | undefined = undefined;
+    created = createWebView(
+      page.eventsFor(() => created),
+      { backgroundColor: AppColors.background },
+    );
+    return created;
+  });
+
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (loaded.current || target === undefined) return;
+    loaded.current = true;
+    _controller.load(target);
+  }, [_controller, target]);
+
+  const _handleBack = (): boolean => {
+    if (_controller.canGoBack()) {
+      _controller.goBack();
+      return false;
+    }
+    return true;
+  };
+  const onBack = useBackRule(navigation, _handleBack);
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title={title} onBack={onBack}>
+        <RefreshAction onPress={() => _controller.reload()} />
+      </TopBar>
+      <View style={styles.page}>
+        {_controller.renderView()}
+        {page.loading && <PageProgressBar progress={page.progress} />}
+      </View>
+    </View>
+  );
 }
 
-InAppWebScreen.openUrl = (navigation: StackNavigation, title: string, url: string): Promise<void> =>
-  pushAndWait(navigation, 'InAppWeb', { url: url.trim(), title });
+/**
+ * Opens an address from the server: non-web schemes go to another application, pages of the
+ * school's site open signed in through the bridged screen, other web pages in this screen. The
+ * completion follows the screen it opened, or carries the launcher's outcome.
+ */
+InAppWebScreen.openUrl = async (navigation: StackNavigation, title: string, url: string): Promise<void> => {
+  const route = routeLink(url, serviceHost());
+  switch (route.kind) {
+    case 'nothing':
+      return;
+    case 'external':
+      return openExternal(route.url);
+    case 'bridged':
+      return BridgedWebScreen.open(navigation, route.path, title);
+    case 'inApp':
+      return pushAndWait(navigation, 'InAppWeb', { url: route.url, title });
+  }
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  page: { flex: 1, backgroundColor: AppColors.background },
+});

@@ -21,7 +21,10 @@ export function classifyNavigation(url: string): { decision: NavigationDecision;
  * The rule for every navigation a page starts in either web screen. Answers at once: web views wait
  * for it on their own thread, so the launcher's outcome is never waited for.
  */
-export function decideNavigation(url: string, launch: (url: string) => void = launchExternal): NavigationDecision {
+export function decideNavigation(
+  url: string,
+  launch: (url: string) => void = launchExternal,
+): NavigationDecision {
   const { decision, handOff } = classifyNavigation(url);
   if (handOff !== undefined) launch(handOff);
   return decision;

@@ -48,7 +48,10 @@ function encodeComponent(text: string, keep: RegExp): string {
       const code = text.codePointAt(i)!;
       const char = String.fromCodePoint(code);
       if (char.length === 2) i++;
-      out += encodeURIComponent(char).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+      out += encodeURIComponent(char).replace(
+        /[!'()*]/g,
+        (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+      );
     }
   }
   return out;
@@ -132,7 +135,12 @@ function removeDotSegments(path: string): string {
 export function resolveReference(base: UriReference, ref: UriReference): UriReference {
   if (ref.scheme) return { ...ref, path: removeDotSegments(ref.path) };
   if (ref.authority) return { ...ref, scheme: base.scheme, path: removeDotSegments(ref.path) };
-  const target: UriReference = { scheme: base.scheme, authority: base.authority, path: '', fragment: ref.fragment };
+  const target: UriReference = {
+    scheme: base.scheme,
+    authority: base.authority,
+    path: '',
+    fragment: ref.fragment,
+  };
   if (ref.path === '') {
     target.path = base.path;
     target.query = ref.query ?? base.query;

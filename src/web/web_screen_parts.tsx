@@ -94,7 +94,12 @@ export function PageProgressBar({ progress }: { progress: number }) {
 
 export function RefreshAction({ onPress }: { onPress: () => void }) {
   return (
-    <Appbar.Action icon="refresh" color={AppColors.primary} accessibilityLabel={AppStrings.refresh} onPress={onPress} />
+    <Appbar.Action
+      icon="refresh"
+      color={AppColors.primary}
+      accessibilityLabel={AppStrings.refresh}
+      onPress={onPress}
+    />
   );
 }
 
