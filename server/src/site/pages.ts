@@ -190,7 +190,7 @@ export function attendanceBody(h: HalaqaRow, students: UserRow[], rows: Attendan
             <thead>
               <tr>
                 <th>${T.student}</th>
-                ${dates.map((d) => html`<th dir="ltr">${d}</th>`)}
+                ${dates.map((d) => html`<th class="text-nowrap" dir="ltr">${d}</th>`)}
               </tr>
             </thead>
             <tbody>
@@ -228,7 +228,7 @@ function evaluationTable(rows: EvaluationRow[], id: string): SafeHtml {
         ${rows.map(
           (e) =>
             html`<tr id="evaluation-${e.id}">
-              <td dir="ltr">${e.date}</td>
+              <td class="text-nowrap" dir="ltr">${e.date}</td>
               <td>${T.kinds[e.kind]}</td>
               ${range(e)}
               <td>${e.ayat_count ?? ''}</td>
