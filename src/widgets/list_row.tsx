@@ -20,11 +20,16 @@ export function ListRow(props: {
 }) {
   const { title, subtitle, start, end, onPress, style, testID } = props;
   return (
-    <TouchableRipple onPress={onPress} style={style} testID={testID} accessibilityRole="button">
+    <TouchableRipple
+      onPress={onPress}
+      style={style}
+      testID={testID}
+      accessibilityRole={onPress === undefined ? undefined : 'button'}
+    >
       <View style={styles.row}>
         {start !== undefined && <View style={styles.start}>{start}</View>}
         <View style={styles.texts}>
-          <Text variant="bodyLarge" style={styles.title}>
+          <Text variant="bodyLarge" style={styles.title} testID={testID && `${testID}-title`}>
             {title}
           </Text>
           {subtitle !== undefined && (

@@ -134,7 +134,14 @@ function BottomSheet({
   );
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      testID="student-sheet"
+    >
       <View style={styles.sheetRoot}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="sheet-backdrop" />
         <Animated.View
@@ -193,10 +200,17 @@ export function TeacherHalaqaDetailScreen({
       setSheet({ student, actions: objectsOf(student.actions), mobile: optionalTextOf(student, 'mobile') });
     });
 
-  // Each row closes the sheet first, then starts its own work.
+  // Each row closes the sheet first; its own work starts once the sheet is gone from the screen.
+  const afterClose = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => {
+    if (sheet !== undefined) return;
+    const work = afterClose.current;
+    afterClose.current = undefined;
+    work?.();
+  }, [sheet]);
   const _fromSheet = (work: () => void) => {
+    afterClose.current = work;
     _closeSheet();
-    work();
   };
 
   const _openAction = (action: JsonObject, fallbackTitle: string) => {
@@ -287,12 +301,14 @@ export function TeacherHalaqaDetailScreen({
         {sheet !== undefined && (
           <>
             <ListRow
+              testID="sheet-row"
               title={TeacherStrings.chat}
               start={<RowIcon name="chat-outline" />}
               onPress={() => _fromSheet(() => _openChat(sheet.student))}
             />
             {sheet.actions.map((action, index) => (
               <ListRow
+                testID="sheet-row"
                 key={index}
                 title={textOf(action, 'title')}
                 start={<RowIcon name={_iconForAction(optionalTextOf(action, 'key'))} />}
@@ -303,6 +319,7 @@ export function TeacherHalaqaDetailScreen({
             ))}
             {sheet.mobile !== undefined && sheet.mobile !== '' && (
               <ListRow
+                testID="sheet-row"
                 title={TeacherStrings.call}
                 subtitle={sheet.mobile}
                 start={<RowIcon name="phone" />}

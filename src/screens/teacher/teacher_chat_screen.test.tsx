@@ -1,0 +1,161 @@
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable } from 'react-native';
+
+import { pushAndWait, type StackNavigation } from '../../navigation';
+
+import { ApiException, ApiService } from '../../services/api_service';
+import type { JsonObject } from '../../services/records';
+import { TeacherChatScreen } from './teacher_chat_screen';
+import { deferred, renderInStack } from './teacher_test_utils';
+
+const api = ApiService.instance;
+afterEach(() => jest.restoreAllMocks());
+
+const thread = (...contents: string[]): JsonObject => ({
+  messages: contents.map((content) => ({ content, is_mine: true })),
+});
+
+const show = (studentName = 'أحمد') =>
+  renderInStack({
+    initial: { name: 'TeacherChat', params: { studentUsername: 'a/b', studentName, closeId: 0 } },
+    screens: { TeacherChat: TeacherChatScreen },
+  });
+
+const input = () => screen.getByPlaceholderText('اكتب رسالتك...');
+const sendButton = () => screen.getByLabelText('إرسال');
+const exact = { normalizer: (text: string) => text };
+
+describe('TeacherChatScreen', () => {
+  it.each([
+    ['أحمد', 'محادثة: أحمد'],
+    ['', 'محادثة: '],
+  ])('titles a chat with %p as %p', async (name, title) => {
+    jest.spyOn(api, 'teacherChat').mockResolvedValue({});
+    await show(name);
+    expect(screen.getByText(title, exact)).toBeOnTheScreen();
+  });
+
+  it('shows a progress until the first thread, then its messages', async () => {
+    const answer = deferred<JsonObject>();
+    jest.spyOn(api, 'teacherChat').mockReturnValue(answer.promise);
+    await show();
+    expect(api.teacherChat).toHaveBeenCalledWith('a/b');
+    expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
+    await act(async () => answer.resolve(thread('السلام عليكم')));
+    expect(screen.getByText('السلام عليكم')).toBeOnTheScreen();
+  });
+
+  it.each<[string, JsonObject]>([
+    ['no messages key', {}],
+    ['messages that are not a list', { messages: 'x' }],
+  ])('shows the empty thread for %s', async (_, record) => {
+    jest.spyOn(api, 'teacherChat').mockResolvedValue(record);
+    await show();
+    expect(await screen.findByText('لا توجد رسائل بعد')).toBeOnTheScreen();
+  });
+
+  it('shows a failed fetch in the message bar, over the empty thread', async () => {
+    jest.spyOn(api, 'teacherChat').mockRejectedValue(new ApiException('لا يوجد اتصال بالإنترنت.'));
+    await show();
+    expect(await screen.findByText('لا يوجد اتصال بالإنترنت.')).toBeOnTheScreen();
+    expect(screen.getByText('لا توجد رسائل بعد')).toBeOnTheScreen();
+  });
+
+  it('sends nothing for a text of spaces, and keeps the spaces', async () => {
+    jest.spyOn(api, 'teacherChat').mockResolvedValue({});
+    const send = jest.spyOn(api, 'sendTeacherMessage').mockResolvedValue();
+    await show();
+    await fireEvent.changeText(input(), '   ');
+    await fireEvent.press(sendButton());
+    await fireEvent(input(), 'submitEditing');
+    expect(send).not.toHaveBeenCalled();
+    expect(input()).toHaveDisplayValue('   ', exact);
+  });
+
+  it('sends the trimmed text once for two quick presses, clears the input and fetches again', async () => {
+    jest.spyOn(api, 'teacherChat').mockResolvedValueOnce(thread()).mockResolvedValueOnce(thread('مرحبا'));
+    const accepted = deferred<void>();
+    const send = jest.spyOn(api, 'sendTeacherMessage').mockReturnValue(accepted.promise);
+    await show();
+    await screen.findByText('لا توجد رسائل بعد');
+    await fireEvent.changeText(input(), '  مرحبا ');
+    await fireEvent.press(sendButton());
+    await fireEvent.press(sendButton());
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledWith('a/b', 'مرحبا');
+    expect(sendButton()).toBeDisabled();
+    await act(async () => accepted.resolve());
+    expect(input()).toHaveDisplayValue('');
+    expect(api.teacherChat).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('مرحبا')).toBeOnTheScreen();
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('keeps the progress in the send button until the fetch after the send has ended', async () => {
+    const refetch = deferred<JsonObject>();
+    jest.spyOn(api, 'teacherChat').mockResolvedValueOnce(thread('أول')).mockReturnValueOnce(refetch.promise);
+    jest.spyOn(api, 'sendTeacherMessage').mockResolvedValue();
+    await show();
+    await screen.findByText('أول');
+    await fireEvent.changeText(input(), 'ثان');
+    await fireEvent(input(), 'submitEditing');
+    expect(sendButton()).toBeDisabled();
+    expect(within(sendButton()).getByRole('progressbar')).toBeOnTheScreen();
+    // Later loads leave the bubbles on screen.
+    expect(screen.getByText('أول')).toBeOnTheScreen();
+    await act(async () => refetch.resolve(thread('أول', 'ثان')));
+    expect(sendButton()).toBeEnabled();
+    expect(within(sendButton()).queryByRole('progressbar')).not.toBeOnTheScreen();
+    expect(screen.getByText('ثان')).toBeOnTheScreen();
+  });
+
+  it('shows a failed send in the message bar and keeps the text for another try', async () => {
+    jest.spyOn(api, 'teacherChat').mockResolvedValue({});
+    jest.spyOn(api, 'sendTeacherMessage').mockRejectedValue(new ApiException('حدث خطأ (500)'));
+    await show();
+    await screen.findByText('لا توجد رسائل بعد');
+    await fireEvent.changeText(input(), 'نص');
+    await fireEvent.press(sendButton());
+    expect(await screen.findByText('حدث خطأ (500)')).toBeOnTheScreen();
+    expect(input()).toHaveDisplayValue('نص');
+    expect(sendButton()).toBeEnabled();
+    expect(api.teacherChat).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the newest thread when the first fetch answers after the fetch of a send', async () => {
+    const first = deferred<JsonObject>();
+    jest
+      .spyOn(api, 'teacherChat')
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce(thread('قديمة', 'جديدة'));
+    jest.spyOn(api, 'sendTeacherMessage').mockResolvedValue();
+    await show();
+    await fireEvent.changeText(input(), 'جديدة');
+    await fireEvent.press(sendButton());
+    expect(screen.getByText('جديدة')).toBeOnTheScreen();
+    await act(async () => first.resolve(thread('قديمة')));
+    expect(screen.getByText('جديدة')).toBeOnTheScreen();
+  });
+
+  it('starts no fetch when a send completes after the chat was closed', async () => {
+    jest.spyOn(api, 'teacherChat').mockResolvedValue({});
+    const accepted = deferred<void>();
+    jest.spyOn(api, 'sendTeacherMessage').mockReturnValue(accepted.promise);
+    function Opener() {
+      const navigation = useNavigation<StackNavigation>();
+      const open = () => pushAndWait(navigation, 'TeacherChat', { studentUsername: 'u', studentName: 'ن' });
+      return <Pressable testID="open-chat" onPress={() => void open()} />;
+    }
+    await renderInStack({ home: Opener, screens: { TeacherChat: TeacherChatScreen } });
+    await fireEvent.press(screen.getByTestId('open-chat'));
+    await screen.findByText('لا توجد رسائل بعد');
+    await fireEvent.changeText(input(), 'نص');
+    await fireEvent.press(sendButton());
+    await fireEvent.press(screen.getByLabelText('رجوع'));
+    expect(screen.queryByText('لا توجد رسائل بعد')).not.toBeOnTheScreen();
+    await act(async () => accepted.resolve());
+    expect(api.teacherChat).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,251 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { openExternal } from '../../platform/launcher';
+import { ApiException, ApiService } from '../../services/api_service';
+import type { JsonObject } from '../../services/records';
+import { BridgedWebScreen } from '../bridged_web_screen';
+import { _iconForAction, _telAddress, TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
+import { deferred, renderInStack } from './teacher_test_utils';
+
+jest.mock('../../platform/launcher', () => ({ openExternal: jest.fn(() => Promise.resolve()) }));
+
+const api = ApiService.instance;
+let openPage: jest.SpyInstance;
+beforeEach(() => {
+  openPage = jest.spyOn(BridgedWebScreen, 'open').mockResolvedValue(undefined);
+  jest.mocked(openExternal).mockClear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const show = (detail: JsonObject | Promise<JsonObject>) => {
+  jest.spyOn(api, 'teacherHalaqaDetail').mockImplementation(() => Promise.resolve(detail));
+  return renderInStack({
+    initial: { name: 'TeacherHalaqaDetail', params: { halaqaId: 12, halaqaName: 'حلقة النور', closeId: 0 } },
+    screens: { TeacherHalaqaDetail: TeacherHalaqaDetailScreen },
+  });
+};
+
+const sheet = () => screen.queryByTestId('sheet-backdrop');
+// The labels of the sheet's rows, from the top.
+const sheetRows = () => screen.getAllByTestId('sheet-row-title').map((title) => title.props.children);
+
+const student = (record: JsonObject) => ({ students: [{ full_name: 'أحمد', username: 'ahmad', ...record }] });
+
+describe('TeacherHalaqaDetailScreen', () => {
+  it('requests its circle by id, with the name as title and a progress while loading', async () => {
+    const answer = deferred<JsonObject>();
+    await show(answer.promise);
+    expect(api.teacherHalaqaDetail).toHaveBeenCalledWith(12);
+    expect(screen.getByText('حلقة النور')).toBeOnTheScreen();
+    expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
+    expect(screen.getByLabelText('رجوع')).toBeOnTheScreen();
+    await act(async () => answer.resolve({}));
+    expect(screen.queryByTestId('centred-progress')).not.toBeOnTheScreen();
+  });
+
+  it('shows the error view, and retry loads again', async () => {
+    jest
+      .spyOn(api, 'teacherHalaqaDetail')
+      .mockRejectedValueOnce(new ApiException('حدث خطأ (500)'))
+      .mockResolvedValueOnce({ students: [{ full_name: 'أحمد' }] });
+    await renderInStack({
+      initial: { name: 'TeacherHalaqaDetail', params: { halaqaId: 3, halaqaName: 'حلقة', closeId: 0 } },
+      screens: { TeacherHalaqaDetail: TeacherHalaqaDetailScreen },
+    });
+    expect(await screen.findByText('حدث خطأ (500)')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await screen.findByText('أحمد')).toBeOnTheScreen();
+  });
+
+  it.each<[string, JsonObject]>([
+    ['neither list', {}],
+    ['lists that are not lists', { actions: 'x', students: { a: 1 } }],
+  ])('shows an empty circle for %s', async (_, detail) => {
+    await show(detail);
+    expect(await screen.findByText('الإجراءات')).toBeOnTheScreen();
+    expect(screen.getByText('طلاب الحلقة')).toBeOnTheScreen();
+    expect(screen.getByText('0')).toBeOnTheScreen();
+    expect(screen.getByText('لا يوجد طلاب في هذه الحلقة')).toBeOnTheScreen();
+  });
+
+  it('counts every element of students in the badge but lists only the records', async () => {
+    await show({ students: [{ full_name: 'أحمد', username: 'ahmad' }, 'x', { username: 'omar' }] });
+    expect(await screen.findByText('3')).toBeOnTheScreen();
+    expect(screen.getByText('أحمد')).toBeOnTheScreen();
+    expect(screen.getByText('ahmad')).toBeOnTheScreen();
+    expect(screen.getByText('omar')).toBeOnTheScreen();
+    expect(screen.queryByText('لا يوجد طلاب في هذه الحلقة')).not.toBeOnTheScreen();
+  });
+
+  it('opens a circle action in the bridged page, with the circle name when it has no title', async () => {
+    await show({
+      actions: [
+        { key: 'attendance', title: 'الحضور', path: '/att/?h=12' },
+        { key: 'monthly_plan', path: '/plan/' },
+        { title: 'بلا مسار' },
+        { title: 'مسار فارغ', path: '' },
+        7,
+      ],
+    });
+    await fireEvent.press(await screen.findByText('الحضور'));
+    expect(openPage).toHaveBeenLastCalledWith(expect.anything(), '/att/?h=12', 'الحضور');
+    // The untitled action's row has an empty label: press it through its card.
+    const rows = screen.getAllByRole('button');
+    await fireEvent.press(rows.find((row) => within(row).queryByText('') !== null)!);
+    expect(openPage).toHaveBeenLastCalledWith(expect.anything(), '/plan/', 'حلقة النور');
+    await fireEvent.press(screen.getByText('بلا مسار'));
+    await fireEvent.press(screen.getByText('مسار فارغ'));
+    expect(openPage).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the sheet with heading, chat, the actions in order and the call row last', async () => {
+    await show(
+      student({
+        mobile: '+966 50 123',
+        actions: [
+          { key: 'daily_tasks', title: 'المهام اليومية', path: '/daily/' },
+          'x',
+          { key: 'memorization_history', title: 'سجل الحفظ', path: '/history/' },
+        ],
+      }),
+    );
+    await fireEvent.press(await screen.findByText('أحمد'));
+    expect(sheet()).toBeOnTheScreen();
+    expect(screen.getAllByText('أحمد')).toHaveLength(2); // the row and the sheet's heading
+    expect(sheetRows()).toEqual(['محادثة', 'المهام اليومية', 'سجل الحفظ', 'اتصال']);
+    expect(screen.getByText('+966 50 123')).toBeOnTheScreen();
+  });
+
+  it('closes the sheet before opening a student action, titled "سيردان" when it has none', async () => {
+    await show(student({ actions: [{ key: 'student_page', path: '/student/ahmad/' }] }));
+    let sheetOpenAtCall: boolean | undefined;
+    openPage.mockImplementation(async () => {
+      sheetOpenAtCall = sheet() !== null;
+    });
+    await fireEvent.press(await screen.findByText('أحمد'));
+    await fireEvent.press(screen.getAllByTestId('sheet-row')[1]);
+    expect(openPage).toHaveBeenCalledWith(expect.anything(), '/student/ahmad/', 'سيردان');
+    expect(sheetOpenAtCall).toBe(false);
+    expect(sheet()).not.toBeOnTheScreen();
+  });
+
+  it('a student action without a path only closes the sheet', async () => {
+    await show(student({ actions: [{ title: 'بلا مسار' }, { title: 'فارغ', path: '' }] }));
+    for (const label of ['بلا مسار', 'فارغ']) {
+      await fireEvent.press(await screen.findByText('أحمد'));
+      await fireEvent.press(screen.getByText(label));
+      expect(sheet()).not.toBeOnTheScreen();
+    }
+    expect(openPage).not.toHaveBeenCalled();
+  });
+
+  it('calls the number through a percent-encoded tel address', async () => {
+    await show(student({ mobile: '+966 50 123 4567' }));
+    await fireEvent.press(await screen.findByText('أحمد'));
+    await fireEvent.press(screen.getByText('اتصال'));
+    expect(openExternal).toHaveBeenCalledWith('tel:+966%2050%20123%204567');
+    expect(sheet()).not.toBeOnTheScreen();
+  });
+
+  it('does not report a call that no application takes', async () => {
+    jest.mocked(openExternal).mockRejectedValueOnce(new Error('no app'));
+    await show(student({ mobile: '0501' }));
+    await fireEvent.press(await screen.findByText('أحمد'));
+    await fireEvent.press(screen.getByText('اتصال'));
+    expect(openExternal).toHaveBeenCalledWith('tel:0501');
+    expect(screen.getByText('أحمد')).toBeOnTheScreen();
+  });
+
+  it.each<[string, JsonObject]>([
+    ['no mobile', {}],
+    ['an empty mobile', { mobile: '' }],
+    ['a null mobile', { mobile: null }],
+  ])('has no call row for %s', async (_, record) => {
+    await show(student(record));
+    await fireEvent.press(await screen.findByText('أحمد'));
+    expect(sheetRows()).toEqual(['محادثة']);
+  });
+
+  it('opens the chat with the user name and full name after closing the sheet', async () => {
+    await show(student({}));
+    await fireEvent.press(await screen.findByText('أحمد'));
+    await fireEvent.press(screen.getByText('محادثة'));
+    expect(sheet()).not.toBeOnTheScreen();
+    expect(screen.getByTestId('pushed-TeacherChat')).toHaveTextContent(
+      JSON.stringify({ studentUsername: 'ahmad', studentName: 'أحمد' }),
+    );
+  });
+
+  it('a student without full_name has an empty title, the sheet heading "الطالب" and an untitled chat', async () => {
+    await show({ students: [{ username: 'x/y' }] });
+    await fireEvent.press(await screen.findByText('x/y'));
+    expect(screen.getByText('الطالب')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('محادثة'));
+    expect(screen.getByTestId('pushed-TeacherChat')).toHaveTextContent(
+      JSON.stringify({ studentUsername: 'x/y', studentName: '' }),
+    );
+  });
+
+  it('closes the sheet by a tap outside it and by the back button, without doing anything', async () => {
+    await show(student({ mobile: '1' }));
+    await fireEvent.press(await screen.findByText('أحمد'));
+    await fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    expect(sheet()).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('أحمد'));
+    await fireEvent(screen.getByTestId('student-sheet'), 'requestClose');
+    expect(sheet()).not.toBeOnTheScreen();
+    expect(openExternal).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('pushed-TeacherChat')).not.toBeOnTheScreen();
+  });
+
+  it('pull-to-refresh shows the progress until the answer has come', async () => {
+    const second = deferred<JsonObject>();
+    jest
+      .spyOn(api, 'teacherHalaqaDetail')
+      .mockResolvedValueOnce(student({}))
+      .mockReturnValueOnce(second.promise);
+    await renderInStack({
+      initial: { name: 'TeacherHalaqaDetail', params: { halaqaId: 3, halaqaName: 'حلقة', closeId: 0 } },
+      screens: { TeacherHalaqaDetail: TeacherHalaqaDetailScreen },
+    });
+    await screen.findByText('أحمد');
+    await act(async () => screen.getByTestId('halaqa-detail-list').props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
+    await act(async () => second.resolve({ students: [{ full_name: 'عمر' }] }));
+    expect(screen.getByText('عمر')).toBeOnTheScreen();
+  });
+});
+
+describe('_iconForAction', () => {
+  it.each<[string | undefined, string]>([
+    ['daily_tasks', 'clipboard-list-outline'],
+    ['memorization', 'clipboard-list-outline'],
+    ['review', 'clipboard-list-outline'],
+    ['talqeen', 'clipboard-list-outline'],
+    ['monthly_plan', 'calendar-month-outline'],
+    ['memorization_history', 'history'],
+    ['attendance', 'account-check-outline'],
+    ['lecture', 'play-circle-outline'],
+    ['student_page', 'account-outline'],
+    ['Attendance', 'file-document-outline'],
+    ['unknown', 'file-document-outline'],
+    ['constructor', 'file-document-outline'],
+    [undefined, 'file-document-outline'],
+  ])('%p → %p', (key, icon) => {
+    expect(_iconForAction(key)).toBe(icon);
+  });
+});
+
+describe('_telAddress', () => {
+  it.each([
+    ['+966 50 123 4567', 'tel:+966%2050%20123%204567'],
+    ['0501234567', 'tel:0501234567'],
+    [' 050 ', 'tel:%20050%20'], // nothing trimmed
+    ['050#1?2', 'tel:050%231%3F2'],
+    ['٠٥٠', 'tel:%D9%A0%D9%A5%D9%A0'],
+    ['50%', 'tel:50%25'],
+    ['+1-(800)/x;ext=2', 'tel:+1-(800)/x;ext=2'],
+  ])('%p → %p', (mobile, address) => {
+    expect(_telAddress(mobile)).toBe(address);
+  });
+});

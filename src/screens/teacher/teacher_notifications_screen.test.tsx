@@ -1,0 +1,94 @@
+import { act, screen, within } from '@testing-library/react-native';
+
+import { ApiService } from '../../services/api_service';
+import type { JsonValue } from '../../services/records';
+import { _fmt, TeacherNotificationsScreen } from './teacher_notifications_screen';
+import { deferred, renderInStack } from './teacher_test_utils';
+
+const api = ApiService.instance;
+afterEach(() => jest.restoreAllMocks());
+
+const show = () => renderInStack({ home: TeacherNotificationsScreen });
+const pullToRefresh = () =>
+  act(async () => screen.getByTestId('notifications-list').props.refreshControl.props.onRefresh());
+
+describe('TeacherNotificationsScreen', () => {
+  it('fetches, then marks read, with the progress shown until the marking has ended', async () => {
+    const marked = deferred<void>();
+    const order: string[] = [];
+    jest.spyOn(api, 'notifications').mockImplementation(async () => {
+      order.push('fetch');
+      return [{ title: 'تنبيه', body: 'نص', created_at: '2024-03-01T22:30:00Z' }];
+    });
+    jest.spyOn(api, 'markNotificationsRead').mockImplementation(() => {
+      order.push('mark');
+      return marked.promise;
+    });
+    await show();
+    expect(order).toEqual(['fetch', 'mark']);
+    expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
+    await act(async () => marked.resolve());
+    expect(screen.getByText('تنبيه')).toBeOnTheScreen();
+    expect(screen.getByText('نص')).toBeOnTheScreen();
+    // 22:30 UTC is 01:30 the next day in Riyadh.
+    expect(screen.getByText('03/02')).toBeOnTheScreen();
+  });
+
+  it('marks read also for an empty list, which shows the empty text without pull-to-refresh', async () => {
+    jest.spyOn(api, 'notifications').mockResolvedValue([]);
+    const mark = jest.spyOn(api, 'markNotificationsRead').mockResolvedValue();
+    await show();
+    expect(await screen.findByText('لا توجد إشعارات')).toBeOnTheScreen();
+    expect(mark).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('notifications-list')).not.toBeOnTheScreen();
+  });
+
+  it('shows title and body without a date label for a missing or unparsable time, and skips non-records', async () => {
+    const list: JsonValue[] = [
+      { title: 'أول', body: 'ب1', created_at: 'أمس' },
+      'x',
+      { title: 'ثان', is_read: true },
+      { title: null, body: 5, created_at: '2024-12-31T23:00:00+03:00' },
+    ];
+    jest.spyOn(api, 'notifications').mockResolvedValue(list);
+    jest.spyOn(api, 'markNotificationsRead').mockResolvedValue();
+    await show();
+    const first = (await screen.findByText('أول')).parent!.parent!;
+    expect(within(first).getByText('ب1')).toBeOnTheScreen();
+    expect(within(first).queryByText(/\d\d\/\d\d/)).not.toBeOnTheScreen();
+    expect(screen.getByText('ثان')).toBeOnTheScreen();
+    expect(screen.getByText('5')).toBeOnTheScreen();
+    expect(screen.getByText('12/31')).toBeOnTheScreen();
+    expect(screen.getAllByText(/\d\d\/\d\d/)).toHaveLength(1);
+  });
+
+  it('pull-to-refresh shows the progress until both the fetch and the marking have ended', async () => {
+    const secondMark = deferred<void>();
+    jest
+      .spyOn(api, 'notifications')
+      .mockResolvedValueOnce([{ title: 'قديم' }])
+      .mockResolvedValueOnce([{ title: 'جديد' }]);
+    jest.spyOn(api, 'markNotificationsRead').mockResolvedValueOnce().mockReturnValueOnce(secondMark.promise);
+    await show();
+    await screen.findByText('قديم');
+    await pullToRefresh();
+    expect(api.notifications).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
+    await act(async () => secondMark.resolve());
+    expect(screen.getByText('جديد')).toBeOnTheScreen();
+  });
+});
+
+describe('_fmt', () => {
+  it.each<[string | undefined, string]>([
+    ['2024-03-01T22:30:00Z', '03/02'],
+    ['2024-03-01T22:30:00', '03/01'],
+    ['2024-01-05 08:00:00+05:00', '01/05'],
+    ['2024-03-01', '03/01'],
+    [undefined, ''],
+    ['', ''],
+    ['01/03/2024', ''],
+  ])('%p → %p', (value, label) => {
+    expect(_fmt(value)).toBe(label);
+  });
+});

@@ -1,0 +1,83 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ApiService } from '../../services/api_service';
+import type { AuthState } from '../../services/auth_service';
+import { TeacherShell } from './teacher_shell';
+import { deferred, renderInStack } from './teacher_test_utils';
+
+const api = ApiService.instance;
+afterEach(() => jest.restoreAllMocks());
+
+function fakeAuth(displayName: string) {
+  return { displayName, logout: jest.fn(() => Promise.resolve()) } as unknown as AuthState & {
+    logout: jest.Mock;
+  };
+}
+
+function spyAll() {
+  return {
+    halaqat: jest.spyOn(api, 'teacherHalaqat').mockResolvedValue([{ id: 1, name: 'حلقة الفجر' }]),
+    lecture: jest.spyOn(api, 'latestLecture').mockResolvedValue({ title: 'محاضرة الأسبوع' }),
+    notifications: jest.spyOn(api, 'notifications').mockResolvedValue([{ title: 'تنبيه' }]),
+    mark: jest.spyOn(api, 'markNotificationsRead').mockResolvedValue(),
+  };
+}
+
+const show = (auth: AuthState) => renderInStack({ home: () => <TeacherShell auth={auth} /> });
+const exact = { normalizer: (text: string) => text };
+// The bar takes touches once it has been laid out, which Jest never does by itself.
+const layOutTabBar = () =>
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 80 } },
+  });
+
+describe('TeacherShell', () => {
+  it.each([
+    ['أحمد', 'المعلّم: أحمد'],
+    ['', 'المعلّم: '],
+  ])('titles the area for %p as %p', async (name, title) => {
+    spyAll();
+    await show(fakeAuth(name));
+    expect(screen.getByText(title, exact)).toBeOnTheScreen();
+  });
+
+  it('sends the circles, lecture and notifications requests at once, then the marking, without a tab touched', async () => {
+    const spies = spyAll();
+    const fetched = deferred<[]>();
+    spies.notifications.mockReturnValue(fetched.promise);
+    await show(fakeAuth('أحمد'));
+    expect(spies.halaqat).toHaveBeenCalledTimes(1);
+    expect(spies.lecture).toHaveBeenCalledTimes(1);
+    expect(spies.notifications).toHaveBeenCalledTimes(1);
+    expect(spies.mark).not.toHaveBeenCalled();
+    await act(async () => fetched.resolve([]));
+    expect(spies.mark).toHaveBeenCalledTimes(1);
+    // The circles tab is the one selected.
+    expect(screen.getByRole('button', { name: 'الحلقات', selected: true })).toBeOnTheScreen();
+    expect(screen.getByText('حلقة الفجر')).toBeVisible();
+  });
+
+  it('switches tabs without sending anything and keeps each tab as it was', async () => {
+    const spies = spyAll();
+    await show(fakeAuth('أحمد'));
+    await screen.findByText('حلقة الفجر');
+    await layOutTabBar();
+    await fireEvent.press(screen.getByLabelText('المحاضرة'));
+    expect(screen.getByRole('button', { name: 'المحاضرة', selected: true })).toBeOnTheScreen();
+    expect(screen.getByText('محاضرة الأسبوع')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('الإشعارات'));
+    expect(screen.getByText('تنبيه')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('الحلقات'));
+    expect(screen.getByText('حلقة الفجر')).toBeOnTheScreen();
+    for (const spy of Object.values(spies)) expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out at once through the labelled button', async () => {
+    spyAll();
+    const auth = fakeAuth('أحمد');
+    await show(auth);
+    await fireEvent.press(screen.getByLabelText('خروج'));
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+  });
+});
