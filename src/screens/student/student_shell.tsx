@@ -116,7 +116,7 @@ export function StudentShell({ auth }: { auth: AuthState }) {
       </TopBar>
       <Tab.Navigator
         // Every tab is created with the shell and loads at once; switching only changes which is shown.
-        screenOptions={{ headerShown: false, lazy: false }}
+        screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.scene }}
         tabBar={(props) => <StudentTabBar {...props} />}
       >
         {TABS.map((tab) => (
@@ -134,6 +134,7 @@ export function StudentShell({ auth }: { auth: AuthState }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
+  scene: { backgroundColor: AppColors.background },
   bar: { backgroundColor: AppColors.bar, elevation: 1 },
   indicator: { backgroundColor: AppColors.tabIndicator },
   label: { fontSize: 12, textAlign: 'center' },
