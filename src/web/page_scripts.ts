@@ -1,14 +1,22 @@
 // Scripts the web screens run in each page once it has finished loading. Each is one function
 // expression called at once, so the page keeps no names of ours beyond the markers below.
 
-/** Hides the site's own header, bars, footer, WhatsApp icon and app-download dialogs. */
+/**
+ * Hides the site's own header, bars, footer, WhatsApp icon and app-download dialogs. The last two
+ * rules undo what an already open app dialog leaves behind once it is hidden: Bootstrap's backdrop
+ * over the whole page, which would swallow every tap, and the locked scrolling of the body.
+ */
 export const CHROME_HIDING_SCRIPT = `(function () {
   var css =
     'header, .navbar, .navbar-top, .main-nav-bar, .whatsapp-icon, .site-footer, footer.site-footer, ' +
     'footer.footer, #downloadAppModal, #iosAppSoonModal, a.nav-link[data-bs-target="#downloadAppModal"] ' +
     '{ display: none !important; }\\n' +
     'body { padding-top: 0 !important; margin-top: 0 !important; }\\n' +
-    '.admin-dashboard-userbar { margin-top: 0.5rem !important; }\\n';
+    '.admin-dashboard-userbar { margin-top: 0.5rem !important; }\\n' +
+    'body:has(#downloadAppModal.show) > .modal-backdrop, body:has(#iosAppSoonModal.show) > .modal-backdrop ' +
+    '{ display: none !important; }\\n' +
+    'body.modal-open:has(#downloadAppModal.show), body.modal-open:has(#iosAppSoonModal.show) ' +
+    '{ overflow: auto !important; padding-right: 0 !important; }\\n';
   if (document.getElementById('sirdan-app-chrome-hide')) return;
   var style = document.createElement('style');
   style.id = 'sirdan-app-chrome-hide';
