@@ -113,7 +113,8 @@ describe('TeacherHalaqaDetailScreen', () => {
     expect(sheet()).toBeOnTheScreen();
     expect(screen.getAllByText('أحمد')).toHaveLength(2); // the row and the sheet's heading
     expect(sheetRows()).toEqual(['محادثة', 'المهام اليومية', 'سجل الحفظ', 'اتصال']);
-    expect(screen.getByText('+966 50 123')).toBeOnTheScreen();
+    // Isolated left to right, so the "+" stays in front of the digits.
+    expect(screen.getByText('\u2066+966 50 123\u2069')).toBeOnTheScreen();
   });
 
   it('closes the sheet before opening a student action, titled "سيردان" when it has none', async () => {

@@ -70,6 +70,9 @@ export function _telAddress(mobile: string): string {
   return 'tel:' + path;
 }
 
+// A number shown inside right-to-left text keeps its own order ("+966 …", not "… 966+").
+const ltrIsolate = (text: string) => `\u2066${text}\u2069`;
+
 type BodyItem =
   | { kind: 'heading'; text: string; count?: number }
   | { kind: 'action'; record: JsonObject }
@@ -321,7 +324,7 @@ export function TeacherHalaqaDetailScreen({
               <ListRow
                 testID="sheet-row"
                 title={TeacherStrings.call}
-                subtitle={sheet.mobile}
+                subtitle={ltrIsolate(sheet.mobile)}
                 start={<RowIcon name="phone" />}
                 onPress={() => _fromSheet(() => _call(sheet.mobile!))}
               />
