@@ -21,6 +21,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // Playwright fixtures take `{}` and a `use` callback that is not a React hook.
+    files: ['e2e/**', 'bench/**'],
+    rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // Plain-JS Jest setup files and manual mocks use the `jest` global.
     files: ['jest/**/*.js', '__mocks__/**/*.js'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },

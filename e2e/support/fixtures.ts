@@ -1,0 +1,90 @@
+import { expect, type Page, test as base, type TestInfo } from '@playwright/test';
+
+import { School } from './school';
+
+export const ACCOUNTS = {
+  teacher: { username: 'teacher1', password: 'teacher1pass' },
+  student: { username: 'student1', password: 'student1pass' },
+} as const;
+
+type WorkerFixtures = { school: School };
+type TestFixtures = { app: App };
+
+/** The app in the page, plus a screenshot of every screen the test passes through. */
+export class App {
+  private shots = 0;
+
+  constructor(
+    readonly page: Page,
+    readonly school: School,
+    private readonly info: TestInfo,
+  ) {}
+
+  async open(): Promise<void> {
+    await this.page.goto(`${this.school.origin}/app/`);
+  }
+
+  async snap(name: string): Promise<void> {
+    this.shots += 1;
+    const file = this.info.outputPath(`${String(this.shots).padStart(2, '0')}-${name}.png`);
+    await this.page.screenshot({ path: file });
+  }
+
+  async signIn(account: { username: string; password: string }): Promise<void> {
+    await this.page.getByTestId('login-username').fill(account.username);
+    await this.page.getByTestId('login-password').fill(account.password);
+    await this.page.getByTestId('login-submit').click();
+  }
+
+  /** The keys of the app's encrypted store in the browser, and whether `secret` shows anywhere in clear text. */
+  async storedSecrets(secret: string): Promise<{ keys: string[]; clearText: boolean }> {
+    return this.page.evaluate(async (needle) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('sirdan');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      if (!db.objectStoreNames.contains('secure')) return { keys: [], clearText: false };
+      const store = () => db.transaction('secure', 'readonly').objectStore('secure');
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const req = store().getAllKeys();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const values = await new Promise<unknown[]>((resolve, reject) => {
+        const req = store().getAll();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const texts = [
+        JSON.stringify({ ...localStorage }),
+        JSON.stringify({ ...sessionStorage }),
+        document.cookie,
+        ...values.map((v) => {
+          const sealed = v as { data?: ArrayBuffer };
+          return sealed?.data instanceof ArrayBuffer ? new TextDecoder().decode(sealed.data) : String(v);
+        }),
+      ];
+      return { keys: keys.map(String), clearText: texts.some((t) => t.includes(needle)) };
+    }, secret);
+  }
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  school: [
+    async ({}, use) => {
+      const school = new School();
+      await school.start();
+      await use(school);
+      await school.dispose();
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ page, school }, use, info) => {
+    await school.start();
+    await school.reset();
+    await use(new App(page, school, info));
+  },
+});
+
+export { expect };
