@@ -7,6 +7,7 @@ export const AppStrings = {
   back: 'رجوع',
   refresh: 'تحديث',
   signOut: 'خروج',
+  weeklyLecture: 'المحاضرة الأسبوعية',
 } as const;
 
 export const ApiStrings = {
@@ -61,7 +62,6 @@ export const TeacherStrings = {
   send: 'إرسال',
   noNotifications: 'لا توجد إشعارات',
   noLecture: 'لا توجد محاضرة أسبوعية',
-  lectureTitleFallback: 'المحاضرة الأسبوعية',
   watch: 'مشاهدة',
 } as const;
 
@@ -102,7 +102,6 @@ export const StudentStrings = {
   // links and lecture
   noLinks: 'لا توجد روابط',
   linkTitleFallback: 'رابط',
-  lectureTitleFallback: 'المحاضرة الأسبوعية',
   noLecture: 'لا توجد محاضرة أسبوعية حالياً',
   watchLecture: 'مشاهدة المحاضرة',
   // chat

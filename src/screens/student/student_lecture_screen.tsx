@@ -5,19 +5,13 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import type { StackNavigation } from '../../navigation';
 import { ApiService } from '../../services/api_service';
-import { isPresent, type JsonObject, optionalTextOf, textOf } from '../../services/records';
-import { StudentStrings } from '../../strings';
+import { isPresent, textOf } from '../../services/records';
+import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
 import { CentredProgress, CentredText, ErrorView, iconButtonContent } from '../../widgets/status_views';
-import { InAppWebScreen } from '../in_app_web_screen';
+import { openLectureVideo } from '../lecture_video';
 import { useLoad } from '../use_load';
-
-/** The address the watch button opens: the embeddable one when usable, else the plain link. */
-export function lectureVideoUrl(lecture: JsonObject): string | undefined {
-  const embed = optionalTextOf(lecture, 'youtube_embed');
-  return embed !== undefined && embed !== '' ? embed : optionalTextOf(lecture, 'youtube_link');
-}
 
 /** The latest weekly lecture, with a button that opens its video. */
 export function StudentLectureScreen() {
@@ -29,14 +23,10 @@ export function StudentLectureScreen() {
   if (error !== undefined) return <ErrorView text={error} onRetry={() => void _load()} />;
   if (lecture === undefined) return <CentredText text={StudentStrings.noLecture} />;
 
-  const title = textOf(lecture, 'title', StudentStrings.lectureTitleFallback);
+  const title = textOf(lecture, 'title', AppStrings.weeklyLecture);
   const description = textOf(lecture, 'description');
 
-  const _openYoutube = async () => {
-    const url = lectureVideoUrl(lecture);
-    if (url === undefined || url === '') return;
-    await InAppWebScreen.openUrl(navigation, title, url);
-  };
+  const _openYoutube = () => openLectureVideo(navigation, lecture);
 
   return (
     <ScrollView

@@ -5,11 +5,11 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import type { StackNavigation } from '../../navigation';
 import { ApiService } from '../../services/api_service';
-import { isPresent, optionalTextOf, textOf } from '../../services/records';
+import { isPresent, textOf } from '../../services/records';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
-import { InAppWebScreen } from '../in_app_web_screen';
+import { openLectureVideo } from '../lecture_video';
 import { CentredProgress, CentredText, iconButtonContent } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
 
@@ -21,14 +21,7 @@ export function TeacherLectureScreen() {
     apiErrors: 'none',
   });
 
-  const _openYoutube = async () => {
-    const embed = optionalTextOf(lecture, 'youtube_embed');
-    const link = optionalTextOf(lecture, 'youtube_link');
-    const address = embed !== undefined && embed !== '' ? embed : link;
-    if (address === undefined || address === '') return;
-    const title = textOf(lecture, 'title', TeacherStrings.lectureTitleFallback);
-    await InAppWebScreen.openUrl(navigation, title, address);
-  };
+  const _openYoutube = () => openLectureVideo(navigation, lecture);
 
   if (loading) return <CentredProgress />;
   if (lecture === undefined) return <CentredText text={TeacherStrings.noLecture} />;

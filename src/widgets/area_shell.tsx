@@ -1,0 +1,108 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
+
+import type { AuthState } from '../services/auth_service';
+import { AppStrings } from '../strings';
+import { AppColors, FONT_FAMILY } from '../theme/app_theme';
+import { TopBar } from './top_bar';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface AreaTab {
+  name: string;
+  label: string;
+  /** Outlined form, shown while the tab is not selected. */
+  icon: IconName;
+  selectedIcon: IconName;
+  component: React.ComponentType;
+}
+
+const Tab = createBottomTabNavigator();
+
+// The theme's bar: Material 3 navigation bar with the indicator behind the selected tab.
+function AreaTabBar({ navigation, state, insets, tabs }: BottomTabBarProps & { tabs: readonly AreaTab[] }) {
+  const tabOf = (name: string) => tabs.find((tab) => tab.name === name)!;
+  return (
+    <BottomNavigation.Bar
+      navigationState={state}
+      safeAreaInsets={insets}
+      style={styles.bar}
+      activeIndicatorStyle={styles.indicator}
+      activeColor={AppColors.primary}
+      inactiveColor={AppColors.muted}
+      getLabelText={({ route }) => tabOf(route.name).label}
+      getAccessibilityLabel={({ route }) => tabOf(route.name).label}
+      getTestID={({ route }) => `tab-${route.name}`}
+      renderIcon={({ route, focused, color }) => {
+        const tab = tabOf(route.name);
+        return (
+          <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
+        );
+      }}
+      renderLabel={({ route, focused, color }) => (
+        <Text style={[styles.label, { color }, focused ? styles.labelSelected : styles.labelPlain]}>
+          {tabOf(route.name).label}
+        </Text>
+      )}
+      onTabPress={({ route, preventDefault }) => {
+        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+        if (event.defaultPrevented) preventDefault();
+        else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+      }}
+    />
+  );
+}
+
+/** A role's area: the greeting bar with sign-out above, tabs that are all created and kept alive below. */
+export function AreaShell({
+  title,
+  auth,
+  tabs,
+}: {
+  title: string;
+  auth: AuthState;
+  tabs: readonly AreaTab[];
+}) {
+  return (
+    <View style={styles.page}>
+      <TopBar title={title}>
+        <Tooltip title={AppStrings.signOut}>
+          <Appbar.Action
+            icon="logout"
+            color={AppColors.primary}
+            accessibilityLabel={AppStrings.signOut}
+            onPress={() => void auth.logout()}
+          />
+        </Tooltip>
+      </TopBar>
+      <Tab.Navigator
+        // lazy: false creates every tab screen with the shell, so their loads start together.
+        screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.scene }}
+        tabBar={(props) => <AreaTabBar {...props} tabs={tabs} />}
+      >
+        {tabs.map((tab) => (
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            component={tab.component}
+            options={{ title: tab.label }}
+          />
+        ))}
+      </Tab.Navigator>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  scene: { backgroundColor: AppColors.background },
+  bar: { backgroundColor: AppColors.bar, elevation: 1 },
+  indicator: { backgroundColor: AppColors.tabIndicator },
+  label: { fontFamily: FONT_FAMILY, fontSize: 12, textAlign: 'center' },
+  labelSelected: { fontWeight: '700' },
+  labelPlain: { fontWeight: '500' },
+});
