@@ -1,15 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Button, Text } from 'react-native-paper';
 
-import { ApiException, ApiService } from '../../services/api_service';
+import { ApiService } from '../../services/api_service';
 import { asList, isFalse, type JsonObject, optionalTextOf, textOf } from '../../services/records';
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
-import { fieldProps } from '../../theme/components';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
+import { MessageInput, type SendState, useSendMessage } from '../../widgets/message_input';
 import { CentredProgress, CentredText, useMessageBar } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
 
@@ -21,49 +20,13 @@ export function _canSend(thread: JsonObject | undefined): boolean {
   return textOf(thread, 'partner_name') !== '';
 }
 
-function _MessageInput({
-  text,
-  onChangeText,
-  sending,
-  onSend,
-}: {
-  text: string;
-  onChangeText: (text: string) => void;
-  sending: boolean;
-  onSend: () => void;
-}) {
-  return (
-    <SafeAreaView edges={['left', 'right']} style={styles.inputRow}>
-      <TextInput
-        {...fieldProps}
-        style={[fieldProps.style, styles.field]}
-        value={text}
-        onChangeText={onChangeText}
-        placeholder={StudentStrings.messageHint}
-        returnKeyType="send"
-        submitBehavior="submit"
-        onSubmitEditing={onSend}
-      />
-      <IconButton
-        mode="contained"
-        icon={sending ? () => <ActivityIndicator size={18} color={AppColors.busy} /> : 'send'}
-        containerColor={AppColors.primary}
-        iconColor={AppColors.onPrimary}
-        disabled={sending}
-        onPress={onSend}
-        accessibilityLabel={StudentStrings.send}
-        style={styles.sendButton}
-      />
-    </SafeAreaView>
-  );
+/** The row under the thread: a one-line field and the send button. */
+function _MessageInput({ state }: { state: SendState }) {
+  return <MessageInput state={state} hint={StudentStrings.messageHint} sendLabel={StudentStrings.send} />;
 }
 
 /** The student's chat with the circle's teacher. */
 export function StudentChatScreen() {
-  const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  // Set at once on a press, so a second press before the next render finds it.
-  const sendingNow = useRef(false);
   const messageBar = useMessageBar();
   const {
     loading,
@@ -73,24 +36,13 @@ export function StudentChatScreen() {
     isMounted,
   } = useLoad(() => ApiService.instance.studentChat());
 
-  const _send = async () => {
-    const content = text.trim();
-    if (content === '' || sendingNow.current) return;
-    if (!_canSend(thread)) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      await ApiService.instance.sendStudentMessage(content);
-      if (isMounted()) setText('');
-      await _load();
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (isMounted()) messageBar.show(e.message);
-    } finally {
-      sendingNow.current = false;
-      if (isMounted()) setSending(false);
-    }
-  };
+  const sendState = useSendMessage({
+    deliver: (content) => ApiService.instance.sendStudentMessage(content),
+    reload: _load,
+    isMounted,
+    onError: messageBar.show,
+    canSend: () => _canSend(thread),
+  });
 
   let body: React.ReactNode;
   if (loading && thread === undefined) {
@@ -131,7 +83,7 @@ export function StudentChatScreen() {
             <ChatBubbleList messages={messages} />
           )}
         </View>
-        <_MessageInput text={text} onChangeText={setText} sending={sending} onSend={() => void _send()} />
+        <_MessageInput state={sendState} />
       </KeyboardAvoidingView>
     );
   }
@@ -158,7 +110,4 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   headerText: { marginStart: 8, color: AppColors.primary },
-  inputRow: { flexDirection: 'row', alignItems: 'center', padding: 8 },
-  field: { flex: 1 },
-  sendButton: { marginStart: 8, marginEnd: 0, marginVertical: 0 },
 });
