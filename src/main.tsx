@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
@@ -10,16 +9,11 @@ import { LoginScreen } from './screens/login_screen';
 import { AuthState } from './services/auth_service';
 import { AppStrings } from './strings';
 import { AppColors, AppTheme } from './theme/app_theme';
+import { paperSettings } from './theme/paper_settings';
 
 import './platform/rtl';
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = AppStrings.appTitle;
-
-const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons {...props} name={props.name as keyof typeof MaterialCommunityIcons.glyphMap} />
-  ),
-};
 
 export function _Splash() {
   return (

@@ -5,17 +5,8 @@ import { ApiException, ApiService, RequestTimeoutError } from '../services/api_s
 import { AppColors } from '../theme/app_theme';
 import { CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
 import { opening, progressBar, renderStack, systemBack } from '../web/web_screen_harness';
+import { deferred } from '../test_support/deferred';
 import { BridgedWebScreen } from './bridged_web_screen';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const LINK = 'https://sirdan.online/auth/bridge/?token=one-time';
 let views: FakeWebViewController[];

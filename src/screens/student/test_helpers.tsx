@@ -22,16 +22,7 @@ export function renderInApp(ui: React.ReactElement) {
   );
 }
 
-/** A promise settled from the test, to hold a request open. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../test_support/deferred';
 
 export const apiError = (message: string) => new ApiException(message);
 

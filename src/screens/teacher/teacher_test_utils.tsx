@@ -1,5 +1,4 @@
 // Test support for the teacher screens: the app's stack with recording stand-ins for pushed screens.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
@@ -10,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type PushedRoute, type RootStackParamList, useResolveOnClose } from '../../navigation';
 import { AppTheme } from '../../theme/app_theme';
+import { paperSettings } from '../../theme/paper_settings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -25,12 +25,6 @@ function Pushed({ route, navigation }: NativeStackScreenProps<RootStackParamList
   );
 }
 
-const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons {...props} name={props.name as keyof typeof MaterialCommunityIcons.glyphMap} />
-  ),
-};
-
 type Screens = Partial<Record<PushedRoute, React.ComponentType<any>>>;
 
 /**
@@ -42,7 +36,7 @@ export function renderInStack(options: {
   initial?: { name: PushedRoute; params: object };
   screens?: Screens;
 }) {
-  const { home, initial, screens = {} } = options;
+  const { home: Home, initial, screens = {} } = options;
   const routes: PushedRoute[] = ['BridgedWeb', 'InAppWeb', 'TeacherHalaqaDetail', 'TeacherChat'];
   return render(
     <SafeAreaProvider>
@@ -52,7 +46,7 @@ export function renderInStack(options: {
             screenOptions={{ headerShown: false, animation: 'none' }}
             initialRouteName={initial?.name ?? 'Home'}
           >
-            <Stack.Screen name="Home" component={home ?? (() => null)} />
+            <Stack.Screen name="Home">{() => (Home ? <Home /> : null)}</Stack.Screen>
             {routes.map((name) => (
               <Stack.Screen
                 key={name}
@@ -68,13 +62,4 @@ export function renderInStack(options: {
   );
 }
 
-/** A promise with its settle functions, for answers that arrive when the test says. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../test_support/deferred';
