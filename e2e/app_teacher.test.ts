@@ -1,26 +1,81 @@
 import { ACCOUNTS, expect, test } from './support/fixtures';
 
-test.describe('teacher road', () => {
-  test('circles, a circle, a student sheet, the daily-tasks page signed in, back, chat and call', async ({
-    app,
-    page,
-  }) => {
-    await app.open();
-    await app.signIn(ACCOUNTS.teacher);
-    await expect(page.getByText('حلقة الفجر')).toBeVisible();
-    await app.snap('circles');
-    const opened = (await app.school.requests()).map((r) => `${r.method} ${r.path}`);
-    expect(opened).toEqual(
-      expect.arrayContaining([
-        'GET teacher/halaqat/',
-        'GET lecture/latest/',
-        'GET notifications/',
-        'POST notifications/',
-      ]),
-    );
+const STUDENT = 'عبد الرحمن محمد السبيعي';
 
-    await page.getByText('حلقة الفجر').click();
-    await expect(page.getByText('عبد الرحمن محمد السبيعي')).toBeVisible();
-    await app.snap('circle');
+test('teacher road: circles, a circle, the daily-tasks page signed in, back, chat and call', async ({
+  app,
+  page,
+}) => {
+  // Watch what is handed to other applications instead of letting the browser dial.
+  await page.addInitScript(() => {
+    const launched: string[] = [];
+    Object.assign(window, { __launched: launched });
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (/^(tel|mailto|sms|whatsapp|intent):/i.test(this.href)) launched.push(this.href);
+      else click.call(this);
+    };
   });
+
+  await app.open();
+  await app.signIn(ACCOUNTS.teacher);
+  const circles = page.getByTestId('halaqat-list');
+  await expect(circles.getByText('حلقة الفجر', { exact: true })).toBeVisible();
+  await expect(page.getByText('المعلّم: أحمد بن عبد الله الحربي')).toBeVisible();
+  await app.snap('circles');
+  const opened = (await app.school.requests()).map((r) => `${r.method} ${r.path}`);
+  expect(opened.slice(1, 4).sort()).toEqual([
+    'GET lecture/latest/',
+    'GET notifications/',
+    'GET teacher/halaqat/',
+  ]);
+  expect(opened[4]).toBe('POST notifications/');
+
+  // A circle, then a student's sheet.
+  await circles.getByText('حلقة الفجر', { exact: true }).click();
+  const detail = page.getByTestId('halaqa-detail-list');
+  await expect(detail.getByText(STUDENT)).toBeVisible();
+  await app.snap('circle');
+  await detail.getByText(STUDENT).click();
+  const sheet = page.getByTestId('student-sheet');
+  await expect(sheet.getByText('المهام اليومية')).toBeVisible();
+  await page.waitForTimeout(400); // let the sheet finish sliding up
+  await app.snap('student-sheet');
+
+  // The daily-tasks page opens signed in, with the site's chrome hidden.
+  await sheet.getByText('المهام اليومية').click();
+  const site = page.frameLocator('iframe').last();
+  await expect(site.locator('body[data-page="daily-tasks"]')).toBeAttached();
+  for (const chrome of ['header#site-header', 'nav#site-navbar', 'nav#main-nav-bar', 'footer#site-footer']) {
+    await expect(site.locator(chrome)).toBeHidden();
+  }
+  await app.snap('daily-tasks');
+
+  // A target="_blank" link stays in the frame; back steps through the page history, then closes.
+  await site.locator('a#blank-link').click();
+  await expect(site.locator('body[data-page="lecture"]')).toBeAttached();
+  await expect(page.locator('iframe')).toHaveCount(1);
+  await page.getByLabel('رجوع').last().click();
+  await expect(site.locator('body[data-page="daily-tasks"]')).toBeAttached();
+  await page.getByLabel('رجوع').last().click();
+  await expect(detail.getByText(STUDENT)).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+
+  // The chat with that student.
+  await detail.getByText(STUDENT).click();
+  await sheet.getByText('محادثة', { exact: true }).click();
+  await expect(page.getByText(`محادثة: ${STUDENT}`)).toBeVisible();
+  const message = `أحسنت ${Date.now()}`;
+  await page.getByPlaceholder('اكتب رسالتك...').last().fill(message);
+  await page.getByLabel('إرسال').last().click();
+  await expect(page.getByText(message, { exact: true })).toBeVisible();
+  await app.snap('chat');
+  await page.getByLabel('رجوع').last().click();
+
+  // The call row hands a tel: address to the launcher.
+  await detail.getByText(STUDENT).click();
+  await sheet.getByText('اتصال', { exact: true }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched))
+    .toEqual([expect.stringMatching(/^tel:/)]);
 });

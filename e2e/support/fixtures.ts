@@ -1,4 +1,4 @@
-import { expect, type Page, test as base, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, test as base, type TestInfo } from '@playwright/test';
 
 import { School } from './school';
 
@@ -28,6 +28,20 @@ export class App {
     this.shots += 1;
     const file = this.info.outputPath(`${String(this.shots).padStart(2, '0')}-${name}.png`);
     await this.page.screenshot({ path: file });
+  }
+
+  /**
+   * Whether the user sees the element: kept-alive tabs stay laid out under the selected one, so
+   * visibility alone does not tell; the element must be the one on top at its centre.
+   */
+  async onTop(locator: Locator): Promise<boolean> {
+    if ((await locator.count()) === 0) return false;
+    return locator.first().evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && (hit === el || el.contains(hit));
+    });
   }
 
   async signIn(account: { username: string; password: string }): Promise<void> {

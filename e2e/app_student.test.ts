@@ -1,0 +1,84 @@
+import { ACCOUNTS, expect, test } from './support/fixtures';
+
+const TAB_REQUESTS = [
+  'GET student/dashboard/',
+  'GET student/links/',
+  'GET student/chat/',
+  'GET lecture/latest/',
+  'GET notifications/',
+  'POST notifications/',
+];
+
+test('student road: tabs, a site link, the lecture, chat, notifications, restart, sign-out', async ({
+  app,
+  page,
+}) => {
+  let token = '';
+  page.on('response', async (response) => {
+    if (response.url().endsWith('/api/v1/mobile/auth/login/') && response.ok()) {
+      token = ((await response.json()) as { token: string }).token;
+    }
+  });
+
+  await app.open();
+  await app.signIn(ACCOUNTS.student);
+  const dashboard = page.getByTestId('student-dashboard');
+  await expect(dashboard.getByText('معلومات الطالب')).toBeVisible();
+  await expect(page.getByText('مرحباً، عبد الرحمن محمد السبيعي')).toBeVisible();
+  await expect(dashboard.getByText('حلقة الفجر', { exact: true })).toBeVisible();
+  await app.snap('dashboard');
+
+  // The area opened all its tabs at once: the five loads and then the marking as read.
+  const seen = (await app.school.requests()).map((r) => `${r.method} ${r.path}`);
+  expect(seen.slice(1).sort()).toEqual([...TAB_REQUESTS].sort());
+  expect(seen.at(-1)).toBe('POST notifications/');
+
+  // A link to a page of the school's site opens it signed in, without the site's chrome.
+  await page.getByTestId('tab-StudentLinks').click();
+  await page.getByText('المحاضرة الأسبوعية على الموقع').click();
+  const site = page.frameLocator('iframe').last();
+  await expect(site.locator('body[data-page="lecture"]')).toBeAttached();
+  await expect(site.locator('header#site-header')).toBeHidden();
+  await expect(site.locator('footer#site-footer')).toBeHidden();
+  await app.snap('site-link');
+  await page.getByLabel('رجوع').last().click();
+  await expect(page.getByText('المحاضرة الأسبوعية على الموقع')).toBeVisible();
+  expect((await app.school.requests()).filter((r) => r.path === 'auth/web-bridge/')).toHaveLength(1);
+
+  // The lecture opens its video address in the in-app page.
+  await page.getByTestId('tab-StudentLecture').click();
+  await page.getByText('مشاهدة المحاضرة').click();
+  const video = page.locator('iframe').last();
+  await expect(video).toHaveAttribute('src', /youtube/);
+  await app.snap('lecture-video');
+  await page.getByLabel('رجوع').last().click();
+
+  // A chat message sent appears after the reload of the thread.
+  await page.getByTestId('tab-StudentChat').click();
+  const message = `سلام عليكم ${Date.now()}`;
+  await page.getByPlaceholder('اكتب رسالتك...').last().fill(`  ${message}  `);
+  await page.getByLabel('إرسال').last().click();
+  await expect(page.getByText(message, { exact: true })).toBeVisible();
+  await expect(page.getByPlaceholder('اكتب رسالتك...').last()).toHaveValue('');
+  await app.snap('chat');
+
+  // Notifications: the unread ones are set apart.
+  await page.getByTestId('tab-StudentNotifications').click();
+  await expect(page.getByTestId('notification-unread').first()).toBeVisible();
+  await expect(page.getByTestId('notification-read').first()).toBeVisible();
+  await app.snap('notifications');
+
+  // A restart keeps the sign-in: the token comes back from encrypted storage, never in clear text.
+  expect(token).not.toBe('');
+  const stored = await app.storedSecrets(token);
+  expect(stored.keys).toContain('v:sirdan_token');
+  expect(stored.clearText).toBe(false);
+  await page.reload();
+  await expect(page.getByText('مرحباً، عبد الرحمن محمد السبيعي')).toBeVisible();
+
+  // Sign-out: the sign-in screen, and the stored token is gone.
+  await page.getByLabel('خروج').click();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  expect((await app.storedSecrets(token)).keys).not.toContain('v:sirdan_token');
+  await app.snap('signed-out');
+});
