@@ -69,7 +69,7 @@ test('teacher road: circles, a circle, the daily-tasks page signed in, back, cha
   await page.getByPlaceholder('اكتب رسالتك...').last().fill(message);
   await page.getByLabel('إرسال').last().click();
   await expect(page.getByText(message, { exact: true })).toBeVisible();
-  await app.snap('chat');
+  await app.snap('teacher-chat');
   await page.getByLabel('رجوع').last().click();
 
   // The call row hands a tel: address to the launcher.

@@ -1,6 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { expect, type Locator, type Page, test as base, type TestInfo } from '@playwright/test';
 
 import { School } from './school';
+
+// The screens the README's tour shows.
+const DOC_SHOTS = ['sign-in', 'dashboard', 'chat', 'student-sheet', 'daily-tasks'];
 
 export const ACCOUNTS = {
   teacher: { username: 'teacher1', password: 'teacher1pass' },
@@ -24,10 +30,14 @@ export class App {
     await this.page.goto(`${this.school.origin}/app/`);
   }
 
+  /** Saves a screenshot in the test's output folder; `npm run docs:screenshots` also refreshes the README's. */
   async snap(name: string): Promise<void> {
     this.shots += 1;
     const file = this.info.outputPath(`${String(this.shots).padStart(2, '0')}-${name}.png`);
     await this.page.screenshot({ path: file });
+    if (process.env.SIRDAN_DOCS_SHOTS && DOC_SHOTS.includes(name)) {
+      fs.copyFileSync(file, path.join(__dirname, '..', '..', 'docs', `${name}.png`));
+    }
   }
 
   /**
