@@ -10,7 +10,16 @@ module.exports = function withAndroidQueries(config) {
       action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
       data: [{ $: { 'android:scheme': scheme } }],
     }));
-    manifest.queries = [{ intent: intents }];
+    // Keep what other plugins declared; add our schemes once.
+    const queries = manifest.queries?.[0] ?? {};
+    const known = new Set(
+      (queries.intent ?? []).flatMap((intent) => (intent.data ?? []).map((d) => d.$?.['android:scheme'])),
+    );
+    queries.intent = [
+      ...(queries.intent ?? []),
+      ...intents.filter((i) => !known.has(i.data[0].$['android:scheme'])),
+    ];
+    manifest.queries = [queries, ...(manifest.queries ?? []).slice(1)];
     return cfg;
   });
 };
