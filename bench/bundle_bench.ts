@@ -1,14 +1,10 @@
 // The web bundle's gzipped size against an empty app built now from the same dependencies and config,
 // and the Android bundle's size.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { ensureWebExport, figure } from './support/bench_kit';
-
-const root = path.resolve(__dirname, '..');
+import { appBuild, expoExport, figure, root, scratchDir } from './support/bench_kit';
 
 // A blank screen inside the same providers as the app's root.
 const EMPTY_ENTRY = `import { NavigationContainer } from '@react-navigation/native';
@@ -48,28 +44,17 @@ function bundleSize(exportDir: string, platform: 'web' | 'android'): BundleSize 
   return { files: names.length, raw, gzipped };
 }
 
-function expoExport(projectDir: string, platform: 'web' | 'android', outputDir: string): void {
-  const built = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
-    cwd: projectDir,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
-  });
-  if (built.status !== 0) {
-    throw new Error(`expo export ${platform} in ${projectDir} failed:\n${built.stdout}\n${built.stderr}`);
-  }
-}
-
-/** A temporary copy of the project's config and assets with a blank entry; node_modules is linked. */
-function emptyProject(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sirdan-empty-app-'));
+/** A temporary copy of a project's config and assets with a blank entry; node_modules is linked. */
+function emptyProject(projectDir: string): string {
+  const dir = scratchDir('sirdan-empty-app-');
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   for (const name of ['app.json', 'tsconfig.json', 'package-lock.json']) {
-    fs.copyFileSync(path.join(root, name), path.join(dir, name));
+    fs.copyFileSync(path.join(projectDir, name), path.join(dir, name));
   }
   for (const name of ['assets', 'plugins']) {
-    fs.cpSync(path.join(root, name), path.join(dir, name), { recursive: true });
+    fs.cpSync(path.join(projectDir, name), path.join(dir, name), { recursive: true });
   }
-  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { main: string };
+  const pkg = JSON.parse(fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8')) as { main: string };
   pkg.main = 'index.tsx';
   fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify(pkg, null, 2));
   fs.writeFileSync(path.join(dir, 'index.tsx'), EMPTY_ENTRY);
@@ -79,19 +64,21 @@ function emptyProject(): string {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 export async function bundleBench(): Promise<string[]> {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'sirdan-bundles-'));
-  const empty = emptyProject();
+  const scratch = scratchDir('sirdan-bundles-');
+  const build = appBuild();
+  const empty = emptyProject(build.projectDir);
   try {
     const started = Date.now();
-    const appWeb = bundleSize(ensureWebExport(), 'web');
+    const appWeb = bundleSize(build.webDir, 'web');
     expoExport(empty, 'web', path.join(scratch, 'empty-web'));
     const emptyWeb = bundleSize(path.join(scratch, 'empty-web'), 'web');
-    expoExport(root, 'android', path.join(scratch, 'app-android'));
+    expoExport(build.projectDir, 'android', path.join(scratch, 'app-android'));
     const appAndroid = bundleSize(path.join(scratch, 'app-android'), 'android');
     expoExport(empty, 'android', path.join(scratch, 'empty-android'));
     const emptyAndroid = bundleSize(path.join(scratch, 'empty-android'), 'android');
     console.log(
-      `Bundle benchmark: four production exports in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+      `Bundle benchmark (${build.source}): empty web, app and empty Android exported in ` +
+        `${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
     console.log('  gzip: Node zlib level 9; sizes are the sum of the platform bundle files');
     console.log(`  web, the app:        ${kb(appWeb.raw)} raw, ${kb(appWeb.gzipped)} gzipped`);

@@ -5,7 +5,7 @@ import {
   apiCall,
   apiTimings,
   apiToken,
-  ensureWebExport,
+  appBuild,
   figure,
   LATENCY_MS,
   launchChromium,
@@ -104,6 +104,7 @@ async function measure(browser: Browser, school: School): Promise<ChatRun[]> {
       await school.fault({ path: 'student/chat/', method: 'GET', kind: 'status', status: 500, times: 1 });
       const page = await context.newPage();
       await page.goto(`${school.origin}/app/`);
+      await page.getByTestId('student-dashboard').waitFor();
       await page.getByTestId('tab-StudentChat').click();
       const retry = page.getByText(RETRY, { exact: true });
       await retry.waitFor();
@@ -143,9 +144,9 @@ function summary(runs: ChatRun[]) {
 }
 
 export async function chatBench(): Promise<string[]> {
-  ensureWebExport();
+  const build = appBuild();
   const school = new School();
-  await school.start();
+  await school.start(build.webDir);
   const browser = await launchChromium();
   let short: ReturnType<typeof summary>;
   let long: ReturnType<typeof summary>;
@@ -160,9 +161,11 @@ export async function chatBench(): Promise<string[]> {
     long = summary(await measure(browser, school));
   } finally {
     await browser.close();
-    await school.dispose();
+    await school.stop();
   }
-  console.log(`Chat benchmark: ${REPEATS} runs per thread, ${LATENCY_MS} ms on every API answer, medians.`);
+  console.log(
+    `Chat benchmark (${build.source}): ${REPEATS} runs per thread, ${LATENCY_MS} ms on every API answer, medians.`,
+  );
   console.log(`  (the long thread was written through the API in ${(fillTime / 1000).toFixed(1)} s)`);
   for (const [size, s] of [
     [SHORT, short],

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import {
   type ApiTiming,
   apiTimings,
-  ensureWebExport,
+  appBuild,
   figure,
   LATENCY_MS,
   launchChromium,
@@ -102,9 +102,9 @@ function printPhases(runs: Phases[]): void {
 }
 
 export async function startBench(): Promise<string[]> {
-  ensureWebExport();
+  const build = appBuild();
   const school = new School();
-  await school.start();
+  await school.start(build.webDir);
   const browser = await launchChromium();
   const signInTimes: number[] = [];
   const signInIdeals: number[] = [];
@@ -164,7 +164,7 @@ export async function startBench(): Promise<string[]> {
     }
   } finally {
     await browser.close();
-    await school.dispose();
+    await school.stop();
   }
 
   const signInMeasured = median(signInTimes);
@@ -172,7 +172,9 @@ export async function startBench(): Promise<string[]> {
   const coldMeasured = median(coldTimes);
   const coldIdeal = median(coldIdeals);
   const firstRequest = median(coldFirstRequest);
-  console.log(`Start benchmark: ${REPEATS} runs, ${LATENCY_MS} ms on every API answer, medians.`);
+  console.log(
+    `Start benchmark (${build.source}): ${REPEATS} runs, ${LATENCY_MS} ms on every API answer, medians.`,
+  );
   console.log(`  sign-in → dashboard shown: ${ms(signInMeasured)}; ideal ${ms(signInIdeal)}`);
   console.log(`    (one sign-in round trip + one dashboard round trip, measured from the page in each run)`);
   printPhases(signInPhases);

@@ -1,11 +1,17 @@
-import { execFileSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 
-import { School } from '../../e2e/support/school';
+import type { LoggedRequest } from '../../e2e/support/school';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ensureWebExport } = require('../../scripts/web_export.cjs') as { ensureWebExport: () => string };
+
+export const root = path.resolve(__dirname, '..', '..');
 
 /** Injected delay before every API answer, as on a slow mobile network. */
 export const LATENCY_MS = 150;
@@ -15,7 +21,147 @@ export const REPEATS = 5;
 export const STUDENT = { username: 'student1', password: 'student1pass' } as const;
 export const TEACHER = { username: 'teacher1', password: 'teacher1pass' } as const;
 
-export { ensureWebExport, School };
+/** A folder under the system's temporary one, removed when the process ends. */
+export function scratchDir(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export function expoExport(projectDir: string, platform: 'web' | 'android', outputDir: string): void {
+  const built = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
+    cwd: projectDir,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+  });
+  if (built.status !== 0) {
+    throw new Error(`expo export ${platform} in ${projectDir} failed:\n${built.stdout}\n${built.stderr}`);
+  }
+}
+
+export interface AppBuild {
+  /** The project folder the app is built from (for further exports). */
+  projectDir: string;
+  /** A private copy of the web export: a rebuild of dist-web by another run cannot touch it. */
+  webDir: string;
+  /** What was built: the working tree or a commit. */
+  source: string;
+}
+
+let appBuildOnce: AppBuild | undefined;
+
+/**
+ * The app's web build the benchmarks run against: the working tree's dist-web (rebuilt when stale),
+ * or with BENCH_REF=<commit> that commit's files exported in a temporary folder.
+ */
+export function appBuild(): AppBuild {
+  if (appBuildOnce) return appBuildOnce;
+  const scratch = scratchDir('sirdan-bench-app-');
+  const ref = process.env.BENCH_REF;
+  if (ref) {
+    const sha = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], {
+      cwd: root,
+      encoding: 'utf8',
+    }).trim();
+    const projectDir = path.join(scratch, 'project');
+    fs.mkdirSync(projectDir);
+    const archive = spawnSync('git', ['archive', '--format=tar', sha], { cwd: root, maxBuffer: 1 << 30 });
+    if (archive.status !== 0) throw new Error(`git archive ${sha} failed: ${archive.stderr}`);
+    const unpacked = spawnSync('tar', ['-x', '-C', projectDir], { input: archive.stdout });
+    if (unpacked.status !== 0) throw new Error(`unpacking ${sha} failed: ${unpacked.stderr}`);
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
+    const webDir = path.join(scratch, 'web');
+    expoExport(projectDir, 'web', webDir);
+    appBuildOnce = { projectDir, webDir, source: `commit ${sha.slice(0, 7)}` };
+  } else {
+    const webDir = path.join(scratch, 'web');
+    fs.cpSync(ensureWebExport(), webDir, { recursive: true });
+    const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+    for (const [, src] of html.matchAll(/<script[^>]*src="([^"]+)"/g)) {
+      if (!fs.existsSync(path.join(webDir, src.replace(/^\/app\//, '')))) {
+        throw new Error(`dist-web changed while it was copied (no ${src}); run again`);
+      }
+    }
+    appBuildOnce = { projectDir: root, webDir, source: 'working tree' };
+  }
+  return appBuildOnce;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = (probe.address() as net.AddressInfo) ?? {};
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The substitute school server in test mode, with its own data folder, serving the given web build. */
+export class School {
+  private process: ChildProcess | undefined;
+  origin = '';
+
+  async start(webDir: string): Promise<void> {
+    const port = await freePort();
+    const dataDir = scratchDir('sirdan-bench-data-');
+    this.origin = `http://127.0.0.1:${port}`;
+    const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--data', dataDir];
+    const child = spawn(process.execPath, [...args, '--app', webDir, '--test-mode'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.process = child;
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) throw new Error(`school server exited: ${output}`);
+      try {
+        if ((await fetch(`${this.origin}/app/`)).ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`school server did not start: ${output}`);
+  }
+
+  async stop(): Promise<void> {
+    const child = this.process;
+    this.process = undefined;
+    if (!child || child.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  }
+
+  async control(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`${this.origin}/__test__/${route}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`control ${route}: ${response.status} ${text}`);
+    return text ? JSON.parse(text) : undefined;
+  }
+
+  reset(): Promise<unknown> {
+    return this.control('POST', 'reset');
+  }
+
+  fault(fault: Record<string, unknown>): Promise<unknown> {
+    return this.control('POST', 'fault', fault);
+  }
+
+  async requests(): Promise<LoggedRequest[]> {
+    return ((await this.control('GET', 'requests')) as { requests: LoggedRequest[] }).requests;
+  }
+}
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
