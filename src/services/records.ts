@@ -23,9 +23,16 @@ export function objectsOf(value: unknown): JsonObject[] {
   return (asList(value) ?? []).filter(isJsonObject);
 }
 
+// The record's own value under the key: names such as "constructor" or "toString" must not find a
+// member that every object inherits.
+function ownValue(record: JsonObject | undefined, key: string): JsonValue | undefined {
+  return record !== undefined && Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
 /** True when the key exists with a value other than null. */
 export function isPresent(record: JsonObject | undefined, key: string): boolean {
-  return record !== undefined && record[key] !== undefined && record[key] !== null;
+  const value = ownValue(record, key);
+  return value !== undefined && value !== null;
 }
 
 /** The text form of a value: a string unchanged, a number in decimal, anything else as JSON. */
@@ -47,16 +54,16 @@ export function optionalTextOf(record: JsonObject | undefined, key: string): str
 
 /** A flag counts only when it is exactly the JSON value true. */
 export function isTrue(record: JsonObject | undefined, key: string): boolean {
-  return record !== undefined && record[key] === true;
+  return ownValue(record, key) === true;
 }
 
 /** A flag that counts only when it is exactly the JSON value false. */
 export function isFalse(record: JsonObject | undefined, key: string): boolean {
-  return record !== undefined && record[key] === false;
+  return ownValue(record, key) === false;
 }
 
 /** record[key] when it is an integer, else undefined. */
 export function integerOf(record: JsonObject | undefined, key: string): number | undefined {
-  const value = record?.[key];
+  const value = ownValue(record, key);
   return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
 }

@@ -1,0 +1,113 @@
+import fc from 'fast-check';
+
+import {
+  anyJson,
+  anyJsonObject,
+  jsonKey,
+  propertyParameters,
+  recordOf,
+} from '../test_support/json_arbitraries';
+import {
+  asList,
+  asObject,
+  integerOf,
+  isFalse,
+  isPresent,
+  isTrue,
+  type JsonObject,
+  objectsOf,
+  optionalTextOf,
+  textForm,
+  textOf,
+} from './records';
+
+const own = (record: JsonObject, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// A record with some known keys (each of every type or absent) and other keys, and a key to read:
+// one of the record's own, a known one, or a name that every object inherits a member under.
+const KNOWN = ['title', 'id', 'is_read', 'can_send', 'messages'];
+const recordAndKey = fc
+  .oneof(recordOf(Object.fromEntries(KNOWN.map((key) => [key, undefined]))), anyJsonObject)
+  .chain((record) =>
+    fc.tuple(fc.constant(record), fc.oneof(fc.constantFrom(...KNOWN, ...Object.keys(record), 'x'), jsonKey)),
+  );
+
+describe('record readers on any JSON', () => {
+  it('asObject, asList and objectsOf keep exactly the objects and lists', () => {
+    fc.assert(
+      fc.property(anyJson, (value) => {
+        expect(asObject(value)).toBe(isRecord(value) ? value : undefined);
+        expect(asList(value)).toBe(Array.isArray(value) ? value : undefined);
+        const objects = objectsOf(value);
+        expect(objects).toEqual(Array.isArray(value) ? value.filter(isRecord) : []);
+        for (const object of objects) expect(isRecord(object)).toBe(true);
+      }),
+      propertyParameters(),
+    );
+  });
+
+  it('textForm gives text for every value: strings unchanged, numbers and flags as written', () => {
+    fc.assert(
+      fc.property(anyJson, (value) => {
+        const text = textForm(value);
+        expect(typeof text).toBe('string');
+        if (typeof value === 'string') expect(text).toBe(value);
+        else if (typeof value === 'number' || typeof value === 'boolean') expect(text).toBe(String(value));
+        else expect(text).toBe(JSON.stringify(value));
+        expect(text).not.toContain('[object Object]');
+      }),
+      propertyParameters(),
+    );
+  });
+
+  it('a key counts as present only when the record itself holds it with a value other than null', () => {
+    fc.assert(
+      fc.property(recordAndKey, fc.string({ maxLength: 3 }), ([record, key], fallback) => {
+        const present = own(record, key) && record[key] !== null;
+        expect(isPresent(record, key)).toBe(present);
+        expect(isPresent(undefined, key)).toBe(false);
+        expect(textOf(record, key, fallback)).toBe(present ? textForm(record[key]) : fallback);
+        expect(textOf(record, key)).toBe(present ? textForm(record[key]) : '');
+        expect(textOf(undefined, key, fallback)).toBe(fallback);
+        expect(optionalTextOf(record, key)).toBe(present ? textForm(record[key]) : undefined);
+      }),
+      propertyParameters(),
+    );
+  });
+
+  it('flags count only for exactly true or false, and integers only for integral numbers', () => {
+    fc.assert(
+      fc.property(recordAndKey, ([record, key]) => {
+        const value = own(record, key) ? record[key] : undefined;
+        expect(isTrue(record, key)).toBe(value === true);
+        expect(isFalse(record, key)).toBe(value === false);
+        expect(isTrue(undefined, key) || isFalse(undefined, key)).toBe(false);
+        const integer = typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+        expect(integerOf(record, key)).toBe(integer);
+        expect(integerOf(undefined, key)).toBeUndefined();
+      }),
+      propertyParameters(),
+    );
+  });
+});
+
+describe('record readers on keys every object inherits', () => {
+  it.each(['constructor', 'toString', 'valueOf', 'hasOwnProperty', '__proto__'])(
+    'an object without its own %p reads it as absent',
+    (key) => {
+      const record = JSON.parse('{"title": "x"}') as JsonObject;
+      expect(isPresent(record, key)).toBe(false);
+      expect(textOf(record, key, 'fallback')).toBe('fallback');
+      expect(optionalTextOf(record, key)).toBeUndefined();
+      expect(integerOf(record, key)).toBeUndefined();
+    },
+  );
+
+  it('an own "__proto__" key from JSON is read like any other key', () => {
+    const record = JSON.parse('{"__proto__": 5, "constructor": null}') as JsonObject;
+    expect(textOf(record, '__proto__')).toBe('5');
+    expect(integerOf(record, '__proto__')).toBe(5);
+    expect(textOf(record, 'constructor', 'fallback')).toBe('fallback');
+  });
+});
