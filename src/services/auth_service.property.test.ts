@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { MemoryStorage } from '../platform/memory_storage';
 import { displayText, jsonText, propertyParameters, recordOf } from '../test_support/json_arbitraries';

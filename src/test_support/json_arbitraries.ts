@@ -12,7 +12,7 @@
 //   PROPERTY_SEED=$RANDOM npx jest property
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { cleanup } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { JsonObject, JsonValue } from '../services/records';

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import React from 'react';
 
 import { ApiService } from '../../services/api_service';
@@ -68,7 +68,7 @@ describe('StudentLinksScreen on any list of links', () => {
       await fc.assert(
         fc
           .asyncProperty(fc.array(nonRecord, { maxLength: 4 }), async (list) => {
-            const { view } = await show(list);
+            await show(list);
             expect(screen.getByText('لا توجد روابط')).toBeOnTheScreen();
             expect(screen.queryAllByRole('link')).toHaveLength(0);
           })

@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import React from 'react';
 
 import { ApiService } from '../../services/api_service';
@@ -79,7 +79,7 @@ describe('StudentNotificationsScreen on any list of notifications', () => {
       await fc.assert(
         fc
           .asyncProperty(fc.array(nonRecord, { maxLength: 4 }), async (list) => {
-            const { view } = await show(list);
+            await show(list);
             expect(screen.getByText('لا توجد إشعارات')).toBeOnTheScreen();
             expect(screen.queryAllByTestId(/^notification-/)).toHaveLength(0);
           })
