@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { SirdanApp } from './main';
@@ -63,6 +63,6 @@ test('signing out brings back the sign-in screen', async () => {
   const { auth } = appWith(async () => ({ role: 'student' }), 'tok');
   await render(<SirdanApp authState={auth} />);
   await screen.findByText('student-area');
-  await auth.logout();
+  await act(() => auth.logout());
   expect(await screen.findByText('دخول')).toBeTruthy();
 });
