@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import {
   type ApiTiming,
   apiTimings,
+  busyBetween,
   appBuild,
   figure,
   LATENCY_MS,
@@ -63,15 +64,11 @@ function tabLoads(requests: LoggedRequest[], first: string): { paths: string[]; 
   return { paths: tabs.map((r) => r.path), spread: Math.max(...starts) - Math.min(...starts) };
 }
 
-interface Phases {
-  beforeFirst: number;
-  firstTrip: number;
-  betweenTrips: number;
-  dashboardTrip: number;
-  afterAnswer: number;
-}
+type PhaseName = 'beforeFirst' | 'firstTrip' | 'betweenTrips' | 'dashboardTrip' | 'afterAnswer';
+/** Each phase's length and how much of it the page's main thread spent in long tasks. */
+type Phases = Record<PhaseName, { time: number; busy: number }>;
 
-const PHASE_NAMES: Record<keyof Phases, string> = {
+const PHASE_NAMES: Record<PhaseName, string> = {
   beforeFirst: 'before the first request',
   firstTrip: 'first round trip',
   betweenTrips: 'first answer → tab requests',
@@ -80,25 +77,42 @@ const PHASE_NAMES: Record<keyof Phases, string> = {
 };
 
 /** Splits the flow at the page's own request timings: what the network took and what the app took. */
-function phasesOf(timings: ApiTiming[], from: number, first: string, shownAt: number): Phases {
-  const later = timings.filter((t) => t.startTime >= from);
+function phasesOf(page: PageTimes, from: number, first: string, shownAt: number): Phases {
+  const later = page.timings.filter((t) => t.startTime >= from);
   const opening = later.find((t) => t.path === first);
   const dashboard = later.find((t) => t.path === 'student/dashboard/');
   if (!opening || !dashboard) throw new Error(`missing ${first} or the dashboard in the page's timings`);
-  return {
-    beforeFirst: opening.startTime - from,
-    firstTrip: opening.responseEnd - opening.startTime,
-    betweenTrips: dashboard.startTime - opening.responseEnd,
-    dashboardTrip: dashboard.responseEnd - dashboard.startTime,
-    afterAnswer: shownAt - dashboard.responseEnd,
+  const bounds: Record<PhaseName, [number, number]> = {
+    beforeFirst: [from, opening.startTime],
+    firstTrip: [opening.startTime, opening.responseEnd],
+    betweenTrips: [opening.responseEnd, dashboard.startTime],
+    dashboardTrip: [dashboard.startTime, dashboard.responseEnd],
+    afterAnswer: [dashboard.responseEnd, shownAt],
   };
+  const phases = {} as Phases;
+  for (const [name, [start, end]] of Object.entries(bounds) as [PhaseName, [number, number]][]) {
+    phases[name] = { time: end - start, busy: busyBetween(page.longTasks, start, end) };
+  }
+  return phases;
+}
+
+interface PageTimes {
+  timings: ApiTiming[];
+  longTasks: [number, number][];
+}
+
+async function pageTimes(page: Page): Promise<PageTimes> {
+  return { timings: await apiTimings(page), longTasks: (await readProbe(page)).longTasks };
 }
 
 function printPhases(runs: Phases[]): void {
-  const parts = (Object.keys(PHASE_NAMES) as (keyof Phases)[]).map(
-    (key) => `${PHASE_NAMES[key]} ${ms(median(runs.map((run) => run[key])))}`,
-  );
-  console.log(`    phases (medians): ${parts.join('; ')}`);
+  const parts = (Object.keys(PHASE_NAMES) as PhaseName[]).map((name) => {
+    const time = median(runs.map((run) => run[name].time));
+    const busy = median(runs.map((run) => run[name].busy));
+    return `${PHASE_NAMES[name]} ${ms(time)} (long tasks ${ms(busy)})`;
+  });
+  console.log('    phases (medians):');
+  for (const part of parts) console.log(`      ${part}`);
 }
 
 export async function startBench(): Promise<string[]> {
@@ -113,6 +127,7 @@ export async function startBench(): Promise<string[]> {
   const coldIdeals: number[] = [];
   const coldSpreads: number[] = [];
   const coldFirstRequest: number[] = [];
+  const coldBundleReceived: number[] = [];
   const signInPhases: Phases[] = [];
   const coldPhases: Phases[] = [];
   let signInPaths: string[] = [];
@@ -137,7 +152,7 @@ export async function startBench(): Promise<string[]> {
         const pressedAt = (await readProbe(page)).pressedAt;
         if (pressedAt === undefined) throw new Error('the press on the sign-in button was not seen');
         signInTimes.push(shown.shownAt - pressedAt);
-        signInPhases.push(phasesOf(await apiTimings(page), pressedAt, 'auth/login/', shown.shownAt));
+        signInPhases.push(phasesOf(await pageTimes(page), pressedAt, 'auth/login/', shown.shownAt));
         const signInTabs = tabLoads(await school.requests(), 'auth/login/');
         signInSpreads.push(signInTabs.spread);
         signInPaths = signInTabs.paths;
@@ -150,8 +165,18 @@ export async function startBench(): Promise<string[]> {
         await cold.goto(`${school.origin}/app/`);
         const area = await sighting(cold, DASHBOARD);
         coldTimes.push(area.shownAt);
-        coldPhases.push(phasesOf(await apiTimings(cold), 0, 'auth/me/', area.shownAt));
+        coldPhases.push(phasesOf(await pageTimes(cold), 0, 'auth/me/', area.shownAt));
         const timeOrigin = await cold.evaluate(() => performance.timeOrigin);
+        coldBundleReceived.push(
+          await cold.evaluate(() =>
+            Math.max(
+              ...performance
+                .getEntriesByType('resource')
+                .filter((entry) => entry.name.includes('/_expo/static/js/'))
+                .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+            ),
+          ),
+        );
         const requests = await school.requests();
         if (requests[0]?.path !== 'auth/me/') throw new Error(`cold start began with ${requests[0]?.path}`);
         coldFirstRequest.push(requests[0].startedAt - timeOrigin);
@@ -183,7 +208,8 @@ export async function startBench(): Promise<string[]> {
   );
   console.log(`    (one who-am-I round trip + one dashboard round trip)`);
   console.log(
-    `    of which before the who-am-I request (page, bundle, app start, stored token read): ${ms(firstRequest)}`,
+    `    of which before the who-am-I request: ${ms(firstRequest)} (the JS bundle received at ` +
+      `${ms(median(coldBundleReceived))}, then its start and the stored token's read)`,
   );
   console.log(
     `    from the who-am-I request to the area shown: ${ms(coldMeasured - firstRequest)} = ` +

@@ -208,6 +208,9 @@ export interface Sighting {
 interface Probe {
   pressedAt: number | undefined;
   seen: Record<string, Sighting>;
+  pending: Record<string, boolean>;
+  /** Main-thread tasks over 50 ms: [start, duration]. */
+  longTasks: [number, number][];
 }
 
 /**
@@ -215,14 +218,16 @@ interface Probe {
  * watched selector, the first animation frame after a match enters the document.
  */
 function installProbe(watched: string[]): void {
-  const probe: Probe = { pressedAt: undefined, seen: {} };
+  const probe: Probe = { pressedAt: undefined, seen: {}, pending: {}, longTasks: [] };
   (window as unknown as { __bench: Probe }).__bench = probe;
   addEventListener('pointerup', () => (probe.pressedAt = performance.now()), true);
-  const pending = new Set<string>();
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) probe.longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const check = () => {
     for (const selector of watched) {
-      if (probe.seen[selector] || pending.has(selector) || !document.querySelector(selector)) continue;
-      pending.add(selector);
+      if (probe.pending[selector] || !document.querySelector(selector)) continue;
+      probe.pending[selector] = true;
       requestAnimationFrame(() => {
         probe.seen[selector] = {
           shownAt: performance.now(),
@@ -240,11 +245,20 @@ export async function resetProbe(page: Page): Promise<void> {
     const probe = (window as unknown as { __bench: Probe }).__bench;
     probe.pressedAt = undefined;
     probe.seen = {};
+    probe.pending = {};
   });
 }
 
 export async function readProbe(page: Page): Promise<Probe> {
   return page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
+}
+
+/** Milliseconds of long main-thread tasks inside [from, to). */
+export function busyBetween(longTasks: [number, number][], from: number, to: number): number {
+  let busy = 0;
+  for (const [start, duration] of longTasks)
+    busy += Math.max(0, Math.min(to, start + duration) - Math.max(from, start));
+  return busy;
 }
 
 /** Waits until the probe has seen `selector` and returns the sighting. */
