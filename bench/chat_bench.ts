@@ -37,6 +37,7 @@ interface ChatRun {
   fromAnswer: number;
   firstFrame: number;
   settled: number;
+  answerBytes: number;
 }
 
 async function threadLength(origin: string, token: string): Promise<number> {
@@ -124,6 +125,7 @@ async function measure(browser: Browser, school: School): Promise<ChatRun[]> {
         fromAnswer: seen.shownAt - answer.responseEnd,
         firstFrame: seen.count,
         settled,
+        answerBytes: answer.bodyBytes,
       });
       await page.close();
     }
@@ -140,6 +142,7 @@ function summary(runs: ChatRun[]) {
     fromAnswer: median(runs.map((r) => r.fromAnswer)),
     firstFrame: median(runs.map((r) => r.firstFrame)),
     settled: median(runs.map((r) => r.settled)),
+    answerBytes: median(runs.map((r) => r.answerBytes)),
   };
 }
 
@@ -174,7 +177,7 @@ export async function chatBench(): Promise<string[]> {
     console.log(
       `  ${String(size).padStart(6)} messages: press → first bubble painted ${ms(s.toPainted)}, ` +
         `answer received → painted ${ms(s.fromAnswer)}; bubbles in the first frame ${s.firstFrame}, ` +
-        `after the list settles ${s.settled}`,
+        `after the list settles ${s.settled}; answer ${(s.answerBytes / 1024).toFixed(0)} KiB`,
     );
   }
   console.log(

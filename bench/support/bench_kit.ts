@@ -275,6 +275,8 @@ export interface ApiTiming {
   path: string;
   startTime: number;
   responseEnd: number;
+  /** Bytes of the answer's body as received. */
+  bodyBytes: number;
 }
 
 /** The page's own timings of its API requests (resource timing, relative to the navigation's start). */
@@ -289,6 +291,7 @@ export async function apiTimings(page: Page): Promise<ApiTiming[]> {
           path: new URL(timing.name).pathname.replace('/api/v1/mobile/', ''),
           startTime: timing.startTime,
           responseEnd: timing.responseEnd,
+          bodyBytes: timing.encodedBodySize,
         };
       }),
   );
