@@ -224,6 +224,27 @@ export const isoTime: fc.Arbitrary<string> = fc.oneof(
     }),
 );
 
+const CANONICAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/**
+ * The local date and time parts of a time as toISOString writes it, read by the platform's own
+ * Date as an independent reference; undefined for any other text.
+ */
+export function localParts(
+  text: string | undefined,
+): Record<'yyyy' | 'MM' | 'dd' | 'HH' | 'mm', string> | undefined {
+  if (text === undefined || !CANONICAL_ISO.test(text)) return undefined;
+  const date = new Date(text);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return {
+    yyyy: String(date.getFullYear()),
+    MM: two(date.getMonth() + 1),
+    dd: two(date.getDate()),
+    HH: two(date.getHours()),
+    mm: two(date.getMinutes()),
+  };
+}
+
 /** Display texts: Arabic or Latin words, blanks, anything. */
 export const displayText: fc.Arbitrary<string> = fc.oneof(
   fc.constantFrom('أحمد علي', 'حلقة الفجر', 'المهام اليومية', 'Lesson 1', ''),

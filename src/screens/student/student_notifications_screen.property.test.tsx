@@ -10,6 +10,7 @@ import {
   endRun,
   isoTime,
   listWithRecords,
+  localParts,
   nonRecord,
   propertyParameters,
   propertyTimeout,
@@ -61,7 +62,10 @@ describe('StudentNotificationsScreen on any list of notifications', () => {
               // The local date and time, or the text as sent when it does not parse.
               const sent = optionalTextOf(record, 'created_at');
               const date = texts.at(-1)!;
+              const local = localParts(sent);
               if (sent === undefined) expect(date).toBe('');
+              else if (local !== undefined)
+                expect(date).toBe(`${local.yyyy}/${local.MM}/${local.dd} ${local.HH}:${local.mm}`);
               else if (date !== sent) expect(date).toMatch(DATE_LINE);
             });
             expect(brokenTexts(view.toJSON(), list)).toEqual([]);

@@ -1,0 +1,89 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import React from 'react';
+import { View } from 'react-native';
+
+import { ApiService } from '../../services/api_service';
+import { isPresent, type JsonObject, optionalTextOf, textOf } from '../../services/records';
+import {
+  address,
+  brokenTexts,
+  displayText,
+  endRun,
+  propertyParameters,
+  propertyTimeout,
+  recordOf,
+  renderedTexts,
+} from '../../test_support/json_arbitraries';
+import { InAppWebScreen } from '../in_app_web_screen';
+import { TeacherLectureScreen } from './teacher_lecture_screen';
+import { renderInStack } from './teacher_test_utils';
+
+const BATCH = 20;
+const WATCH = 'مشاهدة';
+
+const lecture = recordOf({
+  title: displayText,
+  description: displayText,
+  youtube_embed: address,
+  youtube_link: address,
+});
+// No lecture at all comes as undefined from the API client.
+const answer = fc.option(lecture, { nil: undefined, freq: 8 });
+
+async function check(record: JsonObject | undefined, index: number) {
+  const root = screen.getByTestId(`case-${index}`);
+  const texts = renderedTexts(root);
+  if (record === undefined) {
+    expect(texts).toEqual(['لا توجد محاضرة أسبوعية']);
+    return;
+  }
+  // The heading has no fallback; a paragraph for any description that is given, even empty.
+  const watch = isPresent(record, 'youtube_link');
+  expect(texts).toEqual([
+    textOf(record, 'title'),
+    ...(isPresent(record, 'description') ? [textOf(record, 'description')] : []),
+    ...(watch ? [WATCH] : []),
+  ]);
+  if (!watch) return;
+  const open = jest.mocked(InAppWebScreen.openUrl);
+  open.mockClear();
+  await fireEvent.press(within(root).getByText(WATCH));
+  const embed = optionalTextOf(record, 'youtube_embed');
+  const url = embed !== undefined && embed !== '' ? embed : textOf(record, 'youtube_link');
+  if (url === '') expect(open).not.toHaveBeenCalled();
+  else
+    expect(open).toHaveBeenCalledWith(expect.anything(), textOf(record, 'title', 'المحاضرة الأسبوعية'), url);
+}
+
+describe('TeacherLectureScreen on any lecture record', () => {
+  it(
+    'shows the heading, the description when given and the watch button for a link; opens by the rule',
+    async () => {
+      await fc.assert(
+        fc
+          .asyncProperty(fc.array(answer, { minLength: BATCH, maxLength: BATCH }), async (records) => {
+            const answers = [...records];
+            jest.spyOn(ApiService.instance, 'latestLecture').mockImplementation(async () => answers.shift());
+            jest.spyOn(InAppWebScreen, 'openUrl').mockResolvedValue(undefined);
+            const Lectures = () => (
+              <View>
+                {records.map((_, index) => (
+                  <View key={index} testID={`case-${index}`}>
+                    <TeacherLectureScreen />
+                  </View>
+                ))}
+              </View>
+            );
+            const view = await renderInStack({ home: Lectures });
+            expect(answers).toHaveLength(0);
+            for (const [index, record] of records.entries()) await check(record, index);
+            expect(brokenTexts(view.toJSON(), records)).toEqual([]);
+          })
+          .afterEach(endRun),
+        propertyParameters(BATCH),
+      );
+    },
+    propertyTimeout(30),
+  );
+});
