@@ -1,4 +1,6 @@
 import { AppTheme } from './app_theme';
+import { SEED_PALETTE } from './seed_palette';
+import { deriveSeedPalette, SEED } from './seed_scheme';
 
 test.each([
   ['primary', '#4A3A32'],
@@ -28,4 +30,10 @@ test('Tahoma is the font of every text style', () => {
   for (const font of Object.values(AppTheme.light.fonts)) {
     expect(String((font as { fontFamily?: string }).fontFamily)).toContain('Tahoma');
   }
+});
+
+test('the shipped scheme is the one the seed gives today', () => {
+  expect(SEED_PALETTE).toEqual(deriveSeedPalette(SEED));
+  expect(AppTheme.light.colors.tertiary).toBe(SEED_PALETTE.tertiary);
+  expect(AppTheme.light.colors.elevation.level3).toBe(SEED_PALETTE.surfaceContainerHigh);
 });

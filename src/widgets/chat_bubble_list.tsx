@@ -46,6 +46,10 @@ export function ChatBubbleList({ messages }: { messages: JsonValue[] }) {
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => <Bubble record={item} maxWidth={width * 0.78} />}
       contentContainerStyle={styles.list}
+      // A long thread mounts little more than what is on screen: one screen ahead and one behind.
+      initialNumToRender={12}
+      maxToRenderPerBatch={8}
+      windowSize={3}
     />
   );
 }
