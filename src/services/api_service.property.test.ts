@@ -9,8 +9,8 @@ import {
   anyJson,
   anyJsonObject,
   jsonText,
-  PROPERTY_RUNS,
-  PROPERTY_SEED,
+  propertyParameters,
+  propertyTimeout,
 } from '../test_support/json_arbitraries';
 import { ApiException, ApiService, RequestTimeoutError } from './api_service';
 import { asObject, isPresent, type JsonValue, textForm } from './records';
@@ -227,8 +227,6 @@ function checkAnswered(outcome: Outcome, answer: Answer, op: Operation, decoded:
   if (exact !== undefined && 'message' in exact) expect(outcome).toEqual({ apiMessage: exact.message });
 }
 
-const runs = { numRuns: PROPERTY_RUNS, seed: PROPERTY_SEED };
-
 // ---- through a fake fetch ----
 
 type Misfortune = 'answer' | 'refused' | 'protocol' | 'cut' | 'hang';
@@ -266,25 +264,29 @@ function fakeFetch(kind: Misfortune, answer: Answer): () => Promise<Response> {
 }
 
 describe('the transport under random answers', () => {
-  it('through a fake fetch: a decoded value, a known message or "detail", or the time-out', async () => {
-    await fc.assert(
-      fc.asyncProperty(answer, misfortune, operation, async (answer, kind, op) => {
-        const api = new ApiService({
-          baseUrl: 'https://school.example/api/v1/mobile',
-          storage: new MemoryStorage(),
-          fetch: fakeFetch(kind, answer),
-          timeoutMs: kind === 'hang' ? 5 : 10_000,
-        });
-        const outcome = await outcomeOf(op.run(api));
-        if (kind === 'hang') expect(outcome).toEqual({ timeout: true });
-        else if (kind === 'refused') expect(outcome).toEqual({ apiMessage: ApiStrings.noConnection });
-        else if (kind === 'protocol' || kind === 'cut')
-          expect(outcome).toEqual({ apiMessage: ApiStrings.serverUnreachable });
-        else checkAnswered(outcome, answer, op, false);
-      }),
-      runs,
-    );
-  });
+  it(
+    'through a fake fetch: a decoded value, a known message or "detail", or the time-out',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(answer, misfortune, operation, async (answer, kind, op) => {
+          const api = new ApiService({
+            baseUrl: 'https://school.example/api/v1/mobile',
+            storage: new MemoryStorage(),
+            fetch: fakeFetch(kind, answer),
+            timeoutMs: kind === 'hang' ? 5 : 10_000,
+          });
+          const outcome = await outcomeOf(op.run(api));
+          if (kind === 'hang') expect(outcome).toEqual({ timeout: true });
+          else if (kind === 'refused') expect(outcome).toEqual({ apiMessage: ApiStrings.noConnection });
+          else if (kind === 'protocol' || kind === 'cut')
+            expect(outcome).toEqual({ apiMessage: ApiStrings.serverUnreachable });
+          else checkAnswered(outcome, answer, op, false);
+        }),
+        propertyParameters(),
+      );
+    },
+    propertyTimeout(1),
+  );
 
   describe('through a real local HTTP server', () => {
     const server = new CraftedServer();
@@ -300,19 +302,24 @@ describe('the transport under random answers', () => {
       'garbage',
     );
 
-    it('a decoded value, a known message or "detail"; a dropped or garbled exchange is a known message', async () => {
-      await fc.assert(
-        fc.asyncProperty(answer, serverKind, operation, async (answer, kind, op) => {
-          server.respond({ ...answer, body: Buffer.from(answer.body), kind });
-          const api = new ApiService({ baseUrl, storage: new MemoryStorage(), fetch: globalThis.fetch });
-          const outcome = await outcomeOf(op.run(api));
-          if (kind === 'drop') expect(outcome).toEqual({ apiMessage: ApiStrings.noConnection });
-          else if (kind === 'garbage') expect(outcome).toEqual({ apiMessage: ApiStrings.serverUnreachable });
-          else checkAnswered(outcome, answer, op, true);
-        }),
-        runs,
-      );
-    }, 120_000);
+    it(
+      'a decoded value, a known message or "detail"; a dropped or garbled exchange is a known message',
+      async () => {
+        await fc.assert(
+          fc.asyncProperty(answer, serverKind, operation, async (answer, kind, op) => {
+            server.respond({ ...answer, body: Buffer.from(answer.body), kind });
+            const api = new ApiService({ baseUrl, storage: new MemoryStorage(), fetch: globalThis.fetch });
+            const outcome = await outcomeOf(op.run(api));
+            if (kind === 'drop') expect(outcome).toEqual({ apiMessage: ApiStrings.noConnection });
+            else if (kind === 'garbage')
+              expect(outcome).toEqual({ apiMessage: ApiStrings.serverUnreachable });
+            else checkAnswered(outcome, answer, op, true);
+          }),
+          propertyParameters(),
+        );
+      },
+      propertyTimeout(3),
+    );
 
     it('an answer that never comes is the time-out failure', async () => {
       server.respond({ kind: 'hang' });
