@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiException } from '../services/api_service';
 
@@ -35,7 +35,7 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
   const started = useRef(0);
   const shown = useRef(0);
   const latest = useRef({ operation, options });
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = { operation, options };
   });
 
@@ -69,7 +69,9 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
 
   const reload = useCallback(() => run(false), [run]);
 
-  useEffect(() => {
+  // Before the first paint rather than after it: a shell's tabs send their requests as soon as they
+  // are mounted, not after the whole area has been drawn.
+  useLayoutEffect(() => {
     mounted.current = true;
     // Failures the pattern does not catch are left to the platform, as everywhere in the app.
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the first run sets state only once its request settles
