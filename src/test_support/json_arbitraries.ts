@@ -300,9 +300,14 @@ export function renderedTexts(tree: unknown): string[] {
   return texts;
 }
 
-/** Ends one run of a screen property: unmounts what it rendered and puts back every spied method. */
+/**
+ * Ends one run of a screen property: unmounts what it rendered, forgets the calls every mock has
+ * recorded (the platform's mocks record each call; a long run would otherwise run out of memory) and
+ * puts back every spied method.
+ */
 export async function endRun(): Promise<void> {
   await cleanup();
+  jest.clearAllMocks();
   jest.restoreAllMocks();
 }
 

@@ -66,7 +66,8 @@ describe('TeacherHalaqatScreen on any list of circles', () => {
             if (id === undefined) expect(pushed).toBeNull();
             else
               expect(JSON.parse(pushed!.props.children)).toEqual({
-                halaqaId: id,
+                // The stand-in shows its params as JSON, where -0 reads as 0.
+                halaqaId: id === 0 ? 0 : id,
                 halaqaName: textOf(records[tapped], 'name'),
               });
           })
