@@ -6,7 +6,9 @@
 //   PROPERTY_RUNS  generated records (cases) per property, default 1000; a screen property renders
 //                  a batch of records per run, so it makes PROPERTY_RUNS / batch runs
 //   PROPERTY_SEED  the seed, default 20261219; a failure prints its seed and path for replaying
-// A longer run:
+// The default renders at least 1,000 records for every screen and widget: about a minute for
+// `npx jest property` on a 15-core machine, the slowest screens taking some 50 ms a record.
+// A longer run (20 times as many cases; the slowest screens then take about 20 minutes):
 //   PROPERTY_RUNS=20000 npx jest property
 // Another sample of cases:
 //   PROPERTY_SEED=$RANDOM npx jest property
@@ -34,7 +36,7 @@ export function propertyParameters(batch = 1): { numRuns: number; seed: number }
   return { numRuns: Math.ceil(PROPERTY_RUNS / batch), seed: PROPERTY_SEED };
 }
 
-/** Jest time limit for a property that renders: generous, and growing with a longer run. */
+/** Jest time limit for a property of `msPerCase` a case: generous, and growing with a longer run. */
 export function propertyTimeout(msPerCase: number): number {
   return Math.max(60_000, PROPERTY_RUNS * msPerCase * 3);
 }

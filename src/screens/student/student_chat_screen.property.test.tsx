@@ -51,8 +51,6 @@ function check(record: JsonObject, index: number) {
   if (messages.length === 0) expect(texts).toContain('لا توجد رسائل بعد');
 }
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('StudentChatScreen on any thread record', () => {
   it(
     'shows the open thread with its messages, or the closed view with "detail" or its fallback',
@@ -60,6 +58,7 @@ describe('StudentChatScreen on any thread record', () => {
       await fc.assert(
         fc
           .asyncProperty(fc.array(thread, { minLength: BATCH, maxLength: BATCH }), async (records) => {
+            // The screens ask in the order they stand, each taking the next answer.
             const answers = [...records];
             jest
               .spyOn(ApiService.instance, 'studentChat')

@@ -97,8 +97,6 @@ function checkDashboard(texts: string[], record: JsonObject) {
   expect(texts.filter((text) => text === 'لا توجد بيانات')).toHaveLength(empties);
 }
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('StudentDashboardScreen on any dashboard record', () => {
   it(
     'shows every section with its fallbacks, whatever type each key holds',
@@ -106,6 +104,7 @@ describe('StudentDashboardScreen on any dashboard record', () => {
       await fc.assert(
         fc
           .asyncProperty(fc.array(dashboard, { minLength: BATCH, maxLength: BATCH }), async (records) => {
+            // The screens ask in the order they stand, each taking the next answer.
             const answers = [...records];
             jest
               .spyOn(ApiService.instance, 'studentDashboard')

@@ -53,8 +53,6 @@ async function check(record: JsonObject | undefined, index: number, open: jest.S
   else expect(open).toHaveBeenCalledWith(expect.anything(), title, url);
 }
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('StudentLectureScreen on any lecture record', () => {
   it(
     'shows the title or its fallback, the description when given and the watch button for a link',
@@ -62,6 +60,7 @@ describe('StudentLectureScreen on any lecture record', () => {
       await fc.assert(
         fc
           .asyncProperty(fc.array(answer, { minLength: BATCH, maxLength: BATCH }), async (records) => {
+            // The screens ask in the order they stand, each taking the next answer.
             const answers = [...records];
             jest.spyOn(ApiService.instance, 'latestLecture').mockImplementation(async () => answers.shift());
             const open = jest.spyOn(InAppWebScreen, 'openUrl').mockResolvedValue(undefined);

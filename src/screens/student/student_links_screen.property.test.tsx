@@ -31,8 +31,6 @@ async function show(list: JsonValue[]) {
   return { view, open };
 }
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('StudentLinksScreen on any list of links', () => {
   it(
     'shows one card per link record with its texts, and opens only links with an address',

@@ -37,8 +37,6 @@ async function show(list: JsonValue[]) {
   return { view, mark };
 }
 
-afterEach(() => jest.restoreAllMocks());
-
 describe('StudentNotificationsScreen on any list of notifications', () => {
   it(
     'shows one card per record: read only when "is_read" is true, title, body when given, date line',

@@ -63,6 +63,7 @@ describe('TeacherLectureScreen on any lecture record', () => {
       await fc.assert(
         fc
           .asyncProperty(fc.array(answer, { minLength: BATCH, maxLength: BATCH }), async (records) => {
+            // The screens ask in the order they stand, each taking the next answer.
             const answers = [...records];
             jest.spyOn(ApiService.instance, 'latestLecture').mockImplementation(async () => answers.shift());
             jest.spyOn(InAppWebScreen, 'openUrl').mockResolvedValue(undefined);
