@@ -170,6 +170,26 @@ export const nonRecord: fc.Arbitrary<JsonValue> = fc.oneof(
   anyJsonArray,
 );
 
+/** Exactly `count` items from `item`, with up to `maxOthers` from `other` put between and around them. */
+export function exactlyAmong<T, O>(
+  item: fc.Arbitrary<T>,
+  count: number,
+  other: fc.Arbitrary<O>,
+  maxOthers: number,
+): fc.Arbitrary<(T | O)[]> {
+  return fc
+    .tuple(
+      fc.array(item, { minLength: count, maxLength: count }),
+      fc.array(fc.tuple(fc.nat({ max: count }), other), { maxLength: maxOthers }),
+    )
+    .map(([items, others]) => {
+      const list: (T | O)[] = [...items];
+      // From the back, so earlier positions still count from the items' order.
+      for (const [at, each] of [...others].sort((a, b) => b[0] - a[0])) list.splice(at, 0, each);
+      return list;
+    });
+}
+
 /**
  * A list of exactly `count` records from `record`, with elements of every other type put between
  * and around them (anything that is not a record must be skipped by the reader).
@@ -179,17 +199,7 @@ export function listWithRecords(
   count: number,
   maxOthers = 3,
 ): fc.Arbitrary<JsonValue[]> {
-  return fc
-    .tuple(
-      fc.array(record, { minLength: count, maxLength: count }),
-      fc.array(fc.tuple(fc.nat({ max: count }), nonRecord), { maxLength: maxOthers }),
-    )
-    .map(([records, others]) => {
-      const list: JsonValue[] = [...records];
-      // From the back, so earlier positions still count from the records' order.
-      for (const [at, other] of [...others].sort((a, b) => b[0] - a[0])) list.splice(at, 0, other);
-      return list;
-    });
+  return exactlyAmong(record, count, nonRecord, maxOthers);
 }
 
 /** A list of up to `maxLength` elements of every type, records from `record` among them. */

@@ -9,6 +9,7 @@ import {
   brokenTexts,
   displayText,
   endRun,
+  exactlyAmong,
   isoTime,
   propertyParameters,
   propertyTimeout,
@@ -30,11 +31,10 @@ const task = recordOf({
   date: isoTime,
   empty: fc.boolean(),
 });
-const section = fc.record({
-  title: displayText,
-  task: fc.option(task, { nil: undefined, freq: 8 }),
-  showEvaluation: fc.boolean(),
-});
+const section = (task: fc.Arbitrary<JsonObject | undefined>) =>
+  fc.record({ title: displayText, task, showEvaluation: fc.boolean() });
+// A batch of task records, with a few sections that have no task among them.
+const sectionBatch = exactlyAmong(section(task), BATCH, section(fc.constant(undefined)), 3);
 type Section = { title: string; task: JsonObject | undefined; showEvaluation: boolean };
 
 /** The lines of a card with data, as the user reads them. */
@@ -64,27 +64,23 @@ describe('TaskSection on any task record', () => {
     async () => {
       await fc.assert(
         fc
-          .asyncProperty(
-            fc.array(section, { minLength: BATCH, maxLength: BATCH }),
-            async (sections: Section[]) => {
-              const view = await render(
-                <PaperProvider theme={AppTheme.light}>
-                  {sections.map((props, index) => (
-                    <View key={index} testID={`case-${index}`}>
-                      <TaskSection {...props} />
-                    </View>
-                  ))}
-                </PaperProvider>,
-              );
-              sections.forEach(({ title, task, showEvaluation }, index) => {
-                const texts = renderedTexts(screen.getByTestId(`case-${index}`));
-                if (task === undefined || task.empty === true)
-                  expect(texts).toEqual([title, 'لا توجد بيانات']);
-                else expect(texts).toEqual([title, ...expectedLines(task, showEvaluation)]);
-              });
-              expect(brokenTexts(view.toJSON(), sections)).toEqual([]);
-            },
-          )
+          .asyncProperty(sectionBatch, async (sections: Section[]) => {
+            const view = await render(
+              <PaperProvider theme={AppTheme.light}>
+                {sections.map((props, index) => (
+                  <View key={index} testID={`case-${index}`}>
+                    <TaskSection {...props} />
+                  </View>
+                ))}
+              </PaperProvider>,
+            );
+            sections.forEach(({ title, task, showEvaluation }, index) => {
+              const texts = renderedTexts(screen.getByTestId(`case-${index}`));
+              if (task === undefined || task.empty === true) expect(texts).toEqual([title, 'لا توجد بيانات']);
+              else expect(texts).toEqual([title, ...expectedLines(task, showEvaluation)]);
+            });
+            expect(brokenTexts(view.toJSON(), sections)).toEqual([]);
+          })
           .afterEach(endRun),
         propertyParameters(BATCH),
       );

@@ -10,6 +10,7 @@ import {
   brokenTexts,
   displayText,
   endRun,
+  exactlyAmong,
   propertyParameters,
   propertyTimeout,
   recordOf,
@@ -28,8 +29,8 @@ const lecture = recordOf({
   youtube_embed: address,
   youtube_link: address,
 });
-// No lecture at all comes as undefined from the API client.
-const answer = fc.option(lecture, { nil: undefined, freq: 8 });
+// A batch of lecture records, with a few "no lecture" answers (undefined from the API client) among them.
+const lectureBatch = exactlyAmong(lecture, BATCH, fc.constant(undefined), 2);
 
 async function check(record: JsonObject | undefined, index: number) {
   const root = screen.getByTestId(`case-${index}`);
@@ -62,7 +63,7 @@ describe('TeacherLectureScreen on any lecture record', () => {
     async () => {
       await fc.assert(
         fc
-          .asyncProperty(fc.array(answer, { minLength: BATCH, maxLength: BATCH }), async (records) => {
+          .asyncProperty(lectureBatch, async (records) => {
             // The screens ask in the order they stand, each taking the next answer.
             const answers = [...records];
             jest.spyOn(ApiService.instance, 'latestLecture').mockImplementation(async () => answers.shift());
