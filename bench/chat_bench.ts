@@ -148,8 +148,8 @@ function summary(runs: ChatRun[]) {
 
 export async function chatBench(): Promise<string[]> {
   const build = appBuild();
-  const school = new School();
-  await school.start(build.webDir);
+  const school = new School(build.webDir);
+  await school.start();
   const browser = await launchChromium();
   let short: ReturnType<typeof summary>;
   let long: ReturnType<typeof summary>;

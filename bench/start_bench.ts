@@ -117,8 +117,8 @@ function printPhases(runs: Phases[]): void {
 
 export async function startBench(): Promise<string[]> {
   const build = appBuild();
-  const school = new School();
-  await school.start(build.webDir);
+  const school = new School(build.webDir);
+  await school.start();
   const browser = await launchChromium();
   const signInTimes: number[] = [];
   const signInIdeals: number[] = [];

@@ -1,12 +1,11 @@
-import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 
-import type { LoggedRequest } from '../../e2e/support/school';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ensureWebExport } = require('../../scripts/web_export.cjs') as { ensureWebExport: () => string };
@@ -87,105 +86,13 @@ export function appBuild(): AppBuild {
   return appBuildOnce;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = (probe.address() as net.AddressInfo) ?? {};
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The substitute school server in test mode, with its own data folder, serving the given web build. */
-export class School {
-  private process: ChildProcess | undefined;
-  origin = '';
-
-  async start(webDir: string): Promise<void> {
-    const port = await freePort();
-    const dataDir = scratchDir('sirdan-bench-data-');
-    this.origin = `http://127.0.0.1:${port}`;
-    const args = ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--data', dataDir];
-    const child = spawn(process.execPath, [...args, '--app', webDir, '--test-mode'], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.process = child;
-    let output = '';
-    child.stdout?.on('data', (chunk) => (output += chunk));
-    child.stderr?.on('data', (chunk) => (output += chunk));
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error(`school server exited: ${output}`);
-      try {
-        if ((await fetch(`${this.origin}/app/`)).ok) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    throw new Error(`school server did not start: ${output}`);
-  }
-
-  async stop(): Promise<void> {
-    const child = this.process;
-    this.process = undefined;
-    if (!child || child.exitCode !== null) return;
-    await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  }
-
-  async control(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(`${this.origin}/__test__/${route}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`control ${route}: ${response.status} ${text}`);
-    return text ? JSON.parse(text) : undefined;
-  }
-
-  reset(): Promise<unknown> {
-    return this.control('POST', 'reset');
-  }
-
-  fault(fault: Record<string, unknown>): Promise<unknown> {
-    return this.control('POST', 'fault', fault);
-  }
-
-  async requests(): Promise<LoggedRequest[]> {
-    return ((await this.control('GET', 'requests')) as { requests: LoggedRequest[] }).requests;
-  }
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH: install Debian\'s "chromium" or set CHROMIUM_PATH.');
-}
+export { School } from '../../e2e/support/school';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '..', '..');
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -23,12 +23,17 @@ export interface LoggedRequest {
   startedAt: number;
 }
 
-/** The substitute school server in test mode, with its own data folder and the app's web export. */
+/**
+ * The substitute school server in test mode, with its own data folder, serving a web build of the
+ * app (the project's dist-web unless another folder is given). Browser tests and benchmarks use it.
+ */
 export class School {
   private process: ChildProcess | undefined;
   private dataDir = '';
   origin = '';
   port = 0;
+
+  constructor(private readonly appDir = path.join(root, 'dist-web')) {}
 
   async start(): Promise<void> {
     if (this.process && this.process.exitCode === null) return;
@@ -46,7 +51,7 @@ export class School {
         '--data',
         this.dataDir,
         '--app',
-        path.join(root, 'dist-web'),
+        this.appDir,
         '--test-mode',
       ],
       { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
