@@ -1,9 +1,7 @@
 import { screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import React from 'react';
-import { View } from 'react-native';
 
-import { ApiService } from '../../services/api_service';
 import { type JsonObject, objectsOf, optionalTextOf, textOf } from '../../services/records';
 import {
   brokenTexts,
@@ -17,6 +15,7 @@ import {
   renderedTexts,
 } from '../../test_support/json_arbitraries';
 import { StudentChatScreen } from './student_chat_screen';
+import { Cases, answerInOrder } from '../../test_support/screen_cases';
 import { renderInApp } from './test_helpers';
 
 const BATCH = 20;
@@ -58,20 +57,8 @@ describe('StudentChatScreen on any thread record', () => {
       await fc.assert(
         fc
           .asyncProperty(fc.array(thread, { minLength: BATCH, maxLength: BATCH }), async (records) => {
-            // The screens ask in the order they stand, each taking the next answer.
-            const answers = [...records];
-            jest
-              .spyOn(ApiService.instance, 'studentChat')
-              .mockImplementation(() => Promise.resolve(answers.shift()!));
-            const view = await renderInApp(
-              <View>
-                {records.map((_, index) => (
-                  <View key={index} testID={`case-${index}`}>
-                    <StudentChatScreen />
-                  </View>
-                ))}
-              </View>,
-            );
+            const answers = answerInOrder('studentChat', records);
+            const view = await renderInApp(<Cases count={records.length} screen={StudentChatScreen} />);
             expect(answers).toHaveLength(0);
             records.forEach(check);
             expect(brokenTexts(view.toJSON(), records)).toEqual([]);

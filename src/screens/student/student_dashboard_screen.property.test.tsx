@@ -1,9 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import React from 'react';
-import { View } from 'react-native';
 
-import { ApiService } from '../../services/api_service';
 import { type JsonObject, type JsonValue, textForm } from '../../services/records';
 import {
   brokenTexts,
@@ -17,6 +15,7 @@ import {
   renderedTexts,
 } from '../../test_support/json_arbitraries';
 import { StudentDashboardScreen } from './student_dashboard_screen';
+import { Cases, answerInOrder } from '../../test_support/screen_cases';
 import { renderInApp } from './test_helpers';
 
 const BATCH = 20;
@@ -104,20 +103,8 @@ describe('StudentDashboardScreen on any dashboard record', () => {
       await fc.assert(
         fc
           .asyncProperty(fc.array(dashboard, { minLength: BATCH, maxLength: BATCH }), async (records) => {
-            // The screens ask in the order they stand, each taking the next answer.
-            const answers = [...records];
-            jest
-              .spyOn(ApiService.instance, 'studentDashboard')
-              .mockImplementation(() => Promise.resolve(answers.shift()!));
-            const view = await renderInApp(
-              <View>
-                {records.map((_, index) => (
-                  <View key={index} testID={`case-${index}`}>
-                    <StudentDashboardScreen />
-                  </View>
-                ))}
-              </View>,
-            );
+            const answers = answerInOrder('studentDashboard', records);
+            const view = await renderInApp(<Cases count={records.length} screen={StudentDashboardScreen} />);
             expect(answers).toHaveLength(0);
             records.forEach((record, index) => {
               checkDashboard(renderedTexts(screen.getByTestId(`case-${index}`)), record);

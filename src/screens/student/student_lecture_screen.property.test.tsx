@@ -1,9 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import React from 'react';
-import { View } from 'react-native';
 
-import { ApiService } from '../../services/api_service';
 import { isPresent, type JsonObject, optionalTextOf, textOf } from '../../services/records';
 import {
   address,
@@ -18,6 +16,7 @@ import {
 } from '../../test_support/json_arbitraries';
 import { InAppWebScreen } from '../in_app_web_screen';
 import { StudentLectureScreen } from './student_lecture_screen';
+import { Cases, answerInOrder } from '../../test_support/screen_cases';
 import { renderInApp } from './test_helpers';
 
 const BATCH = 20;
@@ -61,19 +60,9 @@ describe('StudentLectureScreen on any lecture record', () => {
       await fc.assert(
         fc
           .asyncProperty(lectureBatch, async (records) => {
-            // The screens ask in the order they stand, each taking the next answer.
-            const answers = [...records];
-            jest.spyOn(ApiService.instance, 'latestLecture').mockImplementation(async () => answers.shift());
+            const answers = answerInOrder('latestLecture', records);
             const open = jest.spyOn(InAppWebScreen, 'openUrl').mockResolvedValue(undefined);
-            const view = await renderInApp(
-              <View>
-                {records.map((_, index) => (
-                  <View key={index} testID={`case-${index}`}>
-                    <StudentLectureScreen />
-                  </View>
-                ))}
-              </View>,
-            );
+            const view = await renderInApp(<Cases count={records.length} screen={StudentLectureScreen} />);
             expect(answers).toHaveLength(0);
             for (const [index, record] of records.entries()) await check(record, index, open);
             expect(brokenTexts(view.toJSON(), records)).toEqual([]);

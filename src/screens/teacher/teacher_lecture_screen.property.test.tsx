@@ -1,9 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import React from 'react';
-import { View } from 'react-native';
 
-import { ApiService } from '../../services/api_service';
 import { isPresent, type JsonObject, optionalTextOf, textOf } from '../../services/records';
 import {
   address,
@@ -18,6 +16,7 @@ import {
 } from '../../test_support/json_arbitraries';
 import { InAppWebScreen } from '../in_app_web_screen';
 import { TeacherLectureScreen } from './teacher_lecture_screen';
+import { Cases, answerInOrder } from '../../test_support/screen_cases';
 import { renderInStack } from './teacher_test_utils';
 
 const BATCH = 20;
@@ -64,19 +63,9 @@ describe('TeacherLectureScreen on any lecture record', () => {
       await fc.assert(
         fc
           .asyncProperty(lectureBatch, async (records) => {
-            // The screens ask in the order they stand, each taking the next answer.
-            const answers = [...records];
-            jest.spyOn(ApiService.instance, 'latestLecture').mockImplementation(async () => answers.shift());
+            const answers = answerInOrder('latestLecture', records);
             jest.spyOn(InAppWebScreen, 'openUrl').mockResolvedValue(undefined);
-            const Lectures = () => (
-              <View>
-                {records.map((_, index) => (
-                  <View key={index} testID={`case-${index}`}>
-                    <TeacherLectureScreen />
-                  </View>
-                ))}
-              </View>
-            );
+            const Lectures = () => <Cases count={records.length} screen={TeacherLectureScreen} />;
             const view = await renderInStack({ home: Lectures });
             expect(answers).toHaveLength(0);
             for (const [index, record] of records.entries()) await check(record, index);
