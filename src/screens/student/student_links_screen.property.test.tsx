@@ -17,6 +17,7 @@ import {
   renderedTexts,
 } from '../../test_support/json_arbitraries';
 import { InAppWebScreen } from '../in_app_web_screen';
+import { ltrIsolate } from '../../widgets/bidi';
 import { StudentLinksScreen } from './student_links_screen';
 import { renderInApp } from './test_helpers';
 
@@ -43,7 +44,10 @@ describe('StudentLinksScreen on any list of links', () => {
             const cards = screen.getAllByRole('link');
             expect(cards).toHaveLength(records.length);
             for (const [index, record] of records.entries()) {
-              expect(renderedTexts(cards[index])).toEqual([textOf(record, 'title'), textOf(record, 'url')]);
+              expect(renderedTexts(cards[index])).toEqual([
+                textOf(record, 'title'),
+                ltrIsolate(textOf(record, 'url')),
+              ]);
               open.mockClear();
               await fireEvent.press(cards[index]);
               const url = textOf(record, 'url');

@@ -32,7 +32,8 @@ describe('StudentLinksScreen', () => {
     expect(await screen.findByText('موقع المدرسة')).toBeTruthy();
     const titles = screen.getAllByText(/موقع المدرسة|اتصل بنا/).map((node) => node.props.children);
     expect(titles).toEqual(['موقع المدرسة', 'اتصل بنا']);
-    expect(screen.getByText('https://school.example/page')).toBeTruthy();
+    // The address keeps its left-to-right order inside the right-to-left row.
+    expect(screen.getByText('\u2066https://school.example/page\u2069')).toBeTruthy();
     await fireEvent.press(screen.getByText('اتصل بنا'));
     expect(openUrl).toHaveBeenCalledTimes(1);
     expect(openUrl).toHaveBeenCalledWith(expect.anything(), 'اتصل بنا', 'tel:+966500000000');

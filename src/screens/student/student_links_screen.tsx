@@ -8,6 +8,7 @@ import type { StackNavigation } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { type JsonObject, objectsOf, textOf } from '../../services/records';
 import { StudentStrings } from '../../strings';
+import { ltrIsolate } from '../../widgets/bidi';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
 import { CentredProgress, CentredText, ErrorView } from '../../widgets/status_views';
@@ -34,7 +35,7 @@ function LinkCard({ record, onOpen }: { record: JsonObject; onOpen: (title: stri
               {title}
             </Text>
             <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.url}>
-              {url}
+              {ltrIsolate(url)}
             </Text>
           </View>
           <MaterialCommunityIcons name="chevron-left" size={24} color={AppColors.icon} style={styles.end} />

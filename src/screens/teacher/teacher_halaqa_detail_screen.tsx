@@ -27,6 +27,7 @@ import { componentStyles } from '../../theme/components';
 import { BridgedWebScreen } from '../bridged_web_screen';
 import { ListRow } from '../../widgets/list_row';
 import { CentredProgress, ErrorView } from '../../widgets/status_views';
+import { ltrIsolate } from '../../widgets/bidi';
 import { TopBar } from '../../widgets/top_bar';
 import { useLoad } from '../use_load';
 
@@ -69,9 +70,6 @@ export function _telAddress(mobile: string): string {
   }
   return 'tel:' + path;
 }
-
-// A number shown inside right-to-left text keeps its own order ("+966 …", not "… 966+").
-const ltrIsolate = (text: string) => `\u2066${text}\u2069`;
 
 type BodyItem =
   | { kind: 'heading'; text: string; count?: number }
