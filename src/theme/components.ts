@@ -14,6 +14,8 @@ export const componentStyles = StyleSheet.create({
     shadowColor: AppColors.cardShadow,
     elevation: 1,
   },
+  // Raised buttons: corner radius 10 rather than the toolkit's pill.
+  raisedButton: { borderRadius: 10 },
   field: { backgroundColor: AppColors.surface },
   fieldOutline: { borderRadius: 10 },
 });

@@ -46,7 +46,7 @@ export function StudentLectureScreen() {
               mode="contained"
               icon="play"
               onPress={() => void _openYoutube()}
-              style={styles.watch}
+              style={[styles.watch, componentStyles.raisedButton]}
               contentStyle={iconButtonContent}
             >
               {StudentStrings.watchLecture}

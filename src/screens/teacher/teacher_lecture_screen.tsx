@@ -42,7 +42,7 @@ export function TeacherLectureScreen() {
               mode="contained"
               icon="play"
               contentStyle={iconButtonContent}
-              style={styles.watch}
+              style={[styles.watch, componentStyles.raisedButton]}
               onPress={() => void _openYoutube()}
             >
               {TeacherStrings.watch}
