@@ -41,6 +41,14 @@ export const WebStrings = {
 export const WidgetStrings = {
   noMessages: 'لا توجد رسائل بعد',
   noData: 'لا توجد بيانات',
+  // task section lines
+  taskCategory: 'الفئة: ',
+  taskFrom: 'من: ',
+  taskTo: 'إلى: ',
+  taskAyahSeparator: ' — آية ',
+  taskAyatCount: 'عدد الآيات: ',
+  taskGrade: 'التقدير: ',
+  taskDate: 'التاريخ: ',
 } as const;
 
 // ---- teacher area ----
@@ -91,14 +99,6 @@ export const StudentStrings = {
   lastMemorization: 'آخر حفظ',
   lastReview: 'آخر مراجعة',
   lastTalqeen: 'آخر تلقين',
-  // task section lines
-  taskCategory: 'الفئة: ',
-  taskFrom: 'من: ',
-  taskTo: 'إلى: ',
-  taskAyahSeparator: ' — آية ',
-  taskAyatCount: 'عدد الآيات: ',
-  taskGrade: 'التقدير: ',
-  taskDate: 'التاريخ: ',
   // links and lecture
   noLinks: 'لا توجد روابط',
   linkTitleFallback: 'رابط',

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
 import { isPresent, isTrue, type JsonObject, textOf } from '../services/records';
-import { StudentStrings, WidgetStrings } from '../strings';
+import { WidgetStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 import { componentStyles } from '../theme/components';
 
@@ -16,18 +16,18 @@ export interface TaskSectionProps {
 /** The lines a task record gives, in display order; each only when its keys are present. */
 export function taskLines(task: JsonObject, showEvaluation: boolean): string[] {
   const lines: string[] = [];
-  if (isPresent(task, 'category')) lines.push(StudentStrings.taskCategory + textOf(task, 'category'));
+  if (isPresent(task, 'category')) lines.push(WidgetStrings.taskCategory + textOf(task, 'category'));
   const stretchEnd = (prefix: string, surahKey: string, ayatKey: string) => {
     if (isPresent(task, surahKey) || isPresent(task, ayatKey)) {
-      lines.push(prefix + textOf(task, surahKey) + StudentStrings.taskAyahSeparator + textOf(task, ayatKey));
+      lines.push(prefix + textOf(task, surahKey) + WidgetStrings.taskAyahSeparator + textOf(task, ayatKey));
     }
   };
-  stretchEnd(StudentStrings.taskFrom, 'previous_surah', 'previous_ayat');
-  stretchEnd(StudentStrings.taskTo, 'current_surah', 'current_ayat');
+  stretchEnd(WidgetStrings.taskFrom, 'previous_surah', 'previous_ayat');
+  stretchEnd(WidgetStrings.taskTo, 'current_surah', 'current_ayat');
   if (showEvaluation) {
-    if (isPresent(task, 'ayat_count')) lines.push(StudentStrings.taskAyatCount + textOf(task, 'ayat_count'));
-    if (isPresent(task, 'grade')) lines.push(StudentStrings.taskGrade + textOf(task, 'grade'));
-    if (isPresent(task, 'date')) lines.push(StudentStrings.taskDate + textOf(task, 'date'));
+    if (isPresent(task, 'ayat_count')) lines.push(WidgetStrings.taskAyatCount + textOf(task, 'ayat_count'));
+    if (isPresent(task, 'grade')) lines.push(WidgetStrings.taskGrade + textOf(task, 'grade'));
+    if (isPresent(task, 'date')) lines.push(WidgetStrings.taskDate + textOf(task, 'date'));
   }
   return lines;
 }
