@@ -10,6 +10,12 @@ export interface LoadOptions {
    */
   apiErrors?: 'error' | 'notify' | 'none';
   onError?: (message: string) => void;
+  /**
+   * A follow-up request after every successful fetch (the notifications' marking as read). The
+   * fetched data is on screen before it starts and stays there if it fails; its failures are
+   * treated like the fetch's, and the loading flag clears only when it has ended.
+   */
+  after?: () => Promise<void>;
 }
 
 export interface LoadState<T> {
@@ -56,6 +62,7 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
         shown.current = seq;
         setData(result);
       }
+      if (opts.after) await opts.after();
     } catch (e) {
       if (!(e instanceof ApiException) || mode === 'none') throw e;
       if (mounted.current && seq >= shown.current) {

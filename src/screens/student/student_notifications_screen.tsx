@@ -1,17 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useMemo, useState } from 'react';
+import React, { useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { ApiService } from '../../services/api_service';
-import {
-  isTrue,
-  type JsonObject,
-  type JsonValue,
-  objectsOf,
-  optionalTextOf,
-  textOf,
-} from '../../services/records';
+import { isTrue, type JsonObject, objectsOf, optionalTextOf, textOf } from '../../services/records';
 import { StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
@@ -61,14 +54,14 @@ function NotificationCard({ record }: { record: JsonObject }) {
 
 /** The student's notifications; every successful fetch is followed by marking them all read. */
 export function StudentNotificationsScreen() {
-  // The list fetched last, kept even when the marking that follows it fails.
-  const [fetched, setFetched] = useState<JsonValue[]>([]);
-  const { loading, error, reload } = useLoad(async () => {
-    const list = await ApiService.instance.notifications();
-    setFetched(list);
-    await ApiService.instance.markNotificationsRead();
+  const {
+    loading,
+    data: fetched,
+    error,
+    reload: _load,
+  } = useLoad(() => ApiService.instance.notifications(), {
+    after: () => ApiService.instance.markNotificationsRead(),
   });
-  const _load = reload;
   // Elements that are not records are skipped.
   const records = useMemo(() => objectsOf(fetched), [fetched]);
 

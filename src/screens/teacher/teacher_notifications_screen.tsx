@@ -1,9 +1,9 @@
-import React, { useMemo, useState } from 'react';
+import React, { useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { ApiService } from '../../services/api_service';
-import { JsonValue, objectsOf, optionalTextOf, textOf } from '../../services/records';
+import { objectsOf, optionalTextOf, textOf } from '../../services/records';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
@@ -19,18 +19,16 @@ export function _fmt(createdAt: string | undefined): string {
 
 /** The teacher's third tab: the notifications, marked read on the server whenever they load. */
 export function TeacherNotificationsScreen() {
-  const [items, setItems] = useState<JsonValue[]>([]);
   // No error text here: a failed fetch leaves the list as it was; a failed marking leaves the
   // fetched list on screen. The progress indicator stays until the marking has ended.
-  const { loading, reload } = useLoad(
-    async (): Promise<void> => {
-      const list = await ApiService.instance.notifications();
-      // Shown before the marking starts (React drops the update if the screen has gone).
-      setItems(list);
-      await ApiService.instance.markNotificationsRead();
-    },
-    { apiErrors: 'none' },
-  );
+  const {
+    loading,
+    data: items,
+    reload,
+  } = useLoad(() => ApiService.instance.notifications(), {
+    apiErrors: 'none',
+    after: () => ApiService.instance.markNotificationsRead(),
+  });
   // Elements that are not records are skipped.
   const records = useMemo(() => objectsOf(items), [items]);
 
