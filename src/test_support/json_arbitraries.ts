@@ -336,3 +336,19 @@ export function brokenTexts(tree: unknown, input: unknown): string[] {
     BROKEN_TEXT.some((mark) => text.includes(mark) && !source.includes(mark)),
   );
 }
+
+/** A notification record as both roles read it, each key of any JSON type or absent. */
+export const notificationRecord = recordOf({
+  title: displayText,
+  body: displayText,
+  created_at: isoTime,
+  is_read: fc.boolean(),
+});
+
+/** A lecture record as both roles read it, each key of any JSON type or absent. */
+export const lectureRecord = recordOf({
+  title: displayText,
+  description: displayText,
+  youtube_embed: address,
+  youtube_link: address,
+});

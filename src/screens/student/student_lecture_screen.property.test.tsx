@@ -4,15 +4,13 @@ import React from 'react';
 
 import { isPresent, type JsonObject, optionalTextOf, textOf } from '../../services/records';
 import {
-  address,
   brokenTexts,
-  displayText,
   endRun,
   exactlyAmong,
   propertyParameters,
   propertyTimeout,
-  recordOf,
   renderedTexts,
+  lectureRecord,
 } from '../../test_support/json_arbitraries';
 import { InAppWebScreen } from '../in_app_web_screen';
 import { StudentLectureScreen } from './student_lecture_screen';
@@ -23,12 +21,7 @@ const BATCH = 20;
 const TITLE_FALLBACK = 'المحاضرة الأسبوعية';
 const WATCH = 'مشاهدة المحاضرة';
 
-const lecture = recordOf({
-  title: displayText,
-  description: displayText,
-  youtube_embed: address,
-  youtube_link: address,
-});
+const lecture = lectureRecord;
 // A batch of lecture records, with a few "no lecture" answers (undefined from the API client) among them.
 const lectureBatch = exactlyAmong(lecture, BATCH, fc.constant(undefined), 2);
 

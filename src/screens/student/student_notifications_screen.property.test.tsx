@@ -6,28 +6,21 @@ import { ApiService } from '../../services/api_service';
 import { type JsonValue, objectsOf, optionalTextOf, textOf } from '../../services/records';
 import {
   brokenTexts,
-  displayText,
   endRun,
-  isoTime,
   listWithRecords,
   localParts,
   nonRecord,
   propertyParameters,
   propertyTimeout,
-  recordOf,
   renderedTexts,
+  notificationRecord,
 } from '../../test_support/json_arbitraries';
 import { StudentNotificationsScreen } from './student_notifications_screen';
 import { renderInApp } from './test_helpers';
 
 // The list shows its first ten rows at once; a batch fills them.
 const BATCH = 10;
-const notification = recordOf({
-  title: displayText,
-  body: displayText,
-  created_at: isoTime,
-  is_read: fc.boolean(),
-});
+const notification = notificationRecord;
 const DATE_LINE = /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/;
 
 async function show(list: JsonValue[]) {

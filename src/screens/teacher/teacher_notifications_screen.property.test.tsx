@@ -5,28 +5,21 @@ import { ApiService } from '../../services/api_service';
 import { type JsonValue, objectsOf, optionalTextOf, textOf } from '../../services/records';
 import {
   brokenTexts,
-  displayText,
   endRun,
-  isoTime,
   listWithRecords,
   localParts,
   nonRecord,
   propertyParameters,
   propertyTimeout,
-  recordOf,
   renderedTexts,
+  notificationRecord,
 } from '../../test_support/json_arbitraries';
 import { TeacherNotificationsScreen } from './teacher_notifications_screen';
 import { renderInStack } from './teacher_test_utils';
 
 // The list shows its first ten rows at once; a batch fills them.
 const BATCH = 10;
-const notification = recordOf({
-  title: displayText,
-  body: displayText,
-  created_at: isoTime,
-  is_read: fc.boolean(),
-});
+const notification = notificationRecord;
 
 async function show(list: JsonValue[]) {
   jest.spyOn(ApiService.instance, 'notifications').mockResolvedValue(list);
