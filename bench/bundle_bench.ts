@@ -48,11 +48,15 @@ function bundleSize(exportDir: string, platform: 'web' | 'android'): BundleSize 
 function emptyProject(projectDir: string): string {
   const dir = scratchDir('sirdan-empty-app-');
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  for (const name of ['app.json', 'tsconfig.json', 'package-lock.json']) {
-    fs.copyFileSync(path.join(projectDir, name), path.join(dir, name));
+  // The same build config as the app: the Babel config and its helpers too (where the commit has them).
+  for (const name of ['app.json', 'tsconfig.json', 'package-lock.json', 'babel.config.js']) {
+    if (fs.existsSync(path.join(projectDir, name)))
+      fs.copyFileSync(path.join(projectDir, name), path.join(dir, name));
   }
-  for (const name of ['assets', 'plugins']) {
-    fs.cpSync(path.join(projectDir, name), path.join(dir, name), { recursive: true });
+  for (const name of ['assets', 'plugins', 'babel']) {
+    if (fs.existsSync(path.join(projectDir, name))) {
+      fs.cpSync(path.join(projectDir, name), path.join(dir, name), { recursive: true });
+    }
   }
   const pkg = JSON.parse(fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8')) as { main: string };
   pkg.main = 'index.tsx';
