@@ -2,6 +2,6 @@ import './src/platform/rtl';
 
 import { registerRootComponent } from 'expo';
 
-import { SirdanApp } from './src/main';
+import { startApp } from './src/main';
 
-registerRootComponent(SirdanApp);
+registerRootComponent(startApp());

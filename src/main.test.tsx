@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { SirdanApp } from './main';
+import { startApp } from './main';
 import { MemoryStorage } from './platform/memory_storage';
 import { ApiService, TOKEN_KEY } from './services/api_service';
 import { AuthState } from './services/auth_service';
@@ -12,6 +12,7 @@ jest.mock('./screens/app_shell', () => {
   const { Text: T } = jest.requireActual('react-native');
   const R = jest.requireActual('react');
   return {
+    ...jest.requireActual('./screens/app_shell'),
     AppShell: ({ auth }: { auth: { role?: string } }) =>
       R.createElement(T, null, auth.role === 'teacher' ? 'teacher-area' : 'student-area'),
   };
@@ -20,7 +21,7 @@ jest.mock('./screens/app_shell', () => {
 function appWith(me: () => Promise<JsonObject>, storedToken?: string) {
   const storage = new MemoryStorage();
   if (storedToken !== undefined) storage.values.set(TOKEN_KEY, storedToken);
-  const fetch = jest.fn(async () => {
+  const fetch = jest.fn(async (_url: string, _init: RequestInit) => {
     const body = await me();
     return new Response(JSON.stringify(body), {
       status: 200,
@@ -31,6 +32,14 @@ function appWith(me: () => Promise<JsonObject>, storedToken?: string) {
   return { auth: new AuthState(api), fetch };
 }
 
+async function renderApp(auth: AuthState) {
+  const Root = startApp(auth);
+  await render(<Root />);
+}
+
+const requested = (fetch: jest.Mock) =>
+  fetch.mock.calls.map(([url]) => String(url).replace(/^.*mobile\//, ''));
+
 test('the first frame is the splash; with no stored token the sign-in screen follows without a request', async () => {
   const { auth, fetch } = appWith(async () => ({}));
   let release!: () => void;
@@ -40,7 +49,7 @@ test('the first frame is the splash; with no stored token the sign-in screen fol
     await gate;
     await bootstrap();
   });
-  await render(<SirdanApp authState={auth} />);
+  await renderApp(auth);
   expect(screen.getByTestId('splash')).toBeTruthy();
   expect(screen.getByText('سيردان الإلكترونية')).toBeTruthy();
   release();
@@ -55,14 +64,34 @@ test.each<[JsonObject, string]>([
   [{ display_name: 'x' }, 'student-area'],
 ])('a restored user %j gets the %s', async (user, area) => {
   const { auth } = appWith(async () => user, 'tok');
-  await render(<SirdanApp authState={auth} />);
+  await renderApp(auth);
   expect(await screen.findByText(area)).toBeTruthy();
 });
 
 test('signing out brings back the sign-in screen', async () => {
   const { auth } = appWith(async () => ({ role: 'student' }), 'tok');
-  await render(<SirdanApp authState={auth} />);
+  await renderApp(auth);
   await screen.findByText('student-area');
   await act(() => auth.logout());
   expect(await screen.findByText('دخول')).toBeTruthy();
+});
+
+test.each([
+  [
+    'student',
+    [
+      'auth/me/',
+      'student/dashboard/',
+      'student/links/',
+      'student/chat/',
+      'lecture/latest/',
+      'notifications/',
+    ],
+  ],
+  ['teacher', ['auth/me/', 'teacher/halaqat/', 'lecture/latest/', 'notifications/']],
+])('a restored %s: the area loads leave as soon as who-am-I answers', async (role, paths) => {
+  const { auth, fetch } = appWith(async () => ({ role }), 'tok');
+  await renderApp(auth);
+  await screen.findByText(`${role}-area`);
+  expect(requested(fetch)).toEqual(paths);
 });

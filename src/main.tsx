@@ -1,10 +1,10 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocaleRoot } from './platform/locale_root';
-import { AppShell } from './screens/app_shell';
+import { AppShell, sendAreaLoadsAhead } from './screens/app_shell';
 import { LoginScreen } from './screens/login_screen';
 import { AuthState } from './services/auth_service';
 import { AppStrings } from './strings';
@@ -31,16 +31,22 @@ function useAuth(auth: AuthState): number {
   );
 }
 
-/** The root: splash while restoring, the sign-in screen while signed out, else the role's area. */
-export function SirdanApp(props: { authState?: AuthState }) {
-  const { authState } = props;
-  const [auth] = useState(() => authState ?? new AuthState());
-  useAuth(auth);
+/**
+ * Starts the session before the first render, so the stored token is read and who-am-I is on its
+ * way while the splash is drawn, and returns the app's root component.
+ */
+export function startApp(auth: AuthState = new AuthState()): React.ComponentType {
+  sendAreaLoadsAhead(auth);
+  // A failure that bootstrap lets pass is left to the platform.
+  void auth.bootstrap();
+  return function AppRoot() {
+    return <SirdanApp auth={auth} />;
+  };
+}
 
-  useEffect(() => {
-    // A failure that bootstrap lets pass is left to the platform.
-    void auth.bootstrap();
-  }, [auth]);
+/** The root: splash while restoring, the sign-in screen while signed out, else the role's area. */
+export function SirdanApp({ auth }: { auth: AuthState }) {
+  useAuth(auth);
 
   let home: React.ReactNode;
   if (auth.loading) home = <_Splash />;

@@ -41,6 +41,28 @@ class FormatError extends Error {}
 export const TOKEN_KEY = 'sirdan_token';
 const DEFAULT_TIMEOUT_MS = 30_000;
 
+/** The GET requests with a fixed address, by the operation that sends them. */
+const FIXED_GETS = {
+  me: 'auth/me/',
+  notifications: 'notifications/',
+  teacherHalaqat: 'teacher/halaqat/',
+  studentChat: 'student/chat/',
+  studentDashboard: 'student/dashboard/',
+  latestLecture: 'lecture/latest/',
+  studentLinks: 'student/links/',
+} as const;
+
+/** An operation whose request can be sent ahead of the screen that will ask for it. */
+export type FixedGetOperation = keyof typeof FIXED_GETS;
+
+/** How long an answer sent ahead waits for its screen; a later request asks the server again. */
+export const AHEAD_LIFETIME_MS = 10_000;
+
+interface AheadRequest {
+  answer: Promise<JsonObject>;
+  sentAt: number;
+}
+
 type Charset = 'utf-8' | 'latin-1' | 'ascii' | { label: string };
 
 const LATIN1_LABELS = new Set([
@@ -140,6 +162,7 @@ export class ApiService {
   private readonly _fetch: FetchFunction;
   private readonly _timeoutMs: number;
   private _token: string | undefined;
+  private readonly _ahead = new Map<string, AheadRequest>();
 
   constructor(options: ApiServiceOptions) {
     this._baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -159,6 +182,7 @@ export class ApiService {
 
   async saveToken(token: string): Promise<void> {
     this._token = token;
+    this._ahead.clear();
     try {
       await this._storage.setItem(TOKEN_KEY, token);
     } catch {
@@ -168,26 +192,48 @@ export class ApiService {
 
   async clearToken(): Promise<void> {
     this._token = undefined;
+    this._ahead.clear();
     await this._storage.deleteItem(TOKEN_KEY);
   }
 
   // ---- transport ----
 
   private async _headers(includeAuth = true): Promise<Record<string, string>> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-    };
-    if (includeAuth) {
-      const token = await this.getToken();
-      if (token) headers.Authorization = `Bearer ${token}`;
-    }
-    return headers;
+    return headersWith(includeAuth ? await this.getToken() : undefined);
   }
 
-  private async _getRequest(path: string): Promise<JsonObject> {
+  /**
+   * Sends these operations' requests now, while the screens that will ask for them are still being
+   * built. The next request for each address takes that answer (or failure) instead of asking the
+   * server again; an answer nobody takes within AHEAD_LIFETIME_MS, or once the token changes, is
+   * dropped. An address already on its way is not sent twice.
+   */
+  sendAhead(operations: readonly FixedGetOperation[]): void {
+    for (const operation of operations) {
+      const path = FIXED_GETS[operation];
+      const pending = this._ahead.get(path);
+      if (pending && Date.now() - pending.sentAt <= AHEAD_LIFETIME_MS) continue;
+      const answer = this._sendGet(path);
+      // Whoever takes the answer sees its failure; one that nobody takes is of no interest.
+      answer.catch(() => undefined);
+      this._ahead.set(path, { answer, sentAt: Date.now() });
+    }
+  }
+
+  private _getRequest(path: string): Promise<JsonObject> {
+    const ahead = this._ahead.get(path);
+    if (ahead) {
+      this._ahead.delete(path);
+      if (Date.now() - ahead.sentAt <= AHEAD_LIFETIME_MS) return ahead.answer;
+    }
+    return this._sendGet(path);
+  }
+
+  private async _sendGet(path: string): Promise<JsonObject> {
     const url = `${this._baseUrl}/${path}`;
-    const headers = await this._headers(true);
+    // With the token in memory the request leaves now, not after whatever work is queued meanwhile
+    // (a screen change started by the same answer, say).
+    const headers = this._token !== undefined ? headersWith(this._token) : await this._headers(true);
     return this._send(url, { method: 'GET', headers });
   }
 
@@ -261,13 +307,13 @@ export class ApiService {
   }
 
   me(): Promise<JsonObject> {
-    return this._getRequest('auth/me/');
+    return this._getRequest(FIXED_GETS.me);
   }
 
   // ---- operations ----
 
   async notifications(): Promise<JsonValue[]> {
-    return listUnder(await this._getRequest('notifications/'), 'notifications');
+    return listUnder(await this._getRequest(FIXED_GETS.notifications), 'notifications');
   }
 
   async markNotificationsRead(): Promise<void> {
@@ -275,7 +321,7 @@ export class ApiService {
   }
 
   async teacherHalaqat(): Promise<JsonValue[]> {
-    return listUnder(await this._getRequest('teacher/halaqat/'), 'halaqat');
+    return listUnder(await this._getRequest(FIXED_GETS.teacherHalaqat), 'halaqat');
   }
 
   teacherHalaqaDetail(id: number): Promise<JsonObject> {
@@ -291,7 +337,7 @@ export class ApiService {
   }
 
   studentChat(): Promise<JsonObject> {
-    return this._getRequest('student/chat/');
+    return this._getRequest(FIXED_GETS.studentChat);
   }
 
   async sendStudentMessage(content: string): Promise<void> {
@@ -299,16 +345,16 @@ export class ApiService {
   }
 
   studentDashboard(): Promise<JsonObject> {
-    return this._getRequest('student/dashboard/');
+    return this._getRequest(FIXED_GETS.studentDashboard);
   }
 
   async latestLecture(): Promise<JsonObject | undefined> {
-    const response = await this._getRequest('lecture/latest/');
+    const response = await this._getRequest(FIXED_GETS.latestLecture);
     return asObject(response.lecture);
   }
 
   async studentLinks(): Promise<JsonValue[]> {
-    return listUnder(await this._getRequest('student/links/'), 'links');
+    return listUnder(await this._getRequest(FIXED_GETS.studentLinks), 'links');
   }
 
   async createWebBridgeUrl(sitePath: string): Promise<string> {
@@ -317,6 +363,12 @@ export class ApiService {
     if (url === '') throw new ApiException(ApiStrings.bridgeFailed);
     return url;
   }
+}
+
+function headersWith(token: string | undefined): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
 }
 
 /** The list under a key; a missing, null or non-list value gives an empty list. */

@@ -14,6 +14,11 @@ export class AuthState {
 
   constructor(private readonly _api: ApiService = ApiService.instance) {}
 
+  /** The client this session signs in with. */
+  get api(): ApiService {
+    return this._api;
+  }
+
   addListener(listener: Listener): () => void {
     this._listeners.add(listener);
     return () => this.removeListener(listener);

@@ -5,6 +5,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 
+import type { FixedGetOperation } from '../services/api_service';
 import type { AuthState } from '../services/auth_service';
 import { AppStrings } from '../strings';
 import { AppColors, FONT_FAMILY } from '../theme/app_theme';
@@ -19,6 +20,8 @@ export interface AreaTab {
   icon: IconName;
   selectedIcon: IconName;
   component: React.ComponentType;
+  /** The request the tab's screen sends as the area opens, so it can be sent ahead of the mount. */
+  firstLoad: FixedGetOperation;
 }
 
 const Tab = createBottomTabNavigator();

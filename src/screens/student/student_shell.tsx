@@ -17,6 +17,7 @@ const TABS: readonly AreaTab[] = [
     icon: 'home-outline',
     selectedIcon: 'home',
     component: StudentDashboardScreen,
+    firstLoad: 'studentDashboard',
   },
   {
     name: 'StudentLinks',
@@ -24,6 +25,7 @@ const TABS: readonly AreaTab[] = [
     icon: 'link-variant',
     selectedIcon: 'link-variant',
     component: StudentLinksScreen,
+    firstLoad: 'studentLinks',
   },
   {
     name: 'StudentChat',
@@ -31,6 +33,7 @@ const TABS: readonly AreaTab[] = [
     icon: 'chat-outline',
     selectedIcon: 'chat',
     component: StudentChatScreen,
+    firstLoad: 'studentChat',
   },
   {
     name: 'StudentLecture',
@@ -38,6 +41,7 @@ const TABS: readonly AreaTab[] = [
     icon: 'play-circle-outline',
     selectedIcon: 'play-circle',
     component: StudentLectureScreen,
+    firstLoad: 'latestLecture',
   },
   {
     name: 'StudentNotifications',
@@ -45,8 +49,12 @@ const TABS: readonly AreaTab[] = [
     icon: 'bell-outline',
     selectedIcon: 'bell',
     component: StudentNotificationsScreen,
+    firstLoad: 'notifications',
   },
 ];
+
+/** The requests the area sends as it opens, one per tab. */
+export const STUDENT_AREA_LOADS = TABS.map((tab) => tab.firstLoad);
 
 /** The signed-in student's area: greeting and sign-out above, five tabs that all stay alive below. */
 export function StudentShell({ auth }: { auth: AuthState }) {

@@ -15,6 +15,7 @@ const TABS: readonly AreaTab[] = [
     icon: 'account-group-outline',
     selectedIcon: 'account-group',
     component: TeacherHalaqatScreen,
+    firstLoad: 'teacherHalaqat',
   },
   {
     name: 'TeacherLecture',
@@ -22,6 +23,7 @@ const TABS: readonly AreaTab[] = [
     icon: 'play-circle-outline',
     selectedIcon: 'play-circle',
     component: TeacherLectureScreen,
+    firstLoad: 'latestLecture',
   },
   {
     name: 'TeacherNotifications',
@@ -29,8 +31,12 @@ const TABS: readonly AreaTab[] = [
     icon: 'bell-outline',
     selectedIcon: 'bell',
     component: TeacherNotificationsScreen,
+    firstLoad: 'notifications',
   },
 ];
+
+/** The requests the area sends as it opens, one per tab. */
+export const TEACHER_AREA_LOADS = TABS.map((tab) => tab.firstLoad);
 
 /** The teacher's area: top bar with the name and sign-out, three tabs kept alive together. */
 export function TeacherShell({ auth }: { auth: AuthState }) {

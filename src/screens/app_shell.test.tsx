@@ -1,0 +1,71 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { MemoryStorage } from '../platform/memory_storage';
+import { ApiService } from '../services/api_service';
+import { AuthState } from '../services/auth_service';
+import { AppTheme } from '../theme/app_theme';
+import { AppShell, sendAreaLoadsAhead } from './app_shell';
+
+// Each address's answer; anything else is an empty object.
+const ANSWERS: Record<string, unknown> = {
+  'auth/login/': { token: 'tok' },
+  'student/dashboard/': { profile: { full_name: 'أحمد علي' } },
+  'teacher/halaqat/': { halaqat: [{ id: 1, name: 'حلقة الفجر' }] },
+};
+
+function signedInWith(role: string) {
+  const fetch = jest.fn(async (url: string, _init: RequestInit) => {
+    const path = url.replace(/^.*mobile\//, '');
+    const body = path === 'auth/login/' ? { ...(ANSWERS[path] as object), role } : (ANSWERS[path] ?? {});
+    return new Response(JSON.stringify(body), {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+    });
+  });
+  const api = new ApiService({
+    baseUrl: 'http://127.0.0.1:9/api/v1/mobile',
+    storage: new MemoryStorage(),
+    fetch,
+  });
+  jest.spyOn(ApiService, 'instance', 'get').mockReturnValue(api);
+  const auth = new AuthState(api);
+  auth.loading = false;
+  const requests = () =>
+    fetch.mock.calls.map(([url, init]) => `${init.method} ${url.replace(/^.*mobile\//, '')}`).sort();
+  return { auth, requests };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+test.each([
+  [
+    'student',
+    'أحمد علي',
+    [
+      'GET lecture/latest/',
+      'GET notifications/',
+      'GET student/chat/',
+      'GET student/dashboard/',
+      'GET student/links/',
+    ],
+  ],
+  ['teacher', 'حلقة الفجر', ['GET lecture/latest/', 'GET notifications/', 'GET teacher/halaqat/']],
+])('the %s area takes every answer sent ahead at sign-in: one request per tab', async (role, shown, gets) => {
+  const { auth, requests } = signedInWith(role);
+  const stop = sendAreaLoadsAhead(auth);
+  await auth.login('user', 'pw');
+  // Sent before the area exists.
+  await waitFor(() => expect(requests().filter((r) => r.startsWith('GET'))).toEqual(gets));
+  await render(
+    <PaperProvider theme={AppTheme.light}>
+      <AppShell auth={auth} />
+    </PaperProvider>,
+  );
+  expect(await screen.findByText(shown, { exact: false })).toBeTruthy();
+  // The notification tab marks its list as read once it is shown: the area is done loading then.
+  await waitFor(() => expect(requests()).toContain('POST notifications/'));
+  expect(requests().filter((r) => r.startsWith('GET'))).toEqual(gets);
+  stop();
+});
