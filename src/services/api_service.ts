@@ -198,8 +198,13 @@ export class ApiService {
 
   // ---- transport ----
 
-  private async _headers(includeAuth = true): Promise<Record<string, string>> {
-    return headersWith(includeAuth ? await this.getToken() : undefined);
+  /**
+   * The headers when they need no read of the storage. A request built with them leaves at once,
+   * not after whatever work was queued meanwhile (the screen change its own answer starts, say).
+   */
+  private _headersNow(includeAuth: boolean): Record<string, string> | undefined {
+    if (!includeAuth) return headersWith(undefined);
+    return this._token !== undefined ? headersWith(this._token) : undefined;
   }
 
   /**
@@ -231,15 +236,13 @@ export class ApiService {
 
   private async _sendGet(path: string): Promise<JsonObject> {
     const url = `${this._baseUrl}/${path}`;
-    // With the token in memory the request leaves now, not after whatever work is queued meanwhile
-    // (a screen change started by the same answer, say).
-    const headers = this._token !== undefined ? headersWith(this._token) : await this._headers(true);
+    const headers = this._headersNow(true) ?? headersWith(await this.getToken());
     return this._send(url, { method: 'GET', headers });
   }
 
   private async _post(path: string, body: JsonObject, auth = true): Promise<JsonObject> {
     const url = `${this._baseUrl}/${path}`;
-    const headers = await this._headers(auth);
+    const headers = this._headersNow(auth) ?? headersWith(await this.getToken());
     return this._send(url, { method: 'POST', headers, body: JSON.stringify(body) });
   }
 
