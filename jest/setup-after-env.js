@@ -1,2 +1,3 @@
-// The first render of a screen in a cold worker can take longer than the default second.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+// The first render of a screen in a cold worker can take seconds on a loaded machine (a full run
+// keeps every core busy); waits get room for that, as tests do (testTimeout in package.json).
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 15000 });
