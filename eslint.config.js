@@ -16,6 +16,47 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // The rooms of src/ and the way their arrows run: nothing imports back up or in a circle.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/widgets',
+              from: './src/screens',
+              message: 'Widgets only display: behaviour and requests belong to screens.',
+            },
+            {
+              target: './src/widgets',
+              from: './src/services',
+              // Until the widgets take typed records: the record readers only.
+              except: ['./records.ts'],
+              message: 'Widgets only display: behaviour and requests belong to screens.',
+            },
+            {
+              target: './src/platform',
+              from: ['./src/services', './src/web', './src/screens', './src/widgets'],
+              message: 'Platform adapters stand below everything else.',
+            },
+            {
+              target: './src/web',
+              from: ['./src/screens'],
+              message: 'The web helpers serve the web screens, not the other way round.',
+            },
+            {
+              target: './src/services',
+              from: ['./src/screens', './src/widgets', './src/web', './src/theme', './src/main.tsx'],
+              message: 'Services know nothing of the interface.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Node tooling: scripts, the substitute server, browser tests and benchmarks.
     files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', 'plugins/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },

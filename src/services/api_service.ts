@@ -1,14 +1,10 @@
 import { apiBaseUrl } from '../config';
 import { secureStorage } from '../platform/secure_storage';
+import type { KeyValueStorage } from '../platform/storage_types';
 import { ApiStrings } from '../strings';
 import { asObject, isPresent, JsonObject, JsonValue, textForm } from './records';
 
-/** The platform's secure key-value storage, as the token store sees it. */
-export interface KeyValueStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-}
+export type { KeyValueStorage };
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 

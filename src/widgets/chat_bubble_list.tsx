@@ -3,20 +3,16 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { isTrue, JsonObject, JsonValue, objectsOf, optionalTextOf, textOf } from '../services/records';
+import { formatTime } from '../date_format';
 import { WidgetStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 import { CentredText } from './status_views';
-import { formatDateTime } from './date_time';
-
-/** The time label of a message: "HH:mm" in local time, empty when the time is absent or unparsable. */
-export function _format(createdAt: string | undefined): string {
-  return formatDateTime(createdAt, 'HH:mm') ?? '';
-}
 
 function Bubble({ record, maxWidth }: { record: JsonObject; maxWidth: number }) {
   const own = isTrue(record, 'is_mine');
   const text = textOf(record, 'content');
-  const label = _format(optionalTextOf(record, 'created_at'));
+  // No label when the time is absent or does not parse.
+  const label = formatTime(optionalTextOf(record, 'created_at')) ?? '';
   return (
     // The row is laid out left to right on purpose: own messages stand at the physical left edge and
     // the other party's at the right, whatever the interface direction.

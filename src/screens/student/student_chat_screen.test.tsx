@@ -4,7 +4,7 @@ import React from 'react';
 import { ApiService } from '../../services/api_service';
 import type { JsonObject } from '../../services/records';
 import { _canSend, StudentChatScreen } from './student_chat_screen';
-import { apiError, deferred, renderInApp } from './test_helpers';
+import { apiError, deferred, renderInApp } from '../../test_support/render_in_stack';
 
 const HINT = 'اكتب رسالتك...';
 const CLOSED = 'لا يمكن بدء المحادثة حالياً. تواصل مع الإدارة.';

@@ -8,7 +8,8 @@ import { asList, isFalse, type JsonObject, optionalTextOf, textOf } from '../../
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
-import { MessageInput, type SendState, useSendMessage } from '../../widgets/message_input';
+import { MessageInput } from '../../widgets/message_input';
+import { type SendState, useSendMessage } from '../use_send_message';
 import { CentredProgress, CentredText, useMessageBar } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
 

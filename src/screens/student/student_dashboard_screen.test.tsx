@@ -4,7 +4,7 @@ import React from 'react';
 import { ApiService } from '../../services/api_service';
 import type { JsonObject } from '../../services/records';
 import { _timeRange, StudentDashboardScreen } from './student_dashboard_screen';
-import { apiError, deferred, pullToRefresh, renderInApp } from './test_helpers';
+import { apiError, deferred, pullToRefresh, renderInApp } from '../../test_support/render_in_stack';
 
 const NO_DATA = 'لا توجد بيانات';
 

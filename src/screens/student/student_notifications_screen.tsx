@@ -5,25 +5,22 @@ import { Card, Text } from 'react-native-paper';
 
 import { ApiService } from '../../services/api_service';
 import { isTrue, type JsonObject, objectsOf, optionalTextOf, textOf } from '../../services/records';
+import { formatDateAndTime } from '../../date_format';
 import { StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
-import { formatDateTime } from '../../widgets/date_time';
 import { CentredProgress, CentredText, ErrorView } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
 
 const UNREAD_CARD = argb(0xfff5ebd9);
 
-/** A notification's date line: "yyyy/MM/dd HH:mm" in local time, or the text as sent when it does not parse. */
-export function _formatDate(createdAt: string | undefined): string {
-  if (createdAt === undefined) return '';
-  return formatDateTime(createdAt, 'yyyy/MM/dd HH:mm') ?? createdAt;
-}
-
 function NotificationCard({ record }: { record: JsonObject }) {
   // Only the JSON value true counts as read.
   const read = isTrue(record, 'is_read');
   const body = textOf(record, 'body');
+  // A time that does not parse is shown as it came.
+  const sent = optionalTextOf(record, 'created_at');
+  const dateLine = sent === undefined ? '' : (formatDateAndTime(sent) ?? sent);
   return (
     <Card
       style={[componentStyles.card, !read && styles.unreadCard]}
@@ -44,7 +41,7 @@ function NotificationCard({ record }: { record: JsonObject }) {
           </Text>
           {body !== '' && <Text variant="bodyMedium">{body}</Text>}
           <Text variant="bodySmall" style={styles.date}>
-            {_formatDate(optionalTextOf(record, 'created_at'))}
+            {dateLine}
           </Text>
         </View>
       </View>

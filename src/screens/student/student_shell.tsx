@@ -2,7 +2,7 @@ import React from 'react';
 
 import type { AuthState } from '../../services/auth_service';
 import { StudentStrings } from '../../strings';
-import { type AreaTab, AreaShell } from '../../widgets/area_shell';
+import { type AreaTab, AreaShell } from '../area_shell';
 import { StudentChatScreen } from './student_chat_screen';
 import { StudentDashboardScreen } from './student_dashboard_screen';
 import { StudentLectureScreen } from './student_lecture_screen';

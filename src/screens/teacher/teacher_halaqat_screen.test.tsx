@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException, ApiService } from '../../services/api_service';
 import type { JsonObject, JsonValue } from '../../services/records';
 import { _subtitle, TeacherHalaqatScreen } from './teacher_halaqat_screen';
-import { deferred, renderInStack } from './teacher_test_utils';
+import { deferred, renderInStack } from '../../test_support/render_in_stack';
 
 const api = ApiService.instance;
 afterEach(() => jest.restoreAllMocks());

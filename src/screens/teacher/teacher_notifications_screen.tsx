@@ -4,18 +4,13 @@ import { Card, Text } from 'react-native-paper';
 
 import { ApiService } from '../../services/api_service';
 import { objectsOf, optionalTextOf, textOf } from '../../services/records';
+import { formatDayMonth } from '../../date_format';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
-import { formatDateTime } from '../../widgets/date_time';
 import { ListRow } from '../../widgets/list_row';
 import { CentredProgress, CentredText } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
-
-/** The date label of a notification: "MM/dd" in local time, empty when absent or unparsable. */
-export function _fmt(createdAt: string | undefined): string {
-  return formatDateTime(createdAt, 'MM/dd') ?? '';
-}
 
 /** The teacher's third tab: the notifications, marked read on the server whenever they load. */
 export function TeacherNotificationsScreen() {
@@ -44,7 +39,8 @@ export function TeacherNotificationsScreen() {
         <RefreshControl refreshing={false} onRefresh={() => void reload()} colors={[AppColors.busy]} />
       }
       renderItem={({ item }) => {
-        const label = _fmt(optionalTextOf(item, 'created_at'));
+        // Empty when the time is absent or does not parse.
+        const label = formatDayMonth(optionalTextOf(item, 'created_at')) ?? '';
         return (
           <Card style={componentStyles.card} mode="elevated">
             <ListRow

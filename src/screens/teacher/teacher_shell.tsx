@@ -2,7 +2,7 @@ import React from 'react';
 
 import type { AuthState } from '../../services/auth_service';
 import { TeacherStrings } from '../../strings';
-import { type AreaTab, AreaShell } from '../../widgets/area_shell';
+import { type AreaTab, AreaShell } from '../area_shell';
 import { TeacherHalaqatScreen } from './teacher_halaqat_screen';
 import { TeacherLectureScreen } from './teacher_lecture_screen';
 import { TeacherNotificationsScreen } from './teacher_notifications_screen';

@@ -9,7 +9,7 @@ import type { FixedGetOperation } from '../services/api_service';
 import type { AuthState } from '../services/auth_service';
 import { AppStrings } from '../strings';
 import { AppColors, FONT_FAMILY } from '../theme/app_theme';
-import { TopBar } from './top_bar';
+import { TopBar } from '../widgets/top_bar';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
