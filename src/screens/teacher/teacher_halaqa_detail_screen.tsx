@@ -2,20 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  FlatList,
-  Modal,
-  PanResponder,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Card, Divider, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 
 import { pushAndWait, RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
 import { openExternal } from '../../platform/launcher';
@@ -25,6 +13,7 @@ import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
 import { BridgedWebScreen } from '../bridged_web_screen';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 import { ListRow } from '../../widgets/list_row';
 import { CentredProgress, ErrorView } from '../../widgets/status_views';
 import { ltrIsolate } from '../../widgets/bidi';
@@ -103,65 +92,6 @@ function RowIcon({ name }: { name: IconName }) {
 }
 
 const chevron = <RowIcon name="chevron-left" />;
-
-/** A modal sheet from the bottom: tap outside, drag down or the back button closes it. */
-function BottomSheet({
-  visible,
-  title,
-  onClose,
-  children,
-}: React.PropsWithChildren<{ visible: boolean; title: string; onClose: () => void }>) {
-  const insets = useSafeAreaInsets();
-  const [offset] = useState(() => new Animated.Value(0));
-  const useNativeDriver = Platform.OS !== 'web';
-
-  useEffect(() => {
-    if (!visible) return;
-    offset.setValue(400);
-    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver }).start();
-  }, [visible, offset, useNativeDriver]);
-
-  const drag = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_, g) => {
-          if (g.dy > 80 || g.vy > 0.8) onClose();
-          else Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
-        },
-      }),
-    [offset, useNativeDriver, onClose],
-  );
-
-  return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      statusBarTranslucent
-      testID="student-sheet"
-    >
-      <View style={styles.sheetRoot}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="sheet-backdrop" />
-        <Animated.View
-          style={[styles.sheet, { paddingBottom: insets.bottom + 8, transform: [{ translateY: offset }] }]}
-        >
-          {/* Dragged by its top part, so the rows below can still scroll. */}
-          <View {...drag.panHandlers}>
-            <View style={styles.handle} />
-            <Text variant="titleMedium" style={[styles.heading, styles.sheetHeading]}>
-              {title}
-            </Text>
-          </View>
-          <Divider />
-          <ScrollView bounces={false}>{children}</ScrollView>
-        </Animated.View>
-      </View>
-    </Modal>
-  );
-}
 
 /** One circle of the teacher: its actions and its students, each student with a sheet of actions. */
 export function TeacherHalaqaDetailScreen({
@@ -298,6 +228,7 @@ export function TeacherHalaqaDetailScreen({
         visible={sheet !== undefined}
         title={textOf(sheet?.student, 'full_name', TeacherStrings.studentFallback)}
         onClose={_closeSheet}
+        testID="student-sheet"
       >
         {sheet !== undefined && (
           <>
@@ -362,22 +293,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.35)' },
-  sheet: {
-    backgroundColor: AppColors.surface,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    maxHeight: '85%',
-    paddingTop: 8,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 32,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: AppColors.muted,
-    opacity: 0.4,
-    marginBottom: 8,
-  },
-  sheetHeading: { paddingHorizontal: 16, paddingVertical: 12 },
 });
