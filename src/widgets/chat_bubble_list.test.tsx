@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { readList, readMessage } from '../services/readers';
 import type { JsonValue } from '../services/records';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { ChatBubbleList } from './chat_bubble_list';
@@ -10,7 +11,7 @@ import { ChatBubbleList } from './chat_bubble_list';
 const show = (messages: JsonValue[]) =>
   render(
     <PaperProvider theme={AppTheme.light}>
-      <ChatBubbleList messages={messages} />
+      <ChatBubbleList messages={readList(messages, readMessage)} />
     </PaperProvider>,
   );
 

@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useMemo } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
 import { ApiService } from '../../services/api_service';
-import { asList } from '../../services/records';
+import { readTeacherChatThread } from '../../services/readers';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
@@ -37,7 +37,7 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
     onError: messageBar.show,
   });
 
-  const messages = asList(data?.messages) ?? [];
+  const messages = useMemo(() => (data === undefined ? [] : readTeacherChatThread(data).messages), [data]);
 
   return (
     <View style={styles.screen}>

@@ -7,8 +7,9 @@ import { Card, Text } from 'react-native-paper';
 
 import { pushAndWait, RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
 import { openExternal } from '../../platform/launcher';
+import type { ActionRecord, StudentRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
-import { asList, JsonObject, objectsOf, optionalTextOf, textOf } from '../../services/records';
+import { readHalaqaDetail } from '../../services/readers';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
@@ -62,13 +63,13 @@ export function _telAddress(mobile: string): string {
 
 type BodyItem =
   | { kind: 'heading'; text: string; count?: number }
-  | { kind: 'action'; record: JsonObject }
+  | { kind: 'action'; record: ActionRecord }
   | { kind: 'noStudents' }
-  | { kind: 'student'; record: JsonObject };
+  | { kind: 'student'; record: StudentRecord };
 
 interface SheetContent {
-  student: JsonObject;
-  actions: JsonObject[];
+  student: StudentRecord;
+  actions: ActionRecord[];
   mobile: string | undefined;
 }
 
@@ -110,10 +111,10 @@ export function TeacherHalaqaDetailScreen({
     void BridgedWebScreen.open(navigation, path, title);
   };
 
-  const _openChat = (student: JsonObject) => {
+  const _openChat = (student: StudentRecord) => {
     void pushAndWait(navigation, 'TeacherChat', {
-      studentUsername: textOf(student, 'username'),
-      studentName: textOf(student, 'full_name'),
+      studentUsername: student.username,
+      studentName: student.fullName ?? '',
     });
   };
 
@@ -124,11 +125,11 @@ export function TeacherHalaqaDetailScreen({
     resolve?.();
   }, []);
 
-  const _showStudentActions = (student: JsonObject): Promise<void> =>
+  const _showStudentActions = (student: StudentRecord): Promise<void> =>
     new Promise((resolve) => {
       sheetClosed.current = resolve;
       // Read when the student is tapped; a later reload does not change an open sheet.
-      setSheet({ student, actions: objectsOf(student.actions), mobile: optionalTextOf(student, 'mobile') });
+      setSheet({ student, actions: student.actions, mobile: student.mobile });
     });
 
   // Each row closes the sheet first; its own work starts once the sheet is gone from the screen.
@@ -144,10 +145,10 @@ export function TeacherHalaqaDetailScreen({
     _closeSheet();
   };
 
-  const _openAction = (action: JsonObject, fallbackTitle: string) => {
-    const path = optionalTextOf(action, 'path');
+  const _openAction = (action: ActionRecord, fallbackTitle: string) => {
+    const path = action.path;
     if (path === undefined || path === '') return;
-    _openInApp(textOf(action, 'title', fallbackTitle), path);
+    _openInApp(action.title ?? fallbackTitle, path);
   };
 
   const _call = (mobile: string) => {
@@ -156,12 +157,12 @@ export function TeacherHalaqaDetailScreen({
   };
 
   const items = useMemo((): BodyItem[] => {
-    const students = asList(data?.students) ?? [];
+    const detail = readHalaqaDetail(data ?? {});
     const body: BodyItem[] = [{ kind: 'heading', text: TeacherStrings.actionsHeading }];
-    for (const record of objectsOf(data?.actions)) body.push({ kind: 'action', record });
-    body.push({ kind: 'heading', text: TeacherStrings.studentsHeading, count: students.length });
-    if (students.length === 0) body.push({ kind: 'noStudents' });
-    for (const record of objectsOf(students)) body.push({ kind: 'student', record });
+    for (const record of detail.actions) body.push({ kind: 'action', record });
+    body.push({ kind: 'heading', text: TeacherStrings.studentsHeading, count: detail.studentsListed });
+    if (detail.studentsListed === 0) body.push({ kind: 'noStudents' });
+    for (const record of detail.students) body.push({ kind: 'student', record });
     return body;
   }, [data]);
 
@@ -173,8 +174,8 @@ export function TeacherHalaqaDetailScreen({
         return (
           <Card style={componentStyles.card} mode="elevated">
             <ListRow
-              title={textOf(item.record, 'title')}
-              start={<RowIcon name={_iconForAction(optionalTextOf(item.record, 'key'))} />}
+              title={item.record.title ?? ''}
+              start={<RowIcon name={_iconForAction(item.record.key)} />}
               end={chevron}
               onPress={() => _openAction(item.record, halaqaName)}
             />
@@ -190,8 +191,8 @@ export function TeacherHalaqaDetailScreen({
         return (
           <Card style={componentStyles.card} mode="elevated">
             <ListRow
-              title={textOf(item.record, 'full_name')}
-              subtitle={textOf(item.record, 'username')}
+              title={item.record.fullName ?? ''}
+              subtitle={item.record.username}
               start={
                 <View style={styles.avatar}>
                   <MaterialCommunityIcons name="account" size={22} color={AppColors.primary} />
@@ -226,7 +227,7 @@ export function TeacherHalaqaDetailScreen({
       {_buildBody()}
       <BottomSheet
         visible={sheet !== undefined}
-        title={textOf(sheet?.student, 'full_name', TeacherStrings.studentFallback)}
+        title={sheet?.student.fullName ?? TeacherStrings.studentFallback}
         onClose={_closeSheet}
         testID="student-sheet"
       >
@@ -242,8 +243,8 @@ export function TeacherHalaqaDetailScreen({
               <ListRow
                 testID="sheet-row"
                 key={index}
-                title={textOf(action, 'title')}
-                start={<RowIcon name={_iconForAction(optionalTextOf(action, 'key'))} />}
+                title={action.title ?? ''}
+                start={<RowIcon name={_iconForAction(action.key)} />}
                 onPress={() =>
                   _fromSheet(() => _openAction(action, TeacherStrings.studentActionTitleFallback))
                 }
