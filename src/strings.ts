@@ -4,6 +4,7 @@ export const AppStrings = {
   appTitle: 'سيردان',
   brand: 'سيردان الإلكترونية',
   retry: 'إعادة المحاولة',
+  signInAgain: 'تسجيل الدخول من جديد',
   back: 'رجوع',
   refresh: 'تحديث',
   signOut: 'خروج',
@@ -17,7 +18,8 @@ export const ApiStrings = {
   invalidResponseStatus: (status: number) => `استجابة غير صالحة من الخادم (${status}).`,
   errorStatus: (status: number) => `حدث خطأ (${status})`,
   bridgeFailed: 'تعذّر إنشاء رابط الصفحة.',
-  timeout: (ms: number) => `The request timed out after ${ms / 1000} seconds.`,
+  timeout: 'انتهت مهلة الاتصال بالخادم. حاول مجدداً.',
+  unexpectedFailure: 'حدث خطأ غير متوقع. حاول مجدداً.',
 } as const;
 
 export const LoginStrings = {

@@ -11,6 +11,7 @@ import { TeacherChatScreen } from './teacher/teacher_chat_screen';
 import { TEACHER_AREA_LOADS, TeacherShell } from './teacher/teacher_shell';
 import { BridgedWebScreen } from './bridged_web_screen';
 import { InAppWebScreen } from './in_app_web_screen';
+import { SessionContext } from './session';
 import { navigationTheme } from '../theme/app_theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,16 +37,18 @@ export function sendAreaLoadsAhead(auth: AuthState): () => void {
 /** The signed-in user's area: the role's shell at the bottom of the one stack of pushed screens. */
 export function AppShell({ auth }: { auth: AuthState }) {
   return (
-    <NavigationContainer theme={navigationTheme} direction="rtl">
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home">
-          {() => (isTeacher(auth) ? <TeacherShell auth={auth} /> : <StudentShell auth={auth} />)}
-        </Stack.Screen>
-        <Stack.Screen name="BridgedWeb" component={BridgedWebScreen} />
-        <Stack.Screen name="InAppWeb" component={InAppWebScreen} />
-        <Stack.Screen name="TeacherHalaqaDetail" component={TeacherHalaqaDetailScreen} />
-        <Stack.Screen name="TeacherChat" component={TeacherChatScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <SessionContext.Provider value={auth}>
+      <NavigationContainer theme={navigationTheme} direction="rtl">
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home">
+            {() => (isTeacher(auth) ? <TeacherShell auth={auth} /> : <StudentShell auth={auth} />)}
+          </Stack.Screen>
+          <Stack.Screen name="BridgedWeb" component={BridgedWebScreen} />
+          <Stack.Screen name="InAppWeb" component={InAppWebScreen} />
+          <Stack.Screen name="TeacherHalaqaDetail" component={TeacherHalaqaDetailScreen} />
+          <Stack.Screen name="TeacherChat" component={TeacherChatScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SessionContext.Provider>
   );
 }

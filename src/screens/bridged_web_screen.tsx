@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { pushAndWait, RootStackParamList, StackNavigation, useResolveOnClose } from '../navigation';
 import type { WebViewController } from '../platform/web_view_controller';
 import { createWebView } from '../platform/web_view_factory';
-import { ApiException, ApiService } from '../services/api_service';
+import { ApiException, ApiService, isUnauthorized } from '../services/api_service';
 import { WebStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 import { CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
@@ -13,6 +13,7 @@ import { parseAbsoluteUrl } from '../web/uri_reference';
 import { PageProgressBar, RefreshAction, useBackRule, usePageState, useShown } from '../web/web_screen_parts';
 import { TopBar } from '../widgets/top_bar';
 import { ErrorView } from '../widgets/status_views';
+import { useSignInAgain } from './session';
 
 const SCRIPTS = [CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT] as const;
 
@@ -36,6 +37,8 @@ export function BridgedWebScreen({
   const [webView, setWebView] = useState<WebViewController | undefined>(undefined);
   const webViewRef = useRef<WebViewController | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
+  const [unauthorized, setUnauthorized] = useState(false);
+  const signInAgain = useSignInAgain();
 
   const _boot = useCallback(async () => {
     setLoading(true);
@@ -54,6 +57,7 @@ export function BridgedWebScreen({
       if (!shown.current) return;
       setLoading(false);
       setError(e instanceof ApiException ? e.message : WebStrings.openFailed);
+      setUnauthorized(isUnauthorized(e));
       return;
     }
     if (!shown.current) return;
@@ -84,7 +88,15 @@ export function BridgedWebScreen({
   const _refresh = () => webViewRef.current?.reload();
 
   const _buildBody = () => {
-    if (error !== undefined && !webView) return <ErrorView text={error} onRetry={() => void _boot()} />;
+    if (error !== undefined && !webView) {
+      return (
+        <ErrorView
+          text={error}
+          onRetry={() => void _boot()}
+          onSignInAgain={unauthorized ? signInAgain : undefined}
+        />
+      );
+    }
     return (
       <View style={styles.page}>
         {webView?.renderView()}

@@ -1,12 +1,14 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { ApiException } from '../services/api_service';
+import { failureMessage, isUnauthorized } from '../services/api_service';
+import { useSignInAgain } from './session';
 
 export interface LoadOptions {
   /**
-   * What to do with an ApiException: 'error' stores its message as the error text (the usual
-   * pattern), 'notify' hands it to `onError` and leaves the error text alone, 'none' catches nothing.
-   * Any other failure is never caught: it clears the loading flag and passes on.
+   * What to do with a failed load: 'error' stores its text as the error text (the usual pattern),
+   * 'notify' hands it to `onError` and leaves the error text alone, 'none' catches nothing. Every
+   * failure counts, the time-out and other failures outside the transport's table included; an
+   * ApiException's message is shown unchanged, the others by their Arabic text.
    */
   apiErrors?: 'error' | 'notify' | 'none';
   onError?: (message: string) => void;
@@ -22,6 +24,8 @@ export interface LoadState<T> {
   loading: boolean;
   data: T | undefined;
   error: string | undefined;
+  /** Set while the error shown is the server's refusal of the token: signs out, to sign in again. */
+  signInAgain: (() => void) | undefined;
   /** Runs the operation again; resolves when this load has ended. */
   reload: () => Promise<void>;
   /** False once the screen is gone; async work checks it before touching the screen. */
@@ -30,13 +34,16 @@ export interface LoadState<T> {
 
 /**
  * The shared load pattern: a loading flag set from the start, the data, the error text; one
- * operation started when the screen is created and again on every reload. An answer to an older
- * load never replaces one of a newer load that is already shown.
+ * operation started when the screen is created and again on every reload. The newest load decides:
+ * its outcome is what shows, success or failure, and the loading flag follows it. An older load's
+ * answer fills in data only while nothing newer has been shown, and its failure is dropped.
  */
 export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {}): LoadState<T> {
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<T | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
+  const [unauthorized, setUnauthorized] = useState(false);
+  const signOut = useSignInAgain();
   const mounted = useRef(true);
   const started = useRef(0);
   const shown = useRef(0);
@@ -51,10 +58,14 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
     const { operation, options: opts } = latest.current;
     const mode = opts.apiErrors ?? 'error';
     const seq = ++started.current;
+    const newest = () => mounted.current && seq === started.current;
     // The first load starts from the initial state: loading set, no error.
     if (!first) {
       setLoading(true);
-      if (mode === 'error') setError(undefined);
+      if (mode === 'error') {
+        setError(undefined);
+        setUnauthorized(false);
+      }
     }
     try {
       const result = await operation();
@@ -64,13 +75,15 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
       }
       if (opts.after) await opts.after();
     } catch (e) {
-      if (!(e instanceof ApiException) || mode === 'none') throw e;
-      if (mounted.current && seq >= shown.current) {
-        if (mode === 'error') setError(e.message);
-        else opts.onError?.(e.message);
+      if (mode === 'none') throw e;
+      if (newest()) {
+        if (mode === 'error') {
+          setError(failureMessage(e));
+          setUnauthorized(isUnauthorized(e));
+        } else opts.onError?.(failureMessage(e));
       }
     } finally {
-      if (mounted.current) setLoading(false);
+      if (newest()) setLoading(false);
     }
   }, []);
 
@@ -80,7 +93,7 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
   // are mounted, not after the whole area has been drawn.
   useLayoutEffect(() => {
     mounted.current = true;
-    // Failures the pattern does not catch are left to the platform, as everywhere in the app.
+    // Only the 'none' mode lets a failure pass on; it is left to the platform, as everywhere in the app.
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the first run sets state only once its request settles
     void run(true);
     return () => {
@@ -88,5 +101,12 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
     };
   }, [run]);
 
-  return { loading, data, error, reload, isMounted };
+  return {
+    loading,
+    data,
+    error,
+    signInAgain: error !== undefined && unauthorized ? signOut : undefined,
+    reload,
+    isMounted,
+  };
 }

@@ -1,14 +1,26 @@
 import { useRef, useState } from 'react';
 
-import { ApiException } from '../services/api_service';
+import { failureMessage } from '../services/api_service';
 import type { MessageInputState } from '../widgets/message_input';
 
 /** The input row's state; `send` sends the trimmed text once, ignoring blank text and presses during a send. */
 export type SendState = MessageInputState;
 
 /**
- * The send rule both chats share: trim, ignore blank text and presses during a send, clear the input
- * and reload the thread after a success, show a refusal's message and keep the text for another try.
+ * What stays in the field once `sent` (the field's text when the send began) has been delivered:
+ * nothing when the field still holds just that text; what was typed after it when the field still
+ * starts with it; otherwise the field as it stands, so no typed text is lost.
+ */
+export function _textAfterSend(sent: string, now: string): string {
+  if (now === sent) return '';
+  if (now.startsWith(sent)) return now.slice(sent.length).trimStart();
+  return now;
+}
+
+/**
+ * The send rule both chats share: trim, ignore blank text and presses during a send, clear the
+ * text that was sent and reload the thread after a success, show a failure's message and keep the
+ * text for another try.
  */
 export function useSendMessage(options: {
   deliver: (content: string) => Promise<void>;
@@ -23,7 +35,8 @@ export function useSendMessage(options: {
   const sendingNow = useRef(false);
 
   const send = async () => {
-    const content = text.trim();
+    const sent = text;
+    const content = sent.trim();
     if (content === '' || sendingNow.current) return;
     if (options.canSend && !options.canSend()) return;
     sendingNow.current = true;
@@ -32,11 +45,12 @@ export function useSendMessage(options: {
       await options.deliver(content);
       // A send that ends after the screen has closed starts no fetch.
       if (!options.isMounted()) return;
-      setText('');
+      // The field stays editable during a send: keep whatever was typed meanwhile.
+      setText((now) => _textAfterSend(sent, now));
       await options.reload();
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (options.isMounted()) options.onError(e.message);
+      // The time-out and other failures say so too; the text stays for another try.
+      if (options.isMounted()) options.onError(failureMessage(e));
     } finally {
       sendingNow.current = false;
       if (options.isMounted()) setSending(false);

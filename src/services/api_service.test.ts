@@ -1,6 +1,13 @@
 import { MemoryStorage } from '../test_support/memory_storage';
 import { CraftedServer } from '../test_support/crafted_server';
-import { AHEAD_LIFETIME_MS, ApiException, ApiService, RequestTimeoutError, TOKEN_KEY } from './api_service';
+import {
+  AHEAD_LIFETIME_MS,
+  ApiException,
+  ApiService,
+  isUnauthorized,
+  RequestTimeoutError,
+  TOKEN_KEY,
+} from './api_service';
 
 const server = new CraftedServer();
 let baseUrl = '';
@@ -112,6 +119,19 @@ describe('decoding answers', () => {
   });
 });
 
+test.each([
+  ['a 401 with a detail', { status: 401, headers: JSON_TYPE, body: '{"detail":"انتهت الجلسة"}' }, 401, true],
+  ['a 401 without a body', { status: 401 }, 401, true],
+  ['a 403 refusal', { status: 403, headers: JSON_TYPE, body: '{"detail":"x"}' }, 403, false],
+  ['an HTML 401', { status: 401, headers: { 'content-type': 'text/html' }, body: '<p>' }, 401, true],
+  ['a dropped connection', { kind: 'drop' as const }, undefined, false],
+])('%s carries its status; only a 401 asks to sign in again', async (_name, answer, status, refused) => {
+  server.respond(answer);
+  const error = await failureOf(client().me());
+  expect((error as ApiException).status).toBe(status);
+  expect(isUnauthorized(error)).toBe(refused);
+});
+
 describe('transport failures', () => {
   test('a refused connection is the no-connection message', async () => {
     const closed = new CraftedServer();
@@ -151,7 +171,7 @@ describe('transport failures', () => {
     const error = await failureOf(client(new MemoryStorage(), 150).me());
     expect(error).toBeInstanceOf(RequestTimeoutError);
     expect(error).not.toBeInstanceOf(ApiException);
-    expect(String((error as Error).message)).toMatch(/timed out/);
+    expect((error as Error).message).toBe('انتهت مهلة الاتصال بالخادم. حاول مجدداً.');
   });
 
   test('a failure reading the token is passed on untranslated', async () => {

@@ -17,19 +17,42 @@ export interface ApiServiceOptions {
   timeoutMs?: number;
 }
 
-/** A failure the client recognises; `message` is shown to the user unchanged. */
+/**
+ * A failure the client recognises; `message` is shown to the user unchanged. `status` is the HTTP
+ * status of the server's answer that failed, absent when no answer came (or its text was unreadable).
+ */
 export class ApiException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'ApiException';
   }
 }
 
+/** Whether the server no longer accepts the token: the user can only sign in again. */
+export function isUnauthorized(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 401;
+}
+
+/**
+ * The text a screen shows for any failure of a request: an ApiException's message unchanged, the
+ * time-out's own text, and one sentence for anything else (whose own text is not for users).
+ */
+export function failureMessage(error: unknown): string {
+  if (error instanceof ApiException || error instanceof RequestTimeoutError) return error.message;
+  return ApiStrings.unexpectedFailure;
+}
+
 /** A request that did not complete in time. Deliberately not an ApiException. */
 export class RequestTimeoutError extends Error {
+  readonly timeoutMs: number;
+
   constructor(timeoutMs: number) {
-    super(ApiStrings.timeout(timeoutMs));
+    super(ApiStrings.timeout);
     this.name = 'RequestTimeoutError';
+    this.timeoutMs = timeoutMs;
   }
 }
 
@@ -210,13 +233,14 @@ export class ApiService {
       try {
         parsed = JSON.parse(text) as JsonValue;
       } catch {
-        throw new ApiException(ApiStrings.invalidResponseStatus(response.status));
+        throw new ApiException(ApiStrings.invalidResponseStatus(response.status), response.status);
       }
       bodyObject = asObject(parsed);
     }
     if (response.status >= 200 && response.status <= 299) return bodyObject ?? {};
-    if (isPresent(bodyObject, 'detail')) throw new ApiException(textForm(bodyObject!.detail));
-    throw new ApiException(ApiStrings.errorStatus(response.status));
+    const status = response.status;
+    if (isPresent(bodyObject, 'detail')) throw new ApiException(textForm(bodyObject!.detail), status);
+    throw new ApiException(ApiStrings.errorStatus(status), status);
   }
 
   // ---- sign-in ----

@@ -137,7 +137,7 @@ describe('login', () => {
     server.respond({ kind: 'hang' });
     const { auth } = await setup(undefined, { timeoutMs: 80 });
     await expect(auth.login('a', 'b')).rejects.toBeInstanceOf(RequestTimeoutError);
-    expect(auth.error).toMatch(/timed out/);
+    expect(auth.error).toBe('انتهت مهلة الاتصال بالخادم. حاول مجدداً.');
   });
 });
 

@@ -9,6 +9,8 @@ export interface RecordListState {
   loading: boolean;
   /** An error text gives the error view with a retry; undefined for none. */
   error: string | undefined;
+  /** Given while the error is a refused token: the error view offers to sign in again. */
+  signInAgain?: (() => void) | undefined;
   reload: () => Promise<void>;
 }
 
@@ -33,7 +35,8 @@ export function RecordList<T>({
 }) {
   const onReload = () => void state.reload();
   if (state.loading) return <CentredProgress />;
-  if (state.error !== undefined) return <ErrorView text={state.error} onRetry={onReload} />;
+  if (state.error !== undefined)
+    return <ErrorView text={state.error} onRetry={onReload} onSignInAgain={state.signInAgain} />;
   if (items.length === 0) return <CentredText text={emptyText} />;
   return (
     <FlatList

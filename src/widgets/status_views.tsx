@@ -7,7 +7,8 @@ import { AppColors } from '../theme/app_theme';
 
 // The bodies every data screen shows while it has no list to show:
 //   <CentredProgress />                      a busy indicator centred in the free space;
-//   <ErrorView text={…} onRetry={…} />       the error text centred, the retry button under it;
+//   <ErrorView text={…} onRetry={…} />       the error text centred, the retry button under it (and,
+//                                            with onSignInAgain, a second button to sign in again);
 //   <CentredText text={…} />                 one centred sentence (empty lists, no data).
 // useMessageBar() gives { show(message), bar }: render `bar` last in the screen's root view and call
 // show() to put a message in the brief bar at the bottom of the screen.
@@ -20,7 +21,15 @@ export function CentredProgress() {
   );
 }
 
-export function ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
+export function ErrorView({
+  text,
+  onRetry,
+  onSignInAgain,
+}: {
+  text: string;
+  onRetry: () => void;
+  onSignInAgain?: () => void;
+}) {
   return (
     <View style={styles.centre}>
       <Text variant="bodyLarge" style={styles.text}>
@@ -29,7 +38,17 @@ export function ErrorView({ text, onRetry }: { text: string; onRetry: () => void
       <Button mode="contained" onPress={onRetry} style={styles.retry}>
         {AppStrings.retry}
       </Button>
+      {onSignInAgain && <SignInAgainButton onPress={onSignInAgain} />}
     </View>
+  );
+}
+
+/** The way out of a token the server no longer accepts. */
+export function SignInAgainButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button mode="outlined" onPress={onPress} style={styles.signInAgain} testID="sign-in-again">
+      {AppStrings.signInAgain}
+    </Button>
   );
 }
 
@@ -80,4 +99,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { textAlign: 'center', color: AppColors.primary },
   retry: { marginTop: 16 },
+  signInAgain: { marginTop: 12 },
 });

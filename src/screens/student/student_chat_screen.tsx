@@ -11,7 +11,7 @@ import { AppColors, argb } from '../../theme/app_theme';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
 import { MessageInput } from '../../widgets/message_input';
 import { type SendState, useSendMessage } from '../use_send_message';
-import { CentredProgress, CentredText, useMessageBar } from '../../widgets/status_views';
+import { CentredProgress, CentredText, SignInAgainButton, useMessageBar } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
 
 const HEADER_TINT = argb(0x144a3a32);
@@ -33,7 +33,14 @@ function _MessageInput({ state }: { state: SendState }) {
 /** The student's chat with the circle's teacher. */
 export function StudentChatScreen() {
   const messageBar = useMessageBar();
-  const { loading, data, error, reload: _load, isMounted } = useLoad(() => ApiService.instance[FIRST_LOAD]());
+  const {
+    loading,
+    data,
+    error,
+    signInAgain,
+    reload: _load,
+    isMounted,
+  } = useLoad(() => ApiService.instance[FIRST_LOAD]());
   const thread = useMemo(() => (data === undefined ? undefined : readStudentChatThread(data)), [data]);
 
   const sendState = useSendMessage({
@@ -45,6 +52,8 @@ export function StudentChatScreen() {
   });
 
   let body: React.ReactNode;
+  // The message bar sits at the foot of the messages, above the input row, never over it.
+  let barInBody = false;
   if (loading && thread === undefined) {
     // Only the first load: a reload keeps the thread on screen until the new one arrives.
     body = <CentredProgress />;
@@ -64,6 +73,7 @@ export function StudentChatScreen() {
         <Button mode="outlined" onPress={() => void _load()} style={styles.closedRetry}>
           {AppStrings.retry}
         </Button>
+        {signInAgain && <SignInAgainButton onPress={signInAgain} />}
       </View>
     );
   } else {
@@ -82,16 +92,18 @@ export function StudentChatScreen() {
           ) : (
             <ChatBubbleList messages={messages} />
           )}
+          {messageBar.bar}
         </View>
         <_MessageInput state={sendState} />
       </KeyboardAvoidingView>
     );
+    barInBody = true;
   }
 
   return (
     <View style={styles.fill}>
       {body}
-      {messageBar.bar}
+      {!barInBody && messageBar.bar}
     </View>
   );
 }

@@ -30,8 +30,16 @@ function _SectionTitle({ text }: { text: string }) {
   );
 }
 
-function _ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return <ErrorView text={message} onRetry={onRetry} />;
+function _ErrorView({
+  message,
+  onRetry,
+  onSignInAgain,
+}: {
+  message: string;
+  onRetry: () => void;
+  onSignInAgain?: () => void;
+}) {
+  return <ErrorView text={message} onRetry={onRetry} onSignInAgain={onSignInAgain} />;
 }
 
 /** The request the tab sends as its area opens. */
@@ -39,12 +47,13 @@ const FIRST_LOAD = 'studentDashboard' as const satisfies FixedGetOperation;
 
 /** The student's home tab: profile and circle, the current plan, the latest evaluations. */
 export function StudentDashboardScreen() {
-  const { loading, data, error, reload } = useLoad(() => ApiService.instance[FIRST_LOAD]());
+  const { loading, data, error, signInAgain, reload } = useLoad(() => ApiService.instance[FIRST_LOAD]());
   const _load = reload;
   const dashboard = useMemo(() => (data === undefined ? undefined : readDashboard(data)), [data]);
 
   if (loading) return <CentredProgress />;
-  if (error !== undefined) return <_ErrorView message={error} onRetry={() => void _load()} />;
+  if (error !== undefined)
+    return <_ErrorView message={error} onRetry={() => void _load()} onSignInAgain={signInAgain} />;
   if (dashboard === undefined) return <CentredText text={WidgetStrings.noData} />;
 
   const { halaqa, weeklyPlan: plan, dailyEvaluation: evaluation } = dashboard;

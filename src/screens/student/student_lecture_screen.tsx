@@ -19,12 +19,13 @@ const FIRST_LOAD = 'latestLecture' as const satisfies FixedGetOperation;
 /** The latest weekly lecture, with a button that opens its video. */
 export function StudentLectureScreen() {
   const navigation = useNavigation<StackNavigation>();
-  const { loading, data, error, reload } = useLoad(() => ApiService.instance[FIRST_LOAD]());
+  const { loading, data, error, signInAgain, reload } = useLoad(() => ApiService.instance[FIRST_LOAD]());
   const lecture = useMemo(() => (data === undefined ? undefined : readLecture(data)), [data]);
   const _load = reload;
 
   if (loading) return <CentredProgress />;
-  if (error !== undefined) return <ErrorView text={error} onRetry={() => void _load()} />;
+  if (error !== undefined)
+    return <ErrorView text={error} onRetry={() => void _load()} onSignInAgain={signInAgain} />;
   if (lecture === undefined) return <CentredText text={StudentStrings.noLecture} />;
 
   const title = lecture.title ?? AppStrings.weeklyLecture;

@@ -5,7 +5,7 @@ import { Pressable } from 'react-native';
 
 import { pushAndWait, type StackNavigation } from '../../navigation';
 
-import { ApiException, ApiService } from '../../services/api_service';
+import { ApiException, ApiService, RequestTimeoutError } from '../../services/api_service';
 import type { JsonObject } from '../../services/records';
 import { TeacherChatScreen } from './teacher_chat_screen';
 import { deferred, renderInStack } from '../../test_support/render_in_stack';
@@ -157,5 +157,30 @@ describe('TeacherChatScreen', () => {
     expect(screen.queryByText('لا توجد رسائل بعد')).not.toBeOnTheScreen();
     await act(async () => accepted.resolve());
     expect(api.teacherChat).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TeacherChatScreen: nothing typed is lost', () => {
+  it('keeps what was typed during a send and clears only the sent text', async () => {
+    jest.spyOn(api, 'teacherChat').mockResolvedValue(thread());
+    const delivered = deferred<void>();
+    jest.spyOn(api, 'sendTeacherMessage').mockReturnValue(delivered.promise);
+    await show();
+    await fireEvent.changeText(input(), 'السلام عليكم');
+    await fireEvent.press(sendButton());
+    await fireEvent.changeText(input(), 'السلام عليكم وكيف الحال');
+    await act(async () => delivered.resolve());
+    expect(api.sendTeacherMessage).toHaveBeenCalledWith('a/b', 'السلام عليكم');
+    expect(input().props.value).toBe('وكيف الحال');
+  });
+
+  it('shows a send that timed out in the message bar and keeps the text', async () => {
+    jest.spyOn(api, 'teacherChat').mockResolvedValue(thread());
+    jest.spyOn(api, 'sendTeacherMessage').mockRejectedValue(new RequestTimeoutError(30_000));
+    await show();
+    await fireEvent.changeText(input(), 'رسالة');
+    await fireEvent.press(sendButton());
+    expect(await screen.findByText('انتهت مهلة الاتصال بالخادم. حاول مجدداً.')).toBeOnTheScreen();
+    expect(input().props.value).toBe('رسالة');
   });
 });

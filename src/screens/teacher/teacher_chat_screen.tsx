@@ -45,10 +45,11 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.messages}>
           {loading && data === undefined ? <CentredProgress /> : <ChatBubbleList messages={messages} />}
+          {/* At the foot of the messages, above the input row, never over it. */}
+          {messageBar.bar}
         </View>
         <MessageInput state={sendState} hint={TeacherStrings.messageHint} sendLabel={TeacherStrings.send} />
       </KeyboardAvoidingView>
-      {messageBar.bar}
     </View>
   );
 }

@@ -101,7 +101,9 @@ export function TeacherHalaqaDetailScreen({
   const { halaqaId, halaqaName, closeId } = route.params;
   useResolveOnClose(closeId);
   const navigation = useNavigation<StackNavigation>();
-  const { loading, data, error, reload } = useLoad(() => ApiService.instance.teacherHalaqaDetail(halaqaId));
+  const { loading, data, error, signInAgain, reload } = useLoad(() =>
+    ApiService.instance.teacherHalaqaDetail(halaqaId),
+  );
   const [sheet, setSheet] = useState<SheetContent | undefined>(undefined);
   const sheetClosed = useRef<(() => void) | undefined>(undefined);
 
@@ -208,7 +210,7 @@ export function TeacherHalaqaDetailScreen({
 
   const _buildBody = () => {
     if (loading) return <CentredProgress />;
-    if (error !== undefined) return <ErrorView text={error} onRetry={_load} />;
+    if (error !== undefined) return <ErrorView text={error} onRetry={_load} onSignInAgain={signInAgain} />;
     return (
       <FlatList
         testID="halaqa-detail-list"

@@ -10,7 +10,7 @@ import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
 import { openLectureVideo } from '../lecture_video';
-import { CentredProgress, CentredText, iconButtonContent } from '../../widgets/status_views';
+import { CentredProgress, CentredText, ErrorView, iconButtonContent } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
 
 /** The request the tab sends as its area opens. */
@@ -19,13 +19,16 @@ const FIRST_LOAD = 'latestLecture' as const satisfies FixedGetOperation;
 /** The teacher's second tab: the latest weekly lecture and its video. */
 export function TeacherLectureScreen() {
   const navigation = useNavigation<StackNavigation>();
-  // No error text here: a failed load leaves the lecture as it was.
-  const { loading, data } = useLoad(() => ApiService.instance[FIRST_LOAD](), { apiErrors: 'none' });
+  const { loading, data, error, signInAgain, reload } = useLoad(() => ApiService.instance[FIRST_LOAD]());
   const lecture = useMemo(() => (data === undefined ? undefined : readLecture(data)), [data]);
 
   const _openYoutube = () => openLectureVideo(navigation, lecture);
 
   if (loading) return <CentredProgress />;
+  // A failed load says so and offers a retry, rather than reading as "no lecture".
+  if (error !== undefined) {
+    return <ErrorView text={error} onRetry={() => void reload()} onSignInAgain={signInAgain} />;
+  }
   if (lecture === undefined) return <CentredText text={TeacherStrings.noLecture} />;
   return (
     <ScrollView contentContainerStyle={styles.page}>

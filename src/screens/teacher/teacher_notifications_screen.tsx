@@ -17,10 +17,9 @@ const FIRST_LOAD = 'notifications' as const satisfies FixedGetOperation;
 
 /** The teacher's third tab: the notifications, marked read on the server whenever they load. */
 export function TeacherNotificationsScreen() {
-  // No error text here: a failed fetch leaves the list as it was; a failed marking leaves the
-  // fetched list on screen. The progress indicator stays until the marking has ended.
+  // A failed fetch or marking shows the error view, rather than reading as "no notifications". The
+  // progress indicator stays until the marking has ended.
   const load = useLoad(() => ApiService.instance[FIRST_LOAD](), {
-    apiErrors: 'none',
     after: () => ApiService.instance.markNotificationsRead(),
   });
   const records = useMemo(() => readList(load.data, readNotification), [load.data]);
