@@ -8,7 +8,7 @@ import { openExternal } from '../platform/launcher';
 import type { WebViewController } from '../platform/web_view_controller';
 import { createWebView } from '../platform/web_view_factory';
 import { AppColors } from '../theme/app_theme';
-import { routeLink } from '../web/link_routing';
+import { type LinkRoute, routeLink } from '../web/link_routing';
 import { KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
 import { parseAbsoluteUrl } from '../web/uri_reference';
 import { PageProgressBar, RefreshAction, useBackRule, usePageState, useShown } from '../web/web_screen_parts';
@@ -71,8 +71,15 @@ export function InAppWebScreen({
  * school's site open signed in through the bridged screen, other web pages in this screen. The
  * completion follows the screen it opened, or carries the launcher's outcome.
  */
-InAppWebScreen.openUrl = async (navigation: StackNavigation, title: string, url: string): Promise<void> => {
-  const route = routeLink(url, serviceHost());
+InAppWebScreen.openUrl = (navigation: StackNavigation, title: string, url: string): Promise<void> =>
+  InAppWebScreen.openRoute(navigation, title, routeLink(url, serviceHost()));
+
+/** Opens an address already routed; the completion as for `openUrl`. */
+InAppWebScreen.openRoute = async (
+  navigation: StackNavigation,
+  title: string,
+  route: LinkRoute,
+): Promise<void> => {
   switch (route.kind) {
     case 'nothing':
       return;

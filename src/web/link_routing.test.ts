@@ -1,4 +1,4 @@
-import { routeLink } from './link_routing';
+import { routeAction, routeLink } from './link_routing';
 
 const HOST = 'sirdan.online';
 
@@ -37,5 +37,33 @@ describe('link opener routing', () => {
     ['   ', { kind: 'nothing' }],
   ])('%j', (url, expected) => {
     expect(routeLink(url, HOST)).toEqual(expected);
+  });
+});
+
+describe('action routing', () => {
+  it.each([
+    // a site path goes to the bridge exactly as the server sent it
+    [
+      '/teacher/students/s1/daily-tasks/?kind=memorization#memorization',
+      { kind: 'bridged', path: '/teacher/students/s1/daily-tasks/?kind=memorization#memorization' },
+    ],
+    ['/a/../b/ c', { kind: 'bridged', path: '/a/../b/ c' }],
+    // a path without its leading "/" is still one of the site's
+    ['teacher/halaqat/1/attendance/', { kind: 'bridged', path: '/teacher/halaqat/1/attendance/' }],
+    ['?tab=report', { kind: 'bridged', path: '/?tab=report' }],
+    // the site's own full address: its path only
+    ['https://sirdan.online/lecture/?x=1', { kind: 'bridged', path: '/lecture/?x=1' }],
+    // another host, also written without a scheme, opens in the in-app screen
+    ['https://quran.com/1', { kind: 'inApp', url: 'https://quran.com/1' }],
+    ['//quran.com/1', { kind: 'inApp', url: 'https://quran.com/1' }],
+    // outside schemes go to other applications
+    ['tel:+966112345678', { kind: 'external', url: 'tel:+966112345678' }],
+    ['mailto:office@sirdan.online', { kind: 'external', url: 'mailto:office@sirdan.online' }],
+    ['whatsapp://send?phone=966500000000', { kind: 'external', url: 'whatsapp://send?phone=966500000000' }],
+    // nothing usable
+    ['https://bad host/', { kind: 'nothing' }],
+    ['  ', { kind: 'nothing' }],
+  ])('%j', (path, expected) => {
+    expect(routeAction(path, HOST)).toEqual(expected);
   });
 });

@@ -50,3 +50,14 @@ export function routeLink(url: string, serviceHost: string): LinkRoute {
   }
   return { kind: 'inApp', url: address };
 }
+
+/**
+ * Where a teacher's action opens. A site path ("/" and a path, as the server sends it) goes to the
+ * bridge exactly as it came; anything else is routed as a link: other applications for outside
+ * schemes, the in-app screen for other hosts, the bridge for the site's own addresses and for a path
+ * without its leading "/".
+ */
+export function routeAction(path: string, serviceHost: string): LinkRoute {
+  if (path.startsWith('/') && !path.startsWith('//')) return { kind: 'bridged', path };
+  return routeLink(path, serviceHost);
+}

@@ -24,7 +24,9 @@ import {
   recordOf,
   renderedTexts,
 } from '../../test_support/json_arbitraries';
-import { BridgedWebScreen } from '../bridged_web_screen';
+import { serviceHost } from '../../config';
+import { routeAction } from '../../web/link_routing';
+import { InAppWebScreen } from '../in_app_web_screen';
 import { TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
 import { renderInStack } from '../../test_support/render_in_stack';
 
@@ -47,9 +49,9 @@ const detail = recordOf({ actions: listOf(action, 3), students: listOf(student, 
 const circle = fc.record({ detail, name: displayText, tappedAction: fc.nat(), tappedStudent: fc.nat() });
 type Circle = { detail: JsonObject; name: string; tappedAction: number; tappedStudent: number };
 
-const opened = () => jest.mocked(BridgedWebScreen.open);
+const opened = () => jest.mocked(InAppWebScreen.openRoute);
 
-/** Pressing an action row opens its path in the bridged page, titled with the fallback if untitled. */
+/** Pressing an action row opens its path as routed for actions, titled with the fallback if untitled. */
 async function expectOpens(row: Parameters<typeof fireEvent.press>[0], record: JsonObject, fallback: string) {
   opened().mockClear();
   await fireEvent.press(row);
@@ -58,8 +60,8 @@ async function expectOpens(row: Parameters<typeof fireEvent.press>[0], record: J
   else
     expect(opened()).toHaveBeenCalledWith(
       expect.anything(),
-      path,
       isPresent(record, 'title') ? textOf(record, 'title') : fallback,
+      routeAction(path, serviceHost()),
     );
 }
 
@@ -119,7 +121,7 @@ describe('TeacherHalaqaDetailScreen and the student sheet on any circle record',
             jest
               .spyOn(ApiService.instance, 'teacherHalaqaDetail')
               .mockImplementation(async (id) => circles[id].detail);
-            jest.spyOn(BridgedWebScreen, 'open').mockResolvedValue(undefined);
+            jest.spyOn(InAppWebScreen, 'openRoute').mockResolvedValue(undefined);
             const Circles = () => (
               <View>
                 {circles.map((c, index) => (

@@ -98,6 +98,26 @@ describe('TeacherHalaqaDetailScreen', () => {
     expect(openPage).toHaveBeenCalledTimes(2);
   });
 
+  it('routes an action that is not a site path as a link: other applications, other hosts, bare paths', async () => {
+    await show({
+      actions: [
+        { title: 'هاتف', path: 'tel:+966112345678' },
+        { title: 'قرآن', path: 'https://quran.com/1' },
+        { title: 'حضور', path: 'teacher/halaqat/12/attendance/' },
+      ],
+    });
+    await fireEvent.press(await screen.findByText('هاتف'));
+    expect(openExternal).toHaveBeenCalledWith('tel:+966112345678');
+    await fireEvent.press(screen.getByText('حضور'));
+    expect(openPage).toHaveBeenLastCalledWith(expect.anything(), '/teacher/halaqat/12/attendance/', 'حضور');
+    await fireEvent.press(screen.getByText('قرآن'));
+    expect(JSON.parse((await screen.findByTestId('pushed-InAppWeb')).props.children)).toEqual({
+      url: 'https://quran.com/1',
+      title: 'قرآن',
+    });
+    expect(openPage).toHaveBeenCalledTimes(1);
+  });
+
   it('opens the sheet with heading, chat, the actions in order and the call row last', async () => {
     await show(
       student({

@@ -6,6 +6,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { pushAndWait, RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
+import { serviceHost } from '../../config';
 import { openExternal } from '../../platform/launcher';
 import type { ActionRecord, StudentRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
@@ -13,12 +14,13 @@ import { readHalaqaDetail } from '../../services/readers';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
-import { BridgedWebScreen } from '../bridged_web_screen';
+import { InAppWebScreen } from '../in_app_web_screen';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { ListRow } from '../../widgets/list_row';
 import { CentredProgress, ErrorView } from '../../widgets/status_views';
 import { ltrIsolate } from '../../widgets/bidi';
 import { TopBar } from '../../widgets/top_bar';
+import { routeAction } from '../../web/link_routing';
 import { useLoad } from '../use_load';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -109,8 +111,10 @@ export function TeacherHalaqaDetailScreen({
 
   const _load = () => void reload();
 
+  // A site path opens signed in; any other address is routed as a link would be.
   const _openInApp = (title: string, path: string) => {
-    void BridgedWebScreen.open(navigation, path, title);
+    // A hand-off that no application accepts is not reported, as for the call row.
+    InAppWebScreen.openRoute(navigation, title, routeAction(path, serviceHost())).catch(() => undefined);
   };
 
   const _openChat = (student: StudentRecord) => {
