@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -107,4 +107,17 @@ test("the password field's done key signs in", async () => {
   await type('ali', 'pw');
   await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
   await waitFor(() => expect(spy).toHaveBeenCalledWith('ali', 'pw'));
+});
+
+test('two submits within one frame send one sign-in', async () => {
+  const { auth, spy } = setup(() => new Promise(() => undefined));
+  await show(auth);
+  await type('ali', 'pw');
+  const submit = screen.getByTestId('login-submit');
+  await act(async () => {
+    // A tap and the keyboard's done key, before the busy state has been drawn.
+    void fireEvent.press(submit);
+    void fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+  });
+  expect(spy).toHaveBeenCalledTimes(1);
 });

@@ -41,6 +41,9 @@ export function LoginScreen({ auth }: { auth: AuthState }) {
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const passwordRef = useRef<NativeTextInput>(null);
   const shown = useRef(true);
+  // The ref, not the state: two submits within one frame (a double tap, the done key and a tap)
+  // must still send one sign-in.
+  const submitting = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -52,7 +55,8 @@ export function LoginScreen({ auth }: { auth: AuthState }) {
   const _submit = async () => {
     const found = validate(username, password);
     setErrors(found);
-    if (found.username || found.password || busy) return;
+    if (found.username || found.password || submitting.current) return;
+    submitting.current = true;
     setBusy(true);
     setFailure(undefined);
     try {
@@ -60,6 +64,7 @@ export function LoginScreen({ auth }: { auth: AuthState }) {
     } catch {
       if (shown.current) setFailure(auth.error ?? LoginStrings.failed);
     } finally {
+      submitting.current = false;
       if (shown.current) setBusy(false);
     }
   };

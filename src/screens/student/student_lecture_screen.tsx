@@ -12,6 +12,7 @@ import { componentStyles } from '../../theme/components';
 import { CentredProgress, CentredText, ErrorView, iconButtonContent } from '../../widgets/status_views';
 import { openLectureVideo } from '../lecture_video';
 import { useLoad } from '../use_load';
+import { useSingleOpen } from '../use_single_open';
 
 /** The request the tab sends as its area opens. */
 const FIRST_LOAD = 'latestLecture' as const satisfies FixedGetOperation;
@@ -22,6 +23,7 @@ export function StudentLectureScreen() {
   const { loading, data, error, signInAgain, reload } = useLoad(() => ApiService.instance[FIRST_LOAD]());
   const lecture = useMemo(() => (data === undefined ? undefined : readLecture(data)), [data]);
   const _load = reload;
+  const once = useSingleOpen();
 
   if (loading) return <CentredProgress />;
   if (error !== undefined)
@@ -31,7 +33,7 @@ export function StudentLectureScreen() {
   const title = lecture.title ?? AppStrings.weeklyLecture;
   const description = lecture.description ?? '';
 
-  const _openYoutube = () => openLectureVideo(navigation, lecture);
+  const _openYoutube = () => once(() => openLectureVideo(navigation, lecture));
 
   return (
     <ScrollView

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiService } from '../../services/api_service';
@@ -45,6 +45,20 @@ describe('StudentLinksScreen', () => {
     expect(openUrl).toHaveBeenCalledWith(expect.anything(), 'اتصل بنا', 'tel:+966500000000');
     // The stack's navigation is handed over: it can push the page.
     expect(typeof openUrl.mock.calls[0][0].push).toBe('function');
+  });
+
+  it('opens one page for a burst of taps, and another once that page has closed', async () => {
+    mockLinks([{ title: 'الموقع', url: 'https://school.example/' }]);
+    const closed = deferred<void>();
+    openUrl.mockReturnValueOnce(closed.promise);
+    await renderInApp(<StudentLinksScreen />);
+    const card = await screen.findByText('الموقع');
+    await fireEvent.press(card);
+    await fireEvent.press(card);
+    expect(openUrl).toHaveBeenCalledTimes(1);
+    await act(async () => closed.resolve());
+    await fireEvent.press(card);
+    expect(openUrl).toHaveBeenCalledTimes(2);
   });
 
   it.each<[string, JsonValue, string, string]>([

@@ -15,6 +15,7 @@ import { componentStyles } from '../../theme/components';
 import { RecordList } from '../../widgets/record_list';
 import { InAppWebScreen } from '../in_app_web_screen';
 import { useLoad } from '../use_load';
+import { useSingleOpen } from '../use_single_open';
 
 /** The request the tab sends as its area opens. */
 const FIRST_LOAD = 'studentLinks' as const satisfies FixedGetOperation;
@@ -54,9 +55,12 @@ export function StudentLinksScreen() {
   const load = useLoad(() => ApiService.instance[FIRST_LOAD]());
   const links = useMemo(() => readList(load.data, readLink), [load.data]);
 
+  const once = useSingleOpen();
+
   const _open = async (title: string, url: string) => {
     if (url.trim() === '') return;
-    await InAppWebScreen.openUrl(navigation, title === '' ? StudentStrings.linkTitleFallback : title, url);
+    const shownTitle = title === '' ? StudentStrings.linkTitleFallback : title;
+    await once(() => InAppWebScreen.openUrl(navigation, shownTitle, url));
   };
 
   return (

@@ -22,6 +22,7 @@ import { ltrIsolate } from '../../widgets/bidi';
 import { TopBar } from '../../widgets/top_bar';
 import { routeAction } from '../../web/link_routing';
 import { useLoad } from '../use_load';
+import { useSingleOpen } from '../use_single_open';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -111,17 +112,23 @@ export function TeacherHalaqaDetailScreen({
 
   const _load = () => void reload();
 
+  // Every page this screen opens, from a row or the sheet, opens once per burst of taps.
+  const once = useSingleOpen();
+
   // A site path opens signed in; any other address is routed as a link would be.
   const _openInApp = (title: string, path: string) => {
     // A hand-off that no application accepts is not reported, as for the call row.
-    InAppWebScreen.openRoute(navigation, title, routeAction(path, serviceHost())).catch(() => undefined);
+    const route = routeAction(path, serviceHost());
+    once(() => InAppWebScreen.openRoute(navigation, title, route)).catch(() => undefined);
   };
 
   const _openChat = (student: StudentRecord) => {
-    void pushAndWait(navigation, 'TeacherChat', {
-      studentUsername: student.username,
-      studentName: student.fullName ?? '',
-    });
+    void once(() =>
+      pushAndWait(navigation, 'TeacherChat', {
+        studentUsername: student.username,
+        studentName: student.fullName ?? '',
+      }),
+    );
   };
 
   const _closeSheet = useCallback(() => {

@@ -14,6 +14,7 @@ import { AppColors } from '../../theme/app_theme';
 import { ListRow } from '../../widgets/list_row';
 import { RecordList } from '../../widgets/record_list';
 import { useLoad } from '../use_load';
+import { useSingleOpen } from '../use_single_open';
 
 /** The request the tab sends as its area opens. */
 const FIRST_LOAD = 'teacherHalaqat' as const satisfies FixedGetOperation;
@@ -37,11 +38,13 @@ export function TeacherHalaqatScreen() {
   const load = useLoad(() => ApiService.instance[FIRST_LOAD]());
   const items = useMemo(() => readList(load.data, readHalaqaListItem), [load.data]);
 
+  const once = useSingleOpen();
+
   const _openHalaqa = (record: HalaqaListRecord) => {
     // The detail needs the circle's integer identity; a circle without one cannot be opened.
     const halaqaId = record.id;
     if (halaqaId === undefined) return;
-    void pushAndWait(navigation, 'TeacherHalaqaDetail', { halaqaId, halaqaName: record.name });
+    void once(() => pushAndWait(navigation, 'TeacherHalaqaDetail', { halaqaId, halaqaName: record.name }));
   };
 
   return (

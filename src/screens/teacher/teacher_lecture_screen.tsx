@@ -12,6 +12,7 @@ import { componentStyles } from '../../theme/components';
 import { openLectureVideo } from '../lecture_video';
 import { CentredProgress, CentredText, ErrorView, iconButtonContent } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
+import { useSingleOpen } from '../use_single_open';
 
 /** The request the tab sends as its area opens. */
 const FIRST_LOAD = 'latestLecture' as const satisfies FixedGetOperation;
@@ -22,7 +23,8 @@ export function TeacherLectureScreen() {
   const { loading, data, error, signInAgain, reload } = useLoad(() => ApiService.instance[FIRST_LOAD]());
   const lecture = useMemo(() => (data === undefined ? undefined : readLecture(data)), [data]);
 
-  const _openYoutube = () => openLectureVideo(navigation, lecture);
+  const once = useSingleOpen();
+  const _openYoutube = () => once(() => openLectureVideo(navigation, lecture));
 
   if (loading) return <CentredProgress />;
   // A failed load says so and offers a retry, rather than reading as "no lecture".
