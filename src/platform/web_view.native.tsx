@@ -184,6 +184,10 @@ function NativeWebViewSurface({ controller: c }: { controller: NativeWebViewCont
       allowsFullscreenVideo
       allowsInlineMediaPlayback
       allowsBackForwardNavigationGestures={false}
+      // Every web view starts without the cookies of an earlier one (Android removes them all before
+      // the first load; iOS keeps each view's data to itself): after sign-out, on a shared phone, no
+      // site page opens with the last user's site session. The bridge link signs each page in anew.
+      incognito
       onLoadStart={c.onLoadStart}
       onLoadEnd={c.onLoadEnd}
       onLoadProgress={c.onLoadProgress}

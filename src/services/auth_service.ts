@@ -1,3 +1,5 @@
+import { serviceOrigin } from '../config';
+import { endSiteSession } from '../platform/site_session';
 import { ApiException, ApiService } from './api_service';
 import { asObject, isPresent, JsonObject, textForm } from './records';
 
@@ -11,6 +13,8 @@ export class AuthState {
 
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
+  /** The end of the last user's site session, which a new sign-in waits for. */
+  private _siteSignOut: Promise<void> = Promise.resolve();
 
   constructor(private readonly _api: ApiService = ApiService.instance) {}
 
@@ -58,6 +62,8 @@ export class AuthState {
   async login(username: string, password: string): Promise<void> {
     this.error = undefined;
     this._notify();
+    // The last user's site session must be gone before the next one's pages can open.
+    await this._siteSignOut;
     try {
       this.user = await this._api.login(username, password);
       this._notify();
@@ -71,6 +77,9 @@ export class AuthState {
   async logout(): Promise<void> {
     await this._api.clearToken();
     this.user = undefined;
+    // The site's session in the web pages ends too: on a shared phone the next person must not
+    // open site pages as this one. It is not waited for here; a failure leaves nothing to show.
+    this._siteSignOut = endSiteSession(serviceOrigin()).catch(() => undefined);
     this._notify();
   }
 
