@@ -21,12 +21,15 @@ test('student road: tabs, a site link, the lecture, chat, notifications, restart
   });
 
   await app.open();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await app.expectAccessible('sign-in');
   await app.signIn(ACCOUNTS.student);
   const dashboard = page.getByTestId('student-dashboard');
   await expect(dashboard.getByText('معلومات الطالب')).toBeVisible();
   await expect(page.getByText('مرحباً، عبد الرحمن محمد السبيعي')).toBeVisible();
   await expect(dashboard.getByText('حلقة الفجر', { exact: true })).toBeVisible();
   await app.snap('dashboard');
+  await app.expectAccessible('dashboard');
 
   // The area opened all its tabs at once: the five loads and then the marking as read.
   const seen = (await app.school.requests()).map((r) => `${r.method} ${r.path}`);
@@ -35,22 +38,28 @@ test('student road: tabs, a site link, the lecture, chat, notifications, restart
 
   // A link to a page of the school's site opens it signed in, without the site's chrome.
   await page.getByTestId('tab-StudentLinks').click();
+  await expect(page.getByText('المحاضرة الأسبوعية على الموقع')).toBeVisible();
+  await app.expectAccessible('links');
   await page.getByText('المحاضرة الأسبوعية على الموقع').click();
   const site = page.frameLocator('iframe').last();
   await expect(site.locator('body[data-page="lecture"]')).toBeAttached();
   await expect(site.locator('header#site-header')).toBeHidden();
   await expect(site.locator('footer#site-footer')).toBeHidden();
   await app.snap('site-link');
+  await app.expectAccessible('site-link');
   await page.getByLabel('رجوع').last().click();
   await expect(page.getByText('المحاضرة الأسبوعية على الموقع')).toBeVisible();
   expect((await app.school.requests()).filter((r) => r.path === 'auth/web-bridge/')).toHaveLength(1);
 
   // The lecture opens its video address in the in-app page.
   await page.getByTestId('tab-StudentLecture').click();
+  await expect.poll(() => app.onTop(page.getByText('مشاهدة المحاضرة'))).toBe(true);
+  await app.expectAccessible('lecture');
   await page.getByText('مشاهدة المحاضرة').click();
   const video = page.locator('iframe').last();
   await expect(video).toHaveAttribute('src', /youtube/);
   await app.snap('lecture-video');
+  await app.expectAccessible('lecture-video');
   await page.getByLabel('رجوع').last().click();
 
   // A chat message sent appears after the reload of the thread.
@@ -61,12 +70,14 @@ test('student road: tabs, a site link, the lecture, chat, notifications, restart
   await expect(page.getByText(message, { exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('اكتب رسالتك...').last()).toHaveValue('');
   await app.snap('chat');
+  await app.expectAccessible('chat');
 
   // Notifications: the unread ones are set apart.
   await page.getByTestId('tab-StudentNotifications').click();
   await expect(page.getByTestId('notification-unread').first()).toBeVisible();
   await expect(page.getByTestId('notification-read').first()).toBeVisible();
   await app.snap('notifications');
+  await app.expectAccessible('notifications');
 
   // A restart keeps the sign-in: the token comes back from encrypted storage, never in clear text.
   expect(token).not.toBe('');
@@ -76,9 +87,17 @@ test('student road: tabs, a site link, the lecture, chat, notifications, restart
   await page.reload();
   await expect(page.getByText('مرحباً، عبد الرحمن محمد السبيعي')).toBeVisible();
 
-  // Sign-out: the sign-in screen, and the stored token is gone.
+  // Sign-out: the sign-in screen, the stored token is gone, and so is the site session that the
+  // site link opened: the next person at this browser opens no site page as this student.
+  const siteSession = async () =>
+    (await page.context().cookies(app.school.origin)).some((c) => c.name === 'sirdan_session');
+  expect(await siteSession()).toBe(true);
   await page.getByLabel('خروج').click();
   await expect(page.getByTestId('login-submit')).toBeVisible();
   expect((await app.storedSecrets(token)).keys).not.toContain('v:sirdan_token');
+  await expect.poll(siteSession).toBe(false);
+  const sitePage = await page.request.get(`${app.school.origin}/student/`, { maxRedirects: 0 });
+  expect(sitePage.headers().location).toMatch(/^\/login\//);
   await app.snap('signed-out');
+  await app.expectAccessible('signed-out');
 });

@@ -23,6 +23,7 @@ test('teacher road: circles, a circle, the daily-tasks page signed in, back, cha
   await expect(circles.getByText('حلقة الفجر', { exact: true })).toBeVisible();
   await expect(page.getByText('المعلّم: أحمد بن عبد الله الحربي')).toBeVisible();
   await app.snap('circles');
+  await app.expectAccessible('circles');
   const opened = (await app.school.requests()).map((r) => `${r.method} ${r.path}`);
   expect(opened.slice(1, 4).sort()).toEqual([
     'GET lecture/latest/',
@@ -36,11 +37,13 @@ test('teacher road: circles, a circle, the daily-tasks page signed in, back, cha
   const detail = page.getByTestId('halaqa-detail-list');
   await expect(detail.getByText(STUDENT)).toBeVisible();
   await app.snap('circle');
+  await app.expectAccessible('circle');
   await detail.getByText(STUDENT).click();
   const sheet = page.getByTestId('student-sheet');
   await expect(sheet.getByText('المهام اليومية')).toBeVisible();
   await page.waitForTimeout(400); // let the sheet finish sliding up
   await app.snap('student-sheet');
+  await app.expectAccessible('student-sheet');
 
   // The daily-tasks page opens signed in, with the site's chrome hidden.
   await sheet.getByText('المهام اليومية').click();
@@ -50,6 +53,7 @@ test('teacher road: circles, a circle, the daily-tasks page signed in, back, cha
     await expect(site.locator(chrome)).toBeHidden();
   }
   await app.snap('daily-tasks');
+  await app.expectAccessible('daily-tasks');
 
   // A target="_blank" link stays in the frame; back steps through the page history, then closes.
   await site.locator('a#blank-link').click();
@@ -70,6 +74,7 @@ test('teacher road: circles, a circle, the daily-tasks page signed in, back, cha
   await page.getByLabel('إرسال').last().click();
   await expect(page.getByText(message, { exact: true })).toBeVisible();
   await app.snap('teacher-chat');
+  await app.expectAccessible('teacher-chat');
   await page.getByLabel('رجوع').last().click();
 
   // The call row hands a tel: address to the launcher.
@@ -78,4 +83,15 @@ test('teacher road: circles, a circle, the daily-tasks page signed in, back, cha
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched))
     .toEqual([expect.stringMatching(/^tel:/)]);
+
+  // The other two tabs.
+  await page.getByLabel('رجوع').last().click();
+  await page.getByTestId('tab-TeacherLecture').click();
+  await expect.poll(() => app.onTop(page.getByText('مشاهدة', { exact: true }))).toBe(true);
+  await app.snap('teacher-lecture');
+  await app.expectAccessible('teacher-lecture');
+  await page.getByTestId('tab-TeacherNotifications').click();
+  await expect.poll(() => app.onTop(page.getByTestId('notifications-list'))).toBe(true);
+  await app.snap('teacher-notifications');
+  await app.expectAccessible('teacher-notifications');
 });

@@ -14,6 +14,14 @@ export const ACCOUNTS = {
 } as const;
 
 type WorkerFixtures = { school: School };
+
+/** The part of axe-core's page API the checks use. */
+interface AxeRunner {
+  run(
+    context: unknown,
+    options: unknown,
+  ): Promise<{ violations: { id: string; impact?: string | null; nodes: { target: string[] }[] }[] }>;
+}
 type TestFixtures = { app: App };
 
 /** The app in the page, plus a screenshot of every screen the test passes through. */
@@ -38,6 +46,28 @@ export class App {
     if (process.env.SIRDAN_DOCS_SHOTS && DOC_SHOTS.includes(name)) {
       fs.copyFileSync(file, path.join(__dirname, '..', '..', 'docs', `${name}.png`));
     }
+  }
+
+  /**
+   * Runs axe-core on the app's screen as it stands and fails on any serious or critical violation.
+   * The school site's pages inside the frames are not the app's and are left out.
+   */
+  async expectAccessible(screenName: string): Promise<void> {
+    if (!(await this.page.evaluate(() => 'axe' in window))) {
+      await this.page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+    }
+    const violations = await this.page.evaluate(async () => {
+      const axe = (window as unknown as { axe: AxeRunner }).axe;
+      const result = await axe.run({ exclude: [['iframe']] }, { resultTypes: ['violations'] });
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => ({
+          id: v.id,
+          impact: v.impact,
+          nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+        }));
+    });
+    expect(violations, `axe on ${screenName}`).toEqual([]);
   }
 
   /**

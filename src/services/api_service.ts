@@ -1,4 +1,5 @@
 import { apiBaseUrl } from '../config';
+import { platformFetch } from '../platform/http_fetch';
 import { secureStorage } from '../platform/secure_storage';
 import type { KeyValueStorage } from '../platform/storage_types';
 import { ApiStrings } from '../strings';
@@ -108,7 +109,7 @@ export class ApiService {
   constructor(options: ApiServiceOptions) {
     this._baseUrl = options.baseUrl.replace(/\/+$/, '');
     this._storage = options.storage;
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._fetch = options.fetch ?? platformFetch;
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 

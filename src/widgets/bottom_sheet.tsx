@@ -52,6 +52,8 @@ export function BottomSheet({
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
+      // The dialog is named by its heading, for screen readers.
+      accessibilityLabel={title}
       testID={testID}
     >
       <View style={styles.sheetRoot}>

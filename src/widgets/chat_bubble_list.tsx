@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { formatTime } from '../date_format';
 import type { MessageRecord } from '../record_types';
 import { WidgetStrings } from '../strings';
-import { AppColors } from '../theme/app_theme';
+import { AppColors, argb } from '../theme/app_theme';
 import { CentredText } from './status_views';
 
 function Bubble({ record, maxWidth }: { record: MessageRecord; maxWidth: number }) {
@@ -69,5 +69,6 @@ const styles = StyleSheet.create({
   textOther: { color: AppColors.primary },
   label: { fontSize: 11, marginTop: 4 },
   labelOwn: { color: 'rgba(255, 255, 255, 0.7)' },
-  labelOther: { color: AppColors.muted },
+  // A shade darker than the muted brown: on the sand bubble, small text needs 4.5:1 to be readable.
+  labelOther: { color: argb(0xff6b5b50) },
 });

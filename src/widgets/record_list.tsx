@@ -41,6 +41,8 @@ export function RecordList<T>({
   return (
     <FlatList
       testID={testID}
+      // Reachable by keyboard, so a list of rows that take no focus can still be scrolled.
+      focusable
       data={items}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => renderItem(item)}

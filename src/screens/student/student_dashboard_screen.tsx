@@ -61,6 +61,8 @@ export function StudentDashboardScreen() {
   return (
     <ScrollView
       testID="student-dashboard"
+      // Reachable by keyboard, so it can be scrolled without a pointer.
+      focusable
       contentContainerStyle={styles.list}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
     >
