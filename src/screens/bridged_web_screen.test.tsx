@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
 
 import { FakeWebViewController, installFakeWebViews, restoreWebViews } from '../test_support/web_view_fake';
 import { ApiException, ApiService, RequestTimeoutError } from '../services/api_service';
@@ -6,7 +7,11 @@ import { AppColors } from '../theme/app_theme';
 import { CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
 import { opening, progressBar, renderStack, systemBack } from '../test_support/web_screen_harness';
 import { deferred } from '../test_support/deferred';
+import type { StackNavigation } from '../navigation';
+import type { AuthState } from '../services/auth_service';
+import { renderInStack } from '../test_support/render_in_stack';
 import { BridgedWebScreen } from './bridged_web_screen';
+import { SessionContext } from './session';
 
 const LINK = 'https://sirdan.online/auth/bridge/?token=one-time';
 let views: FakeWebViewController[];
@@ -158,6 +163,34 @@ describe('BridgedWebScreen', () => {
     await act(async () => link.resolve(LINK));
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(views.every((v) => v.calls.length <= 1)).toBe(true);
+  });
+
+  it('a refused token offers to sign in again beside the retry; another refusal does not', async () => {
+    const logout = jest.fn(() => Promise.resolve());
+    const session = { logout } as unknown as AuthState;
+    let home!: StackNavigation;
+    await renderInStack({
+      home: ({ navigation }: { navigation: StackNavigation }) => {
+        home = navigation;
+        return null;
+      },
+      screens: {
+        BridgedWeb: (props: React.ComponentProps<typeof BridgedWebScreen>) => (
+          <SessionContext.Provider value={session}>
+            <BridgedWebScreen {...props} />
+          </SessionContext.Provider>
+        ),
+      },
+    });
+    bridge.mockRejectedValueOnce(new ApiException('انتهت الجلسة', 401));
+    bridge.mockRejectedValueOnce(new ApiException('ممنوع', 403));
+    await opening(() => BridgedWebScreen.open(home, '/x/', 'صفحة'));
+    expect(await screen.findByText('انتهت الجلسة')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('تسجيل الدخول من جديد'));
+    expect(logout).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await screen.findByText('ممنوع')).toBeOnTheScreen();
+    expect(screen.queryByText('تسجيل الدخول من جديد')).toBeNull();
   });
 
   it('back on the error view closes the screen', async () => {
