@@ -11,7 +11,8 @@ export interface LoadOptions {
    * ApiException's message is shown unchanged, the others by their Arabic text.
    */
   apiErrors?: 'error' | 'notify' | 'none';
-  onError?: (message: string) => void;
+  /** In 'notify' mode: the text to show, and the failure itself (a refused token, say). */
+  onError?: (message: string, failure: unknown) => void;
   /**
    * A follow-up request after every successful fetch (the notifications' marking as read). The
    * fetched data is on screen before it starts and stays there if it fails; its failures are
@@ -80,7 +81,7 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
         if (mode === 'error') {
           setError(failureMessage(e));
           setUnauthorized(isUnauthorized(e));
-        } else opts.onError?.(failureMessage(e));
+        } else opts.onError?.(failureMessage(e), e);
       }
     } finally {
       if (newest()) setLoading(false);

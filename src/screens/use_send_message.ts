@@ -26,7 +26,7 @@ export function useSendMessage(options: {
   deliver: (content: string) => Promise<void>;
   reload: () => Promise<void>;
   isMounted: () => boolean;
-  onError: (message: string) => void;
+  onError: (message: string, failure: unknown) => void;
   canSend?: () => boolean;
 }): SendState {
   const [text, setText] = useState('');
@@ -50,7 +50,7 @@ export function useSendMessage(options: {
       await options.reload();
     } catch (e) {
       // The time-out and other failures say so too; the text stays for another try.
-      if (options.isMounted()) options.onError(failureMessage(e));
+      if (options.isMounted()) options.onError(failureMessage(e), e);
     } finally {
       sendingNow.current = false;
       if (options.isMounted()) setSending(false);

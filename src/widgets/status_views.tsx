@@ -67,21 +67,31 @@ const messageBarTheme = {
   colors: { inverseSurface: AppColors.primary, inverseOnSurface: AppColors.onPrimary },
 };
 
-export function useMessageBar(): { show: (message: string) => void; bar: React.ReactElement } {
-  const [message, setMessage] = useState<string | undefined>(undefined);
-  const show = useCallback((text: string) => setMessage(text), []);
+/** A button in the message bar, beside its text. */
+export interface MessageBarAction {
+  label: string;
+  onPress: () => void;
+}
+
+export function useMessageBar(): {
+  show: (message: string, action?: MessageBarAction) => void;
+  bar: React.ReactElement;
+} {
+  const [shown, setShown] = useState<{ text: string; action?: MessageBarAction } | undefined>(undefined);
+  const show = useCallback((text: string, action?: MessageBarAction) => setShown({ text, action }), []);
   const bar = useMemo(
     () => (
       <Snackbar
-        visible={message !== undefined}
-        onDismiss={() => setMessage(undefined)}
+        visible={shown !== undefined}
+        onDismiss={() => setShown(undefined)}
         duration={MESSAGE_BAR_MS}
         theme={messageBarTheme}
+        action={shown?.action && { ...shown.action, textColor: AppColors.onPrimary }}
       >
-        {message ?? ''}
+        {shown?.text ?? ''}
       </Snackbar>
     ),
-    [message],
+    [shown],
   );
   return { show, bar };
 }

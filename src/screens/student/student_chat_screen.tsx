@@ -13,6 +13,7 @@ import { MessageInput } from '../../widgets/message_input';
 import { type SendState, useSendMessage } from '../use_send_message';
 import { CentredProgress, CentredText, SignInAgainButton, useMessageBar } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
+import { useChatFailureBar } from '../session';
 
 const HEADER_TINT = argb(0x144a3a32);
 
@@ -33,6 +34,7 @@ function _MessageInput({ state }: { state: SendState }) {
 /** The student's chat with the circle's teacher. */
 export function StudentChatScreen() {
   const messageBar = useMessageBar();
+  const showFailure = useChatFailureBar(messageBar.show);
   const {
     loading,
     data,
@@ -47,7 +49,7 @@ export function StudentChatScreen() {
     deliver: (content) => ApiService.instance.sendStudentMessage(content),
     reload: _load,
     isMounted,
-    onError: messageBar.show,
+    onError: showFailure,
     canSend: () => _canSend(thread),
   });
 

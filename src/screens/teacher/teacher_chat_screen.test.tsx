@@ -7,6 +7,8 @@ import { pushAndWait, type StackNavigation } from '../../navigation';
 
 import { ApiException, ApiService, RequestTimeoutError } from '../../services/api_service';
 import type { JsonObject } from '../../services/records';
+import type { AuthState } from '../../services/auth_service';
+import { SessionContext } from '../session';
 import { TeacherChatScreen } from './teacher_chat_screen';
 import { deferred, renderInStack } from '../../test_support/render_in_stack';
 
@@ -182,5 +184,27 @@ describe('TeacherChatScreen: nothing typed is lost', () => {
     await fireEvent.press(sendButton());
     expect(await screen.findByText('انتهت مهلة الاتصال بالخادم. حاول مجدداً.')).toBeOnTheScreen();
     expect(input().props.value).toBe('رسالة');
+  });
+});
+
+describe('TeacherChatScreen: a refused token', () => {
+  it('shows the message bar with a button to sign in again, and signs out only when pressed', async () => {
+    const logout = jest.fn(() => Promise.resolve());
+    const session = { logout } as unknown as AuthState;
+    jest.spyOn(api, 'teacherChat').mockRejectedValue(new ApiException('انتهت الجلسة', 401));
+    await renderInStack({
+      initial: { name: 'TeacherChat', params: { studentUsername: 'a', studentName: 'أحمد', closeId: 0 } },
+      screens: {
+        TeacherChat: (props: React.ComponentProps<typeof TeacherChatScreen>) => (
+          <SessionContext.Provider value={session}>
+            <TeacherChatScreen {...props} />
+          </SessionContext.Provider>
+        ),
+      },
+    });
+    expect(await screen.findByText('انتهت الجلسة')).toBeOnTheScreen();
+    expect(logout).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('تسجيل الدخول من جديد'));
+    expect(logout).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,6 +14,7 @@ import { useSendMessage } from '../use_send_message';
 import { CentredProgress, useMessageBar } from '../../widgets/status_views';
 import { TopBar } from '../../widgets/top_bar';
 import { useLoad } from '../use_load';
+import { useChatFailureBar } from '../session';
 
 /** The teacher's conversation with one student. */
 export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackParamList, 'TeacherChat'>) {
@@ -21,20 +22,21 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
   useResolveOnClose(closeId);
   const navigation = useNavigation<StackNavigation>();
   const messageBar = useMessageBar();
+  const showFailure = useChatFailureBar(messageBar.show);
   // The thread shown is always the newest fetched: an answer to an older fetch that arrives after a
   // newer one (a send's fetch overlapping the first) is dropped by the load hook.
   const { loading, data, reload, isMounted } = useLoad(
     () => ApiService.instance.teacherChat(studentUsername),
     {
       apiErrors: 'notify',
-      onError: messageBar.show,
+      onError: showFailure,
     },
   );
   const sendState = useSendMessage({
     deliver: (content) => ApiService.instance.sendTeacherMessage(studentUsername, content),
     reload,
     isMounted,
-    onError: messageBar.show,
+    onError: showFailure,
   });
 
   const messages = useMemo(() => (data === undefined ? [] : readTeacherChatThread(data).messages), [data]);
