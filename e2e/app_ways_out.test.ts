@@ -1,4 +1,6 @@
 // Failures the user meets say so and offer a way out; taps and typing are never doubled or lost.
+import type { Locator } from '@playwright/test';
+
 import { ACCOUNTS, expect, test } from './support/fixtures';
 
 const TIMED_OUT = 'انتهت مهلة الاتصال بالخادم. حاول مجدداً.';
@@ -63,14 +65,20 @@ test('a double tap opens one page: an action row, a sheet row, a link card, the 
   const bridges = async () =>
     (await app.school.requests()).filter((r) => r.method === 'POST' && r.path === 'auth/web-bridge/').length;
   const back = () => page.getByLabel('رجوع').last().click();
+  // Two taps that land before the first one's page has been drawn, as on a slow phone.
+  const doubleTap = (target: Locator) =>
+    target.evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
 
   await app.open();
   await app.signIn(ACCOUNTS.teacher);
-  await page.getByTestId('halaqat-list').getByText('حلقة الفجر', { exact: true }).dblclick();
+  await page.getByTestId('halaqat-list').getByText('حلقة الفجر', { exact: true }).click();
   const detail = page.getByTestId('halaqa-detail-list');
   await expect(detail.getByText(STUDENT)).toBeVisible();
 
-  await detail.getByText('الحضور والغياب').dblclick();
+  await doubleTap(detail.getByText('الحضور والغياب'));
   const site = page.frameLocator('iframe').last();
   await expect(site.locator('body[data-page="attendance"]')).toBeAttached();
   expect(await bridges()).toBe(1);
@@ -79,7 +87,7 @@ test('a double tap opens one page: an action row, a sheet row, a link card, the 
   await expect(detail.getByText(STUDENT)).toBeVisible();
 
   await detail.getByText(STUDENT).click();
-  await page.getByTestId('student-sheet').getByText('المهام اليومية').dblclick();
+  await doubleTap(page.getByTestId('student-sheet').getByText('المهام اليومية'));
   await expect(site.locator('body[data-page="daily-tasks"]')).toBeAttached();
   expect(await bridges()).toBe(2);
   // One page on the stack: one back returns to the circle, one more to the circles list.
@@ -91,14 +99,14 @@ test('a double tap opens one page: an action row, a sheet row, a link card, the 
   await page.getByLabel('خروج').click();
   await app.signIn(ACCOUNTS.student);
   await page.getByTestId('tab-StudentLinks').click();
-  await page.getByText('المحاضرة الأسبوعية على الموقع').dblclick();
+  await doubleTap(page.getByText('المحاضرة الأسبوعية على الموقع'));
   await expect(site.locator('body[data-page="lecture"]')).toBeAttached();
   expect(await bridges()).toBe(3);
   await back();
   await expect.poll(() => app.onTop(page.getByText('المحاضرة الأسبوعية على الموقع'))).toBe(true);
 
   await page.getByTestId('tab-StudentLecture').click();
-  await page.getByText('مشاهدة المحاضرة').dblclick();
+  await doubleTap(page.getByText('مشاهدة المحاضرة'));
   await expect(page.locator('iframe')).toHaveCount(1);
   await back();
   await expect(page.locator('iframe')).toHaveCount(0);
