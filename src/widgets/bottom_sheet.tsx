@@ -49,7 +49,9 @@ export function BottomSheet({
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      // On web the fade leaves a half-shown dialog without its role for its length (to assistive
+      // technology a modal that is none); the sheet's own slide is animation enough there.
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       onRequestClose={onClose}
       statusBarTranslucent
       // The dialog is named by its heading, for screen readers.
