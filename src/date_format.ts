@@ -77,3 +77,26 @@ export const formatDayMonth = (text: string | undefined) => formatByPattern(text
 
 /** "yyyy/MM/dd HH:mm": a student's notification. */
 export const formatDateAndTime = (text: string | undefined) => formatByPattern(text, 'yyyy/MM/dd HH:mm');
+
+/** "yyyy/MM/dd": a day in a chat thread. */
+export const formatDate = (text: string | undefined) => formatByPattern(text, 'yyyy/MM/dd');
+
+/**
+ * The local calendar day of a server time: its "yyyy/MM/dd" label and how many days it lies before
+ * `today`'s (0 the same day, 1 the day before, negative after it); undefined when it does not parse.
+ */
+export function calendarDay(
+  text: string | undefined,
+  today: Date,
+): { date: string; daysBefore: number } | undefined {
+  if (text === undefined) return undefined;
+  const date = parseDateTime(text);
+  if (date === undefined) return undefined;
+  // Whole days between the two local dates, counted on UTC midnights so a shift of the clock
+  // (summer time) cannot make a day 23 or 25 hours long.
+  const dayNumber = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+  return {
+    date: formatDate(text)!,
+    daysBefore: dayNumber(today) - dayNumber(date),
+  };
+}
