@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
 import React, { useMemo } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -13,6 +14,7 @@ import { MessageInput } from '../../widgets/message_input';
 import { type SendState, useSendMessage } from '../use_send_message';
 import { CentredProgress, CentredText, useMessageBar } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
+import { useLiveRefresh } from '../use_live_refresh';
 
 const HEADER_TINT = argb(0x144a3a32);
 
@@ -33,7 +35,16 @@ function _MessageInput({ state }: { state: SendState }) {
 /** The student's chat with the circle's teacher. */
 export function StudentChatScreen() {
   const messageBar = useMessageBar();
-  const { loading, data, error, reload: _load, isMounted } = useLoad(() => ApiService.instance[FIRST_LOAD]());
+  const {
+    loading,
+    data,
+    error,
+    reload: _load,
+    isMounted,
+    refresh,
+  } = useLoad(() => ApiService.instance[FIRST_LOAD]());
+  // The tab is on screen only while it is the selected one.
+  useLiveRefresh(refresh, useIsFocused());
   const thread = useMemo(() => (data === undefined ? undefined : readStudentChatThread(data)), [data]);
 
   const sendState = useSendMessage({
@@ -80,7 +91,7 @@ export function StudentChatScreen() {
           {error !== undefined && messages.length === 0 ? (
             <CentredText text={error} />
           ) : (
-            <ChatBubbleList messages={messages} />
+            <ChatBubbleList messages={messages} onRefresh={_load} />
           )}
         </View>
         <_MessageInput state={sendState} />

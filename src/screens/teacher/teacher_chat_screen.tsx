@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
@@ -14,6 +14,7 @@ import { useSendMessage } from '../use_send_message';
 import { CentredProgress, useMessageBar } from '../../widgets/status_views';
 import { TopBar } from '../../widgets/top_bar';
 import { useLoad } from '../use_load';
+import { useLiveRefresh } from '../use_live_refresh';
 
 /** The teacher's conversation with one student. */
 export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackParamList, 'TeacherChat'>) {
@@ -23,13 +24,14 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
   const messageBar = useMessageBar();
   // The thread shown is always the newest fetched: an answer to an older fetch that arrives after a
   // newer one (a send's fetch overlapping the first) is dropped by the load hook.
-  const { loading, data, reload, isMounted } = useLoad(
+  const { loading, data, reload, isMounted, refresh } = useLoad(
     () => ApiService.instance.teacherChat(studentUsername),
     {
       apiErrors: 'notify',
       onError: messageBar.show,
     },
   );
+  useLiveRefresh(refresh, useIsFocused());
   const sendState = useSendMessage({
     deliver: (content) => ApiService.instance.sendTeacherMessage(studentUsername, content),
     reload,
@@ -44,7 +46,11 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
       <TopBar title={TeacherStrings.chatTitle + studentName} onBack={() => navigation.goBack()} />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={styles.messages}>
-          {loading && data === undefined ? <CentredProgress /> : <ChatBubbleList messages={messages} />}
+          {loading && data === undefined ? (
+            <CentredProgress />
+          ) : (
+            <ChatBubbleList messages={messages} onRefresh={reload} />
+          )}
         </View>
         <MessageInput state={sendState} hint={TeacherStrings.messageHint} sendLabel={TeacherStrings.send} />
       </KeyboardAvoidingView>
