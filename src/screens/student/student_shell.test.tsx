@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -156,6 +156,51 @@ describe('StudentShell', () => {
       expect(mocks.chat).toHaveBeenCalledTimes(3);
       // Nothing else is fetched again by time alone.
       expect(callCounts(mocks)).toMatchObject({ dashboard: 1, links: 1, lecture: 1, notifications: 1 });
+    });
+
+    it('notifications: refetched and marked on a return to the foreground at most once a minute; the tab counts the unseen unread', async () => {
+      const mocks = mockArea();
+      mocks.notifications
+        .mockResolvedValueOnce([{ title: 'تنبيه', is_read: false }])
+        .mockResolvedValueOnce([
+          { title: 'جديد', is_read: false, created_at: '2024-03-01T09:00:00' },
+          { title: 'تنبيه', is_read: false },
+        ])
+        .mockResolvedValue([{ title: 'جديد', is_read: true, created_at: '2024-03-01T09:00:00' }]);
+      await renderShell(authFor({ display_name: 'أحمد' }));
+      await wait(0);
+      const tab = () => screen.getByTestId('tab-StudentNotifications');
+      const badge = () => within(tab()).queryByText(/^\d+$/)?.props.children;
+      const away = () =>
+        act(async () => {
+          appState.moveTo('background');
+          appState.moveTo('active');
+        });
+      expect(badge()).toBe(1);
+
+      await wait(30_000);
+      await away();
+      expect(mocks.notifications).toHaveBeenCalledTimes(1);
+      await wait(30_000);
+      await away();
+      await wait(0);
+      expect(mocks.notifications).toHaveBeenCalledTimes(2);
+      expect(mocks.mark).toHaveBeenCalledTimes(2);
+      // The first one is still unseen, and counted once.
+      expect(badge()).toBe(2);
+
+      await fireEvent.press(screen.getByLabelText('الإشعارات'));
+      expect(badge()).toBeUndefined();
+      expect(screen.getByText('جديد')).toBeTruthy();
+      await fireEvent.press(screen.getByLabelText('الرئيسية'));
+      expect(badge()).toBeUndefined();
+
+      // A fetch that finds nothing unread shows no badge.
+      await wait(60_000);
+      await away();
+      await wait(0);
+      expect(mocks.notifications).toHaveBeenCalledTimes(3);
+      expect(badge()).toBeUndefined();
     });
   });
 });
