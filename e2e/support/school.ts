@@ -109,6 +109,20 @@ export class School {
     return this.control('POST', 'fault', fault);
   }
 
+  /** Writes into a student's thread with their circle's teacher, by default as the teacher. */
+  writeMessage(
+    student: string,
+    content: string,
+    options: { from?: 'teacher' | 'student'; count?: number } = {},
+  ): Promise<unknown> {
+    return this.control('POST', 'message', { student, content, ...options });
+  }
+
+  /** A new unread notification for the user. */
+  notify(username: string, title: string, body = ''): Promise<unknown> {
+    return this.control('POST', 'notify', { username, title, body });
+  }
+
   async requests(): Promise<LoggedRequest[]> {
     const answer = (await this.control('GET', 'requests')) as { requests: LoggedRequest[] };
     return answer.requests;

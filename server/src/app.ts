@@ -116,7 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<SchoolServer>
 
   registerApi(app, { store, now });
   registerSite(app, { store, now });
-  if (options.testMode) registerControlApi(app, controls, reseed);
+  if (options.testMode) registerControlApi(app, controls, reseed, { store, now });
 
   return { app, store, controls, reseed };
 }

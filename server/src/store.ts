@@ -202,6 +202,12 @@ export class Store {
     ) as NotificationRow[];
   }
 
+  addNotification(userId: number, title: string, body: string, now: number): void {
+    this.q(
+      'INSERT INTO notifications (user_id, title, body, created_at, is_read) VALUES (?, ?, ?, ?, 0)',
+    ).run(userId, title, body, now);
+  }
+
   markNotificationsRead(userId: number): number {
     return this.q('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(userId)
       .changes;

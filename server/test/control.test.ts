@@ -183,6 +183,75 @@ describe('reset', () => {
   });
 });
 
+describe('writing as another user', () => {
+  async function rawControl(path: string, body: unknown) {
+    return fetch(`${origin}/__test__/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+  const thread = async (path: string, username: string) => {
+    const response = await api(path, { headers: { authorization: `Bearer ${await token(username)}` } });
+    return (await response.json()).messages as { content: string; is_mine: boolean }[];
+  };
+
+  it("adds messages to a student's thread as the teacher or the student, seen by both", async () => {
+    const before = (await thread('student/chat/', 'student1')).length;
+    assert.deepEqual(await control('POST', 'message', { student: 'student1', content: 'أهلاً' }), {
+      written: 1,
+    });
+    await control('POST', 'message', { student: 'student1', from: 'student', content: 'رد', count: 3 });
+    const seen = (await thread('student/chat/', 'student1')).slice(before);
+    assert.deepEqual(
+      seen.map((m) => [m.content, m.is_mine]),
+      [
+        ['أهلاً', false],
+        ['رد 1', true],
+        ['رد 2', true],
+        ['رد 3', true],
+      ],
+    );
+    const teacherSide = (await thread('teacher/chat/student1/', 'teacher1')).slice(before);
+    assert.deepEqual(
+      teacherSide.map((m) => m.is_mine),
+      [true, false, false, false],
+    );
+  });
+
+  it('adds an unread notification that the next fetch lists first', async () => {
+    await control('POST', 'notify', { username: 'teacher1', title: 'تنبيه جديد', body: 'نص' });
+    const response = await api('notifications/', {
+      headers: { authorization: `Bearer ${await token('teacher1')}` },
+    });
+    const [first] = (await response.json()).notifications as {
+      title: string;
+      body: string;
+      is_read: boolean;
+    }[];
+    assert.deepEqual([first.title, first.body, first.is_read], ['تنبيه جديد', 'نص', false]);
+  });
+
+  it('refuses what it cannot write', async () => {
+    for (const [path, body] of [
+      ['message', { content: 'x' }],
+      ['message', { student: 'teacher1', content: 'x' }],
+      ['message', { student: 'nobody', content: 'x' }],
+      ['message', { student: 'student1', content: '  ' }],
+      ['message', { student: 'student1', content: 'x', from: 'admin' }],
+      ['message', { student: 'student1', content: 'x', count: 0 }],
+      ['message', { student: 'student1', content: 'x', count: 10_001 }],
+      ['notify', { username: 'student1' }],
+      ['notify', { username: 'nobody', title: 'x' }],
+      ['notify', { username: 'student1', title: 'x', body: 3 }],
+    ] as const) {
+      const response = await rawControl(path, body);
+      assert.equal(response.status, 400, `${path} ${JSON.stringify(body)}`);
+      assert.equal(typeof (await response.json()).detail, 'string');
+    }
+  });
+});
+
 describe('availability of the control API', () => {
   it('exists only in test mode, and only for loopback clients', async () => {
     const plain = await testServer();
@@ -193,6 +262,8 @@ describe('availability of the control API', () => {
         ['DELETE', '/__test__/fault'],
         ['GET', '/__test__/requests'],
         ['POST', '/__test__/reset'],
+        ['POST', '/__test__/message'],
+        ['POST', '/__test__/notify'],
       ] as const) {
         const response = await plain.app.inject({
           method,
