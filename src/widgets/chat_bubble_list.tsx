@@ -131,6 +131,8 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
 
   const list = useRef<FlatList<MessageRecord>>(null);
   const place = useRef({ offset: 0, viewport: 0, content: 0 });
+  // Set when the reader is taken to the end (at an arrival, or by the button); while it holds, the
+  // end stays in view as the list grows (its window renders in batches). A scroll away clears it.
   const followEnd = useRef(false);
   const [newBelow, setNewBelow] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -139,6 +141,8 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
     const { offset, viewport, content } = place.current;
     return offset + viewport >= content - END_SLACK;
   };
+  // A jump, not an animation: the scroll events of an animation would read as the reader leaving.
+  const jumpToEnd = () => list.current?.scrollToEnd({ animated: false });
 
   // Before the new bubbles are laid out, so "at the end" is judged on the list the reader saw.
   const count = records.length;
@@ -160,20 +164,19 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
       content: contentSize.height,
     };
     if (atEnd()) setNewBelow(false);
+    else followEnd.current = false;
   }, []);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     place.current.viewport = event.nativeEvent.layout.height;
   }, []);
   const onContentSizeChange = useCallback((_width: number, height: number) => {
     place.current.content = height;
-    if (followEnd.current) {
-      followEnd.current = false;
-      list.current?.scrollToEnd({ animated: true });
-    }
+    if (followEnd.current) jumpToEnd();
   }, []);
   const toEnd = () => {
     setNewBelow(false);
-    list.current?.scrollToEnd({ animated: true });
+    followEnd.current = true;
+    jumpToEnd();
   };
 
   const pull = useCallback(() => {
@@ -213,7 +216,15 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
       />
       {newBelow && (
         <View style={styles.newBelow} pointerEvents="box-none">
-          <Button mode="contained-tonal" compact onPress={toEnd} testID="new-messages">
+          <Button
+            mode="contained"
+            compact
+            buttonColor={AppColors.primary}
+            textColor={AppColors.onPrimary}
+            style={styles.newBelowButton}
+            onPress={toEnd}
+            testID="new-messages"
+          >
             {WidgetStrings.newMessages}
           </Button>
         </View>
@@ -238,6 +249,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   newBelow: { position: 'absolute', bottom: 12, left: 0, right: 0, alignItems: 'center' },
+  newBelowButton: { elevation: 3 },
   row: { direction: 'ltr', flexDirection: 'row', marginBottom: 8 },
   rowOwn: { justifyContent: 'flex-start' },
   rowOther: { justifyContent: 'flex-end' },
