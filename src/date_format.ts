@@ -47,14 +47,8 @@ export function parseDateTime(text: string): Date | undefined {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/**
- * The text's instant in local time by a pattern of yyyy, MM, dd, HH (00-23), mm and ss; undefined
- * when the text is absent or does not parse.
- */
-function formatByPattern(text: string | undefined, pattern: string): string | undefined {
-  if (text === undefined) return undefined;
-  const date = parseDateTime(text);
-  if (date === undefined) return undefined;
+/** A date by a pattern of yyyy, MM, dd, HH (00-23), mm and ss, in local time. */
+function formatInstant(date: Date, pattern: string): string {
   const parts: Record<string, string> = {
     yyyy: String(date.getFullYear()).padStart(4, '0'),
     MM: two(date.getMonth() + 1),
@@ -64,6 +58,13 @@ function formatByPattern(text: string | undefined, pattern: string): string | un
     ss: two(date.getSeconds()),
   };
   return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => parts[token]);
+}
+
+/** The text's instant in local time by a pattern; undefined when the text is absent or does not parse. */
+function formatByPattern(text: string | undefined, pattern: string): string | undefined {
+  if (text === undefined) return undefined;
+  const date = parseDateTime(text);
+  return date === undefined ? undefined : formatInstant(date, pattern);
 }
 
 // The app's formats, one name each; undefined when the text is absent or does not parse, so each
@@ -95,8 +96,5 @@ export function calendarDay(
   // Whole days between the two local dates, counted on UTC midnights so a shift of the clock
   // (summer time) cannot make a day 23 or 25 hours long.
   const dayNumber = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
-  return {
-    date: formatDate(text)!,
-    daysBefore: dayNumber(today) - dayNumber(date),
-  };
+  return { date: formatInstant(date, 'yyyy/MM/dd'), daysBefore: dayNumber(today) - dayNumber(date) };
 }

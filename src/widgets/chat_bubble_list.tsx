@@ -83,18 +83,42 @@ export function keepUnchanged(
 
 /**
  * The label above each message that opens a local calendar day: today, yesterday, else its date.
- * A message whose time does not parse gets none and opens no day.
+ * A message whose time does not parse gets none and opens no day. Worked out only for the messages
+ * asked for (the ones the list renders), so a long thread costs no more than its visible part.
  */
-export function dayLabels(records: readonly MessageRecord[], today: Date): (string | undefined)[] {
-  let lastDay: string | undefined;
-  return records.map((record) => {
-    const day = calendarDay(record.createdAt, today);
-    if (day === undefined || day.date === lastDay) return undefined;
-    lastDay = day.date;
-    if (day.daysBefore === 0) return WidgetStrings.today;
-    if (day.daysBefore === 1) return WidgetStrings.yesterday;
-    return day.date;
-  });
+export function dayLabeller(
+  records: readonly MessageRecord[],
+  today: Date,
+): (index: number) => string | undefined {
+  const days = new Map<number, string | null>();
+  const labels = new Map<number, string | undefined>();
+  const dateAt = (i: number) => {
+    let date = days.get(i);
+    if (date === undefined) {
+      const day = calendarDay(records[i].createdAt, today);
+      date = day === undefined ? null : day.date;
+      days.set(i, date);
+      if (day !== undefined) {
+        const label =
+          day.daysBefore === 0
+            ? WidgetStrings.today
+            : day.daysBefore === 1
+              ? WidgetStrings.yesterday
+              : day.date;
+        labels.set(i, label);
+      }
+    }
+    return date;
+  };
+  return (index) => {
+    const date = dateAt(index);
+    if (date === null) return undefined;
+    for (let i = index - 1; i >= 0; i--) {
+      const before = dateAt(i);
+      if (before !== null) return before === date ? undefined : labels.get(index);
+    }
+    return labels.get(index);
+  };
 }
 
 const localDayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
@@ -127,7 +151,7 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
   const todayKey = localDayKey(new Date());
   // todayKey re-runs it when the date changes under an open thread.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const labels = useMemo(() => dayLabels(records, new Date()), [records, todayKey]);
+  const labelAt = useMemo(() => dayLabeller(records, new Date()), [records, todayKey]);
 
   const list = useRef<FlatList<MessageRecord>>(null);
   const place = useRef({ offset: 0, viewport: 0, content: 0 });
@@ -186,8 +210,8 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
   }, [onRefresh]);
 
   const renderItem = useCallback<ListRenderItem<MessageRecord>>(
-    ({ item, index }) => <Bubble record={item} maxWidth={maxWidth} dayLabel={labels[index]} />,
-    [maxWidth, labels],
+    ({ item, index }) => <Bubble record={item} maxWidth={maxWidth} dayLabel={labelAt(index)} />,
+    [maxWidth, labelAt],
   );
 
   if (records.length === 0) return <CentredText text={WidgetStrings.noMessages} />;

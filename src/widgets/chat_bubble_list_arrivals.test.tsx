@@ -9,12 +9,12 @@ import { readList, readMessage } from '../services/readers';
 import type { JsonObject } from '../services/records';
 import { AppTheme } from '../theme/app_theme';
 import { pullToRefresh } from '../test_support/render_in_stack';
-import { ChatBubbleList, dayLabels } from './chat_bubble_list';
+import { ChatBubbleList, dayLabeller } from './chat_bubble_list';
 
 // Jest runs in Asia/Riyadh (UTC+3).
 const TODAY = new Date(2026, 11, 17, 10, 0); // 2026-12-17 10:00 local
 
-describe('dayLabels', () => {
+describe('dayLabeller', () => {
   it.each<[string, (string | undefined)[], (string | undefined)[]]>([
     [
       'today, yesterday and older days, each on its first message',
@@ -38,7 +38,10 @@ describe('dayLabels', () => {
     ],
   ])('%s', (_name, times, labels) => {
     const records = times.map((t) => ({ content: 'x', isMine: false, createdAt: t }));
-    expect(dayLabels(records, TODAY)).toEqual(labels);
+    const labelAt = dayLabeller(records, TODAY);
+    expect(records.map((_, i) => labelAt(i))).toEqual(labels);
+    // Asked out of order, as a list scrolled from its end renders them.
+    expect([...records.keys()].reverse().map((i) => labelAt(i))).toEqual([...labels].reverse());
   });
 });
 
