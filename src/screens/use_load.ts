@@ -28,8 +28,8 @@ export interface LoadState<T> {
   isMounted: () => boolean;
   /**
    * Fetches again without a sign of it: no loading flag, no error text, no `onError`; any failure
-   * leaves the screen as it was. Skipped while a load is under way. The newest answer still wins,
-   * and `after` runs after a successful fetch as for a load.
+   * leaves the screen as it was. Skipped while a load is under way. The newest answer still wins (and
+   * clears an older load's error text), and `after` runs after a successful fetch as for a load.
    */
   refresh: () => Promise<void>;
 }
@@ -97,6 +97,8 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
       if (mounted.current && seq > shown.current) {
         shown.current = seq;
         setData(result);
+        // The newest outcome is a success: an error text of an older load no longer holds.
+        setError(undefined);
       }
       if (opts.after) await opts.after();
     } catch {

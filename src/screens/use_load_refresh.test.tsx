@@ -61,6 +61,17 @@ describe('useLoad refresh', () => {
     expect(onError).not.toHaveBeenCalled();
   });
 
+  it("a successful refresh clears an older load's error text", async () => {
+    const { hook, calls } = await mount();
+    await act(async () => calls[0].reject(new ApiException('لا يوجد اتصال بالإنترنت.')));
+    expect(hook.result.current.error).toBe('لا يوجد اتصال بالإنترنت.');
+    await act(async () => {
+      void hook.result.current.refresh();
+    });
+    await act(async () => calls[1].resolve('back'));
+    expect(hook.result.current).toMatchObject({ data: 'back', error: undefined });
+  });
+
   it('starts nothing while a load is under way', async () => {
     const { hook, operation, calls } = await mount();
     await act(() => hook.result.current.refresh());
