@@ -4,6 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { CONTROL_HEADER, CONTROL_HEADER_VALUE } from '../../server/src/control_header';
+
 const root = path.resolve(__dirname, '..', '..');
 
 export async function freePort(): Promise<number> {
@@ -91,9 +93,10 @@ export class School {
   }
 
   async control(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown> {
+    const control = { [CONTROL_HEADER]: CONTROL_HEADER_VALUE };
     const response = await fetch(`${this.origin}/__test__/${route}`, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: body === undefined ? control : { ...control, 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`control ${route}: ${response.status} ${await response.text()}`);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { API_PREFIX } from '../src/api';
+import { CONTROL_HEADER, CONTROL_HEADER_VALUE } from '../src/control_header';
 import { testServer, TestServer } from './helpers';
 
 let s: TestServer;
@@ -18,10 +19,12 @@ beforeEach(async () => {
   await control('POST', 'reset');
 });
 
+const CONTROL = { [CONTROL_HEADER]: CONTROL_HEADER_VALUE };
+
 async function control(method: string, path: string, body?: unknown) {
   const response = await fetch(`${origin}/__test__/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: body === undefined ? CONTROL : { ...CONTROL, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   assert.equal(response.status, 200, `${method} ${path}: ${await response.clone().text()}`);
@@ -124,7 +127,7 @@ describe('faults', () => {
     ]) {
       const response = await fetch(`${origin}/__test__/fault`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { ...CONTROL, 'content-type': 'application/json' },
         body: JSON.stringify(body),
       });
       assert.equal(response.status, 400, JSON.stringify(body));
@@ -197,6 +200,7 @@ describe('availability of the control API', () => {
         const response = await plain.app.inject({
           method,
           url,
+          headers: CONTROL,
           payload: method === 'POST' ? { ms: 1 } : undefined,
         });
         assert.equal(response.statusCode, 404, `${method} ${url}`);
@@ -204,6 +208,7 @@ describe('availability of the control API', () => {
           method,
           url,
           remoteAddress: '10.1.2.3',
+          headers: CONTROL,
           payload: method === 'POST' ? { ms: 1 } : undefined,
         });
         assert.equal(remote.statusCode, 404, `remote ${method} ${url}`);
