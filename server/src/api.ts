@@ -107,7 +107,6 @@ export function registerApi(
     const waitMs = limits.sendWaitMs(sender.id, now());
     if (waitMs > 0) tooSoon(reply, waitMs, ApiTexts.sendTooFast);
     store.addMessage(studentId, teacherId, sender.id, text, now());
-    threads.changed(studentId, teacherId);
     return reply.code(201).send({ sent: true });
   };
 

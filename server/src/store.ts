@@ -91,6 +91,8 @@ const HALAQA_SELECT = `
 /** Every query of the server, each scoped by the caller's identity where it reads personal data. */
 export class Store {
   private readonly statements = new Map<string, Statement>();
+  /** Messages stored per thread through this store, so that kept answers know they are stale. */
+  private readonly threadVersions = new Map<string, number>();
 
   constructor(
     readonly db: Db,
@@ -212,6 +214,13 @@ export class Store {
     this.q(
       'INSERT INTO messages (student_id, teacher_id, sender_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(studentId, teacherId, senderId, content, now);
+    const thread = `${studentId}:${teacherId}`;
+    this.threadVersions.set(thread, (this.threadVersions.get(thread) ?? 0) + 1);
+  }
+
+  /** Changes with every message stored in the thread. */
+  threadVersion(studentId: number, teacherId: number): number {
+    return this.threadVersions.get(`${studentId}:${teacherId}`) ?? 0;
   }
 
   // ---- notifications, lecture, links ----

@@ -14,30 +14,23 @@ interface Entry {
 }
 
 /**
- * Whole chat-thread answers, serialised once per thread and reader and kept until the thread changes.
+ * Whole chat-thread answers, serialised once per thread and reader and kept until the thread changes
+ * (a message stored through the store, or a re-seed).
  * A long thread is read and serialised a page at a time, giving the event loop back in between, so
  * other users' requests are not held up by one reader of a huge thread; readers who come while it is
  * being built wait for the same build.
  */
 export class ThreadAnswers {
   private readonly entries = new Map<string, Entry>();
-  private readonly changes = new Map<string, number>();
   private epoch = 0;
   private bytes = 0;
 
   constructor(private readonly store: Store) {}
 
-  /** Called after a message is stored in the thread. */
-  changed(studentId: number, teacherId: number): void {
-    const thread = `${studentId}:${teacherId}`;
-    this.changes.set(thread, (this.changes.get(thread) ?? 0) + 1);
-  }
-
   /** Called when the whole database changes (a re-seed). */
   clear(): void {
     this.epoch += 1;
     this.entries.clear();
-    this.changes.clear();
     this.bytes = 0;
   }
 
@@ -46,10 +39,9 @@ export class ThreadAnswers {
    * `head` is part of the version, so a changed name or chat state gives a new answer.
    */
   answer(studentId: number, teacherId: number, readerId: number, head: object): Promise<Buffer> {
-    const thread = `${studentId}:${teacherId}`;
-    const key = `${thread}:${readerId}`;
+    const key = `${studentId}:${teacherId}:${readerId}`;
     const headJson = JSON.stringify(head);
-    const version = `${this.epoch}:${this.changes.get(thread) ?? 0}:${headJson}`;
+    const version = `${this.epoch}:${this.store.threadVersion(studentId, teacherId)}:${headJson}`;
     const known = this.entries.get(key);
     if (known && known.version === version) {
       // Most recently read goes last.

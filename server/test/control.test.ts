@@ -186,6 +186,48 @@ describe('reset', () => {
   });
 });
 
+describe('who may drive the control API', () => {
+  it('refuses what a web page could send: no control header, plain text, another origin or Host', async () => {
+    const cases: [string, Record<string, string>, string, number][] = [
+      // A text/plain POST from any page in the browser, as a form or fetch without preflight can send.
+      ['no header', { 'content-type': 'text/plain' }, '{}', 403],
+      ['no header, JSON', { 'content-type': 'application/json' }, '{}', 403],
+      ['plain text', { ...CONTROL, 'content-type': 'text/plain' }, '{}', 415],
+      ['form', { ...CONTROL, 'content-type': 'application/x-www-form-urlencoded' }, 'ms=1', 415],
+      ['another origin', { ...CONTROL, origin: 'http://evil.example' }, '', 403],
+      ['a rebound name', { ...CONTROL, host: 'evil.example:8787' }, '', 403],
+    ];
+    const { port } = s.app.server.address() as { port: number };
+    const t = await token();
+    for (const [name, headers, payload, status] of cases) {
+      const response = await s.app.inject({
+        method: 'POST',
+        url: '/__test__/reset',
+        headers: { host: `127.0.0.1:${port}`, ...headers },
+        payload,
+      });
+      assert.equal(response.statusCode, status, name);
+      assert.equal(typeof response.json().detail, 'string', name);
+    }
+    // No reset happened: the token is still good.
+    assert.equal((await api('auth/me/', { headers: { authorization: `Bearer ${t}` } })).status, 200);
+    // The page's own origin on a loopback name, with the header, is a control call.
+    const own = await s.app.inject({
+      method: 'POST',
+      url: '/__test__/latency',
+      headers: {
+        ...CONTROL,
+        host: 'localhost:1',
+        origin: 'http://localhost:1',
+        'content-type': 'application/json',
+      },
+      payload: { ms: 5 },
+    });
+    assert.equal(own.statusCode, 200);
+    assert.equal(s.controls.latencyMs, 5);
+  });
+});
+
 describe('availability of the control API', () => {
   it('exists only in test mode, and only for loopback clients', async () => {
     const plain = await testServer();
