@@ -11,7 +11,7 @@ import { School } from '../e2e/support/school';
 
 const API = '/api/v1/mobile';
 /** Requests per read endpoint, over this many connections. */
-const READS = 2_000;
+const READS = 5_000;
 const READ_CONNECTIONS = 10;
 /** The long thread: the seed's six messages and these sends. */
 const THREAD = 10_000;
@@ -46,10 +46,13 @@ interface Load {
   bytesPerAnswer: number;
 }
 
-/** Runs autocannon; answers per second are counted over the run's own wall time. */
+/**
+ * Runs autocannon; answers per second are counted over the run's own wall time. A run ends at its
+ * next sample, so samples are taken every 50 ms (the default second would round every run up).
+ */
 async function timed(options: autocannon.Options): Promise<{ result: autocannon.Result; seconds: number }> {
   const started = performance.now();
-  const result = await autocannon(options);
+  const result = await autocannon({ sampleInt: 50, ...options });
   return { result, seconds: (performance.now() - started) / 1000 };
 }
 
