@@ -118,7 +118,8 @@ export class Limits {
     now: number,
   ): { waitMs: number; done?: (ok: boolean) => void } {
     if (this.relaxed) return { waitMs: 0, done: () => undefined };
-    const name = username.toLowerCase();
+    // No user name is this long; the cut keeps a flood of huge names from holding memory.
+    const name = username.toLowerCase().slice(0, 256);
     const waitMs = Math.max(this.signInNames.waitMs(name, now), this.signInAddresses.waitMs(address, now));
     if (waitMs > 0) return { waitMs };
     this.signInNames.attempt(name, now);

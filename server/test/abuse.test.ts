@@ -311,3 +311,68 @@ describe('script policy of the site', () => {
     }
   });
 });
+
+describe('thread answers', () => {
+  it('a long thread comes whole, in order and from the reader’s side, and changes with every send', async () => {
+    const student = await s.login('student1');
+    const teacher = await s.login('teacher1');
+    const idOf = (username: string) => s.store.userByUsername(username)!.id;
+    const [studentId, teacherId] = [idOf('student1'), idOf('teacher1')];
+    // 1,234 messages over more than two pages, many with the same time (then the id decides).
+    const base = s.clock.now();
+    for (let i = 0; i < 1234; i += 1) {
+      const sender = i % 3 === 0 ? teacherId : studentId;
+      s.store.addMessage(studentId, teacherId, sender, `م ${i}`, base + Math.floor(i / 7));
+    }
+    const read = async (path: string, token: string) => {
+      const response = await s.api('GET', path, { token });
+      assert.equal(response.statusCode, 200);
+      assert.match(String(response.headers['content-type']), /^application\/json; charset=utf-8/);
+      return response.json() as {
+        can_send: boolean;
+        partner_name: string;
+        detail?: string;
+        messages: { id: number; content: string; is_mine: boolean }[];
+      };
+    };
+    const mine = await read('student/chat/', student);
+    const theirs = await read('teacher/chat/student1/', teacher);
+    const expected = (
+      s.store.db
+        .prepare(
+          'SELECT id, sender_id FROM messages WHERE student_id = ? AND teacher_id = ? ORDER BY created_at, id',
+        )
+        .all(studentId, teacherId) as { id: number; sender_id: number }[]
+    ).map((m) => m.id);
+    assert.deepEqual(
+      mine.messages.map((m) => m.id),
+      expected,
+    );
+    assert.deepEqual(
+      theirs.messages.map((m) => m.id),
+      expected,
+    );
+    assert.equal(mine.messages.at(-1)?.content, 'م 1233');
+    assert.ok(mine.messages.every((m, i) => m.is_mine !== theirs.messages[i].is_mine));
+    assert.equal(mine.can_send, true);
+
+    s.clock.advance(1000);
+    await s.api('POST', 'teacher/chat/student1/', { token: teacher, body: { content: 'جديد' } });
+    const after = await read('student/chat/', student);
+    assert.deepEqual(
+      [after.messages.length, after.messages.at(-1)?.content, after.messages.at(-1)?.is_mine],
+      [expected.length + 1, 'جديد', false],
+    );
+    // A closed chat shows its reason at once, even with the thread unchanged.
+    s.store.db.prepare("UPDATE halaqat SET chat_closed_reason = 'موقوفة مؤقتاً' WHERE id = 1").run();
+    const closed = await read('student/chat/', student);
+    assert.deepEqual(
+      [closed.can_send, closed.detail, closed.messages.length],
+      [false, 'موقوفة مؤقتاً', expected.length + 1],
+    );
+    // A re-seed gives the seed's thread again.
+    s.reseed();
+    const fresh = await read('student/chat/', await s.login('student1'));
+    assert.equal(fresh.messages.length, 6);
+  });
+});
