@@ -17,12 +17,15 @@ const READ_CONNECTIONS = 10;
 const THREAD = 10_000;
 const SEED_MESSAGES = 6;
 const SEND_CONNECTIONS = 20;
-/** The noisy user's clients, and how long they read. */
+/** The noisy user's clients, how long they read in each round, and after how long the probe starts. */
 const NOISY_CONNECTIONS = 20;
-const NOISY_SECONDS = 10;
-/** The probe: one who-am-I after another, this far apart, for this long. */
+const NOISY_SECONDS = 5;
+const NOISY_WARM_UP_MS = 1_000;
+/** The probe: one who-am-I after another, this far apart, for this long, in each of the rounds. */
 const PROBE_GAP_MS = 5;
-const PROBE_MS = 7_000;
+const PROBE_MS = 3_000;
+const ROUNDS = 3;
+const PAUSE_MS = 500;
 const TARGET = 3;
 
 type Token = string;
@@ -195,26 +198,41 @@ export async function serverBench(): Promise<string[]> {
       throw new Error(`the thread holds ${thread.messages.length} messages, not ${THREAD}`);
     }
 
-    console.log(`Quiet: who-am-I of another user, one at a time, for ${PROBE_MS / 1000} s`);
-    const quiet = await probe(origin, neighbour, PROBE_MS);
-
+    // Quiet and noisy windows take turns, so that a change in the shared machine's load over the run
+    // falls on both alike.
     console.log(
-      `Noisy: ${NOISY_CONNECTIONS} clients of one user read the ${THREAD}-message thread for ${NOISY_SECONDS} s`,
+      `${ROUNDS} rounds: who-am-I of another user for ${PROBE_MS / 1000} s quiet, then for ${PROBE_MS / 1000} s ` +
+        `while ${NOISY_CONNECTIONS} clients of one user read the ${THREAD}-message thread`,
     );
-    // The noisy clients run in worker threads, so that reading their answers does not delay the probe.
-    const noisyRun = timed({
-      url: `${origin}${API}/student/chat/`,
-      headers: { authorization: `Bearer ${student}`, accept: 'application/json' },
-      connections: NOISY_CONNECTIONS,
-      duration: NOISY_SECONDS,
-      workers: 2,
-    });
-    await sleep(1_500);
-    const noisy = await probe(origin, neighbour, PROBE_MS);
-    const longRead = describe(
-      `GET student/chat/ (${THREAD} messages, ${NOISY_CONNECTIONS} clients)`,
-      await noisyRun,
-    );
+    const quiet: number[] = [];
+    const noisy: number[] = [];
+    const longReads: Load[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      quiet.push(...(await probe(origin, neighbour, PROBE_MS)));
+      // The noisy clients run in worker threads, so that reading their answers does not delay the probe.
+      const noisyRun = timed({
+        url: `${origin}${API}/student/chat/`,
+        headers: { authorization: `Bearer ${student}`, accept: 'application/json' },
+        connections: NOISY_CONNECTIONS,
+        duration: NOISY_SECONDS,
+        workers: 2,
+      });
+      await sleep(NOISY_WARM_UP_MS);
+      noisy.push(...(await probe(origin, neighbour, PROBE_MS)));
+      longReads.push(describe('long read', await noisyRun));
+      await sleep(PAUSE_MS);
+    }
+    const longRead: Load = {
+      label: `GET student/chat/ (${THREAD} messages, ${NOISY_CONNECTIONS} clients, ${ROUNDS} × ${NOISY_SECONDS} s)`,
+      requests: longReads.reduce((sum, r) => sum + r.requests, 0),
+      perSecond: longReads.reduce((sum, r) => sum + r.perSecond, 0) / ROUNDS,
+      p50: percentile(
+        longReads.map((r) => r.p50),
+        0.5,
+      ),
+      p99: Math.max(...longReads.map((r) => r.p99)),
+      bytesPerAnswer: longReads[0].bytesPerAnswer,
+    };
 
     const quietP99 = percentile(quiet, 0.99);
     const noisyP99 = percentile(noisy, 0.99);
