@@ -5,7 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocaleRoot } from './platform/locale_root';
 import { AppShell, sendAreaLoadsAhead } from './screens/app_shell';
-import { LoginScreen } from './screens/login_screen';
 import { AuthState } from './services/auth_service';
 import { AppStrings } from './strings';
 import { AppColors, AppTheme } from './theme/app_theme';
@@ -23,6 +22,11 @@ export function _Splash() {
     </View>
   );
 }
+
+// A start with a stored token never shows the sign-in screen: it is required when first drawn.
+const loginScreen = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./screens/login_screen') as typeof import('./screens/login_screen')).LoginScreen;
 
 function useAuth(auth: AuthState): number {
   return useSyncExternalStore(
@@ -50,7 +54,8 @@ export function SirdanApp({ auth }: { auth: AuthState }) {
 
   let home: React.ReactNode;
   if (auth.loading) home = <_Splash />;
-  else if (!auth.user) home = <LoginScreen auth={auth} />;
+  // The required module is cached: every render gets the same component.
+  else if (!auth.user) home = React.createElement(loginScreen(), { auth });
   else home = <AppShell auth={auth} />;
 
   return (
