@@ -35,13 +35,27 @@ function client(storedToken?: string, timeoutMs?: number) {
   return { api, storage, sent };
 }
 
+type Start = 'plain' | 'sent by the app' | 'sent by the page';
+
 /** What a bootstrap leaves behind: the user, the stored token, and what it threw. */
-async function restore(answer: CraftedAnswer, ahead: boolean) {
+async function restore(answer: CraftedAnswer, start: Start) {
   server.respond(answer);
   server.received.length = 0;
   const { api, storage } = client('tok', 300);
   const auth = new AuthState(api);
-  if (ahead) await sendWhoAmIAhead(api);
+  if (start === 'sent by the app') await sendWhoAmIAhead(api, undefined);
+  // As the page's boot script sends it, before the client exists.
+  if (start === 'sent by the page') {
+    const response = globalThis.fetch(`${baseUrl}/auth/me/`, {
+      method: 'GET',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        Authorization: 'Bearer tok',
+      },
+    });
+    await sendWhoAmIAhead(api, { token: 'tok', response });
+  }
   let failure: string | undefined;
   try {
     await auth.bootstrap();
@@ -71,10 +85,12 @@ test.each<[string, CraftedAnswer]>([
   ['a reply that is not HTTP', { kind: 'garbage' }],
   ['no answer in time', { kind: 'hang' }],
 ])('with who-am-I sent ahead, %s ends the bootstrap as it does without', async (_name, answer) => {
-  const plain = await restore(answer, false);
-  const ahead = await restore(answer, true);
-  expect(ahead).toEqual(plain);
-  expect(ahead.requests).toEqual(['GET /api/v1/mobile/auth/me/']);
+  const plain = await restore(answer, 'plain');
+  for (const start of ['sent by the app', 'sent by the page'] as const) {
+    const ahead = await restore(answer, start);
+    expect({ start, ...ahead }).toEqual({ start, ...plain });
+    expect(ahead.requests).toEqual(['GET /api/v1/mobile/auth/me/']);
+  }
 });
 
 test('who-am-I carries the stored token in its header only', async () => {

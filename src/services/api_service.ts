@@ -225,6 +225,19 @@ export class ApiService {
     }
   }
 
+  /**
+   * Takes a request that the page sent with this client's stored token before the client existed
+   * (the web page's boot script): the token is this client's from now on, and the next request for
+   * the operation's address takes that response, read and judged as if this client had sent it.
+   */
+  takeSentAhead(operation: FixedGetOperation, token: string, response: Promise<Response>): void {
+    this._token = token;
+    const path = FIXED_GETS[operation];
+    const answer = this._send(`${this._baseUrl}/${path}`, { method: 'GET' }, () => response);
+    answer.catch(() => undefined);
+    this._ahead.set(path, { answer, sentAt: Date.now() });
+  }
+
   private _getRequest(path: string): Promise<JsonObject> {
     const ahead = this._ahead.get(path);
     if (ahead) {
@@ -246,13 +259,13 @@ export class ApiService {
     return this._send(url, { method: 'POST', headers, body: JSON.stringify(body) });
   }
 
-  private async _send(url: string, init: RequestInit): Promise<JsonObject> {
+  private async _send(url: string, init: RequestInit, fetch = this._fetch): Promise<JsonObject> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new RequestTimeoutError(this._timeoutMs)), this._timeoutMs);
     });
     try {
-      const response = await Promise.race([this._exchange(url, init), timeout]);
+      const response = await Promise.race([this._exchange(url, init, fetch), timeout]);
       return this._decode(response);
     } catch (error) {
       if (error instanceof FormatError) throw new ApiException(ApiStrings.invalidResponse);
@@ -263,10 +276,10 @@ export class ApiService {
   }
 
   /** One complete HTTP exchange: status, headers and the whole body. */
-  private async _exchange(url: string, init: RequestInit): Promise<RawResponse> {
+  private async _exchange(url: string, init: RequestInit, fetch: FetchFunction): Promise<RawResponse> {
     let response: Response;
     try {
-      response = await this._fetch(url, init);
+      response = await fetch(url, init);
     } catch (error) {
       const kind = fetchFailureKind(error);
       if (kind === 'socket') throw new ApiException(ApiStrings.noConnection);
