@@ -36,7 +36,15 @@ const isTeacher = (auth: AuthState) => auth.role === 'teacher';
  */
 export function sendAreaLoadsAhead(auth: AuthState): () => void {
   let seen = auth.user;
-  return auth.addListener(() => {
+  let preparing: ReturnType<typeof setTimeout> | undefined;
+  const stop = auth.addListener(() => {
+    // Signed out: both areas are required while the user signs in, not after the sign-in answer.
+    if (!auth.loading && !auth.user && preparing === undefined) {
+      preparing = setTimeout(() => {
+        studentArea();
+        teacherArea();
+      }, 0);
+    }
     if (auth.user === seen) return;
     seen = auth.user;
     if (!seen) return;
@@ -45,6 +53,10 @@ export function sendAreaLoadsAhead(auth: AuthState): () => void {
       : studentArea().STUDENT_AREA_LOADS;
     auth.api.sendAhead(loads);
   });
+  return () => {
+    clearTimeout(preparing);
+    stop();
+  };
 }
 
 /** The signed-in user's area: the role's shell at the bottom of the one stack of pushed screens. */
