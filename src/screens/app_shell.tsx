@@ -38,8 +38,9 @@ export function sendAreaLoadsAhead(auth: AuthState): () => void {
   let seen = auth.user;
   let preparing: ReturnType<typeof setTimeout> | undefined;
   const stop = auth.addListener(() => {
-    // Signed out: both areas are required while the user signs in, not after the sign-in answer.
-    if (!auth.loading && !auth.user && preparing === undefined) {
+    // Both areas are required while the user's record is on its way (or the user signs in), not
+    // after its answer, whose area loads would wait for them.
+    if (!auth.user && preparing === undefined) {
       preparing = setTimeout(() => {
         studentArea();
         teacherArea();
