@@ -29,6 +29,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const isTeacher = (auth: AuthState) => auth.role === 'teacher';
 
+/** Resolves once the next frame has been drawn: after its animation-frame step, in the next task. */
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 /**
  * From now on, each time a user signs in or is restored, sends the requests of that user's area
  * right away: they travel while the area is being built, and its tabs take their answers.
@@ -52,7 +56,8 @@ export function sendAreaLoadsAhead(auth: AuthState): () => void {
     const loads: readonly FixedGetOperation[] = isTeacher(auth)
       ? teacherArea().TEACHER_AREA_LOADS
       : studentArea().STUDENT_AREA_LOADS;
-    auth.api.sendAhead(loads);
+    // The first tab is the one on view.
+    auth.api.sendAhead(loads, afterNextFrame);
   });
   return () => {
     clearTimeout(preparing);

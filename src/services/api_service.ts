@@ -212,17 +212,33 @@ export class ApiService {
    * built. The next request for each address takes that answer (or failure) instead of asking the
    * server again; an answer nobody takes within AHEAD_LIFETIME_MS, or once the token changes, is
    * dropped. An address already on its way is not sent twice.
+   *
+   * With `afterFrame` (resolves once the next frame has been drawn) the first operation's answer is
+   * handed on as it arrives and the others only after the frame that follows it (or, while the
+   * first is still on its way, after the frame that follows their own): the screen on view paints
+   * before the hidden ones render theirs. The requests themselves all leave now.
    */
-  sendAhead(operations: readonly FixedGetOperation[]): void {
-    for (const operation of operations) {
+  sendAhead(operations: readonly FixedGetOperation[], afterFrame?: () => Promise<void>): void {
+    let firstShown: Promise<void> | undefined;
+    operations.forEach((operation, index) => {
       const path = FIXED_GETS[operation];
       const pending = this._ahead.get(path);
-      if (pending && Date.now() - pending.sentAt <= AHEAD_LIFETIME_MS) continue;
-      const answer = this._sendGet(path);
+      if (pending && Date.now() - pending.sentAt <= AHEAD_LIFETIME_MS) return;
+      let answer = this._sendGet(path);
+      if (afterFrame && index === 0) {
+        const shown = () => (firstShown = afterFrame());
+        answer.then(shown, shown);
+      } else if (afterFrame) {
+        const wait = () => firstShown ?? afterFrame();
+        answer = answer.then(
+          (value) => wait().then(() => value),
+          (error: unknown) => wait().then(() => Promise.reject(error)),
+        );
+      }
       // Whoever takes the answer sees its failure; one that nobody takes is of no interest.
       answer.catch(() => undefined);
       this._ahead.set(path, { answer, sentAt: Date.now() });
-    }
+    });
   }
 
   /**
