@@ -135,6 +135,26 @@ test('the app is loaded only once who-am-I has left, and its bootstrap takes tha
   expect(sent).toEqual(['auth/me/']);
 });
 
+test('until the app is loaded, the root draws the splash', async () => {
+  const { api, storage } = client('tok');
+  let release!: () => void;
+  const read = storage.getItem.bind(storage);
+  storage.getItem = (key) => new Promise<void>((resolve) => (release = resolve)).then(() => read(key));
+  server.respond(json(200, { role: 'student' }));
+  const Root = bootApp(
+    () =>
+      function App() {
+        return <Text>app</Text>;
+      },
+    api,
+  );
+  await render(<Root />);
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  expect(screen.queryByText('app')).toBeNull();
+  release();
+  expect(await screen.findByText('app')).toBeTruthy();
+});
+
 test('an app that fails to load fails the render of the root', async () => {
   const { api } = client();
   const Root = bootApp(() => {

@@ -2,6 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 
 import { type PageBootRequest, takePageBootRequest } from './platform/page_boot';
 import { ApiService } from './services/api_service';
+import { _Splash } from './splash';
 
 /**
  * Reads the stored token and, when there is one, sends who-am-I now (on web the page may have sent
@@ -28,8 +29,8 @@ export async function sendWhoAmIAhead(
 
 /**
  * The start: who-am-I leaves first, and only then is `loadApp` called, which requires the app's
- * modules (every screen) and builds its root. Returns the component to register; it draws nothing
- * until the app is loaded, and a module that fails to load fails its render.
+ * modules (every screen) and builds its root. Returns the component to register; it draws the
+ * splash until the app is loaded, and a module that fails to load fails its render.
  */
 export function bootApp(loadApp: () => React.ComponentType, api?: ApiService): React.ComponentType {
   let loaded: { Root: React.ComponentType } | { error: unknown } | undefined;
@@ -51,7 +52,7 @@ export function bootApp(loadApp: () => React.ComponentType, api?: ApiService): R
   };
   return function BootRoot() {
     const outcome = useSyncExternalStore(subscribe, () => loaded);
-    if (outcome === undefined) return null;
+    if (outcome === undefined) return <_Splash />;
     if ('error' in outcome) throw outcome.error;
     return <outcome.Root />;
   };
