@@ -1,6 +1,8 @@
 import { apiBaseUrl } from '../config';
 import { secureStorage } from '../platform/secure_storage';
 import { ApiStrings } from '../strings';
+import { nativeBodyFailureKind, nativeRequestFailureKind } from './native_fetch_failures';
+import { readBodyBytes } from './read_body';
 import { asObject, isPresent, JsonObject, JsonValue, textForm } from './records';
 
 /** The platform's secure key-value storage, as the token store sees it. */
@@ -268,17 +270,17 @@ export class ApiService {
     try {
       response = await this._fetch(url, init);
     } catch (error) {
-      const kind = fetchFailureKind(error);
+      const kind = nativeRequestFailureKind(error) ?? fetchFailureKind(error);
       if (kind === 'socket') throw new ApiException(ApiStrings.noConnection);
       if (kind === 'protocol') throw new ApiException(ApiStrings.serverUnreachable);
       throw error;
     }
     let body: Uint8Array;
     try {
-      body = new Uint8Array(await response.arrayBuffer());
+      body = await readBodyBytes(response);
     } catch (error) {
       // The connection broke while the body was arriving.
-      if (fetchFailureKind(error) === 'other') throw error;
+      if ((nativeBodyFailureKind(error) ?? fetchFailureKind(error)) === 'other') throw error;
       throw new ApiException(ApiStrings.serverUnreachable);
     }
     return { status: response.status, contentType: response.headers.get('content-type'), body };
