@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ApiService } from '../../services/api_service';
@@ -8,6 +8,7 @@ import { asList, isFalse, type JsonObject, optionalTextOf, textOf } from '../../
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
+import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { MessageInput, type SendState, useSendMessage } from '../../widgets/message_input';
 import { CentredProgress, CentredText, useMessageBar } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
@@ -69,7 +70,7 @@ export function StudentChatScreen() {
   } else {
     const messages = asList(thread!.messages) ?? [];
     body = (
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingArea style={styles.fill}>
         <View style={styles.header}>
           <MaterialCommunityIcons name="school-outline" size={22} color={AppColors.primary} />
           <Text variant="titleSmall" style={styles.headerText}>
@@ -84,7 +85,7 @@ export function StudentChatScreen() {
           )}
         </View>
         <_MessageInput state={sendState} />
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingArea>
     );
   }
 

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
 import { ApiService } from '../../services/api_service';
@@ -9,6 +9,7 @@ import { asList } from '../../services/records';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
+import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { MessageInput, useSendMessage } from '../../widgets/message_input';
 import { CentredProgress, useMessageBar } from '../../widgets/status_views';
 import { TopBar } from '../../widgets/top_bar';
@@ -41,12 +42,12 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
   return (
     <View style={styles.screen}>
       <TopBar title={TeacherStrings.chatTitle + studentName} onBack={() => navigation.goBack()} />
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingArea style={styles.screen}>
         <View style={styles.messages}>
           {loading && data === undefined ? <CentredProgress /> : <ChatBubbleList messages={messages} />}
         </View>
         <MessageInput state={sendState} hint={TeacherStrings.messageHint} sendLabel={TeacherStrings.send} />
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingArea>
       {messageBar.bar}
     </View>
   );
