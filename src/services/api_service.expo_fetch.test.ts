@@ -63,6 +63,8 @@ describe('the client over Expo fetch on Android', () => {
       'javax.net.ssl.SSLException',
       'Read error: ssl=0x7b2c1e08: I/O error during system call, Connection reset by peer',
     ],
+    // Closed before the answer: counted as a reset, as with Node's fetch.
+    ['java.io.IOException', 'unexpected end of stream on https://sirdan.online/...'],
   ])('a request failing with %s (%s) is no connection', async (className, message) => {
     okHttpNetwork.reset(() => ({ fail: exception(className, message) }));
     const error = await failureOf(client().login('ali', 'pw'));
@@ -72,7 +74,6 @@ describe('the client over Expo fetch on Android', () => {
 
   it.each([
     ['java.net.ProtocolException', 'Unexpected status line: HTTP/1.1 2OO OK'],
-    ['java.io.IOException', 'unexpected end of stream on https://sirdan.online/...'],
     ['okhttp3.internal.http2.StreamResetException', 'stream was reset: PROTOCOL_ERROR'],
   ])('a request failing with %s (%s) is a server that cannot be reached', async (className, message) => {
     okHttpNetwork.reset(() => ({ fail: exception(className, message) }));

@@ -46,6 +46,8 @@ export function nativeRequestFailureKind(error: unknown): NativeFetchFailureKind
   if (javaClass === undefined) return 'other';
   if (SOCKET_CLASSES.has(javaClass)) return 'socket';
   if (PROTOCOL_CLASSES.has(javaClass)) return 'protocol';
+  // OkHttp's "unexpected end of stream": the connection closed before the answer, a reset as on Node.
+  if (javaClass === 'java.io.IOException' && /unexpected end of stream/i.test(text)) return 'socket';
   if (javaClass === 'java.io.IOException' && PROTOCOL_TEXT.test(text)) return 'protocol';
   // Conscrypt reports a reset under a TLS connection as an SSLException; the handshake and the
   // certificate failures stay TLS failures.
