@@ -11,9 +11,8 @@ import {
   showAndroidKeyboard,
 } from '../test_support/android_keyboard';
 import { StudentChatScreen } from './student/student_chat_screen';
-import { renderInApp } from './student/test_helpers';
 import { TeacherChatScreen } from './teacher/teacher_chat_screen';
-import { renderInStack } from './teacher/teacher_test_utils';
+import { renderInApp, renderInStack } from '../test_support/render_in_stack';
 
 const WINDOW = { width: 360, height: 800, navigationBar: 48 };
 const THREAD = {

@@ -2,7 +2,7 @@
 // replaced by a stand-in shaped from the module's Android sources.
 import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
-import { MemoryStorage } from '../platform/memory_storage';
+import { MemoryStorage } from '../test_support/memory_storage';
 import { ApiStrings } from '../strings';
 import { okHttpNetwork, type BodyStep, type JavaException } from '../test_support/expo_fetch_module_fake';
 import { ApiException, ApiService, RequestTimeoutError, type FetchFunction } from './api_service';

@@ -1,16 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
 import { ApiService } from '../../services/api_service';
-import { asList } from '../../services/records';
+import { readTeacherChatThread } from '../../services/readers';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
-import { MessageInput, useSendMessage } from '../../widgets/message_input';
+import { MessageInput } from '../../widgets/message_input';
+import { useSendMessage } from '../use_send_message';
 import { CentredProgress, useMessageBar } from '../../widgets/status_views';
 import { TopBar } from '../../widgets/top_bar';
 import { useLoad } from '../use_load';
@@ -37,7 +38,7 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
     onError: messageBar.show,
   });
 
-  const messages = asList(data?.messages) ?? [];
+  const messages = useMemo(() => (data === undefined ? [] : readTeacherChatThread(data).messages), [data]);
 
   return (
     <View style={styles.screen}>

@@ -8,9 +8,9 @@ import { Text } from 'react-native';
 import type { StackNavigation } from '../../navigation';
 import { ApiService } from '../../services/api_service';
 import { backToDialog, shownDialogs } from '../../test_support/android_modal_dialog';
-import { systemBack } from '../../web/web_screen_harness';
+import { systemBack } from '../../test_support/web_screen_harness';
 import { TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
-import { renderInStack } from './teacher_test_utils';
+import { renderInStack } from '../../test_support/render_in_stack';
 
 jest.unmock('react-native/Libraries/Modal/Modal');
 

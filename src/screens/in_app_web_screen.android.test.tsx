@@ -5,9 +5,9 @@ import { Linking, Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import type { StackNavigation } from '../navigation';
-import { InAppWebScreen } from '../screens/in_app_web_screen';
+import { InAppWebScreen } from './in_app_web_screen';
 import { AndroidWebView, nativeCommands, rncWebViewModuleFake } from '../test_support/android_web_view';
-import { opening, progressBar, renderStack, systemBack } from '../web/web_screen_harness';
+import { opening, progressBar, renderStack, systemBack } from '../test_support/web_screen_harness';
 
 jest.mock('react-native-webview', () => ({
   __esModule: true,
