@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { bootApp, sendWhoAmIAhead } from './boot';
-import { MemoryStorage } from './platform/memory_storage';
+import { MemoryStorage } from './test_support/memory_storage';
 import { ApiService, TOKEN_KEY } from './services/api_service';
 import { AuthState } from './services/auth_service';
 import { type CraftedAnswer, CraftedServer } from './test_support/crafted_server';

@@ -1,4 +1,4 @@
-import { MemoryStorage } from '../platform/memory_storage';
+import { MemoryStorage } from '../test_support/memory_storage';
 import { deferred } from '../test_support/deferred';
 import { ApiException, ApiService } from './api_service';
 
