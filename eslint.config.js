@@ -4,6 +4,35 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
+const WIDGETS_FROM_SERVICES = {
+  target: './src/widgets',
+  from: './src/services',
+  message: 'Widgets only display: requests and record reading belong to screens and services.',
+};
+
+const BOUNDARIES = [
+  {
+    target: './src/widgets',
+    from: './src/screens',
+    message: 'Widgets only display: behaviour belongs to screens.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/services', './src/web', './src/screens', './src/widgets'],
+    message: 'Platform adapters stand below everything else.',
+  },
+  {
+    target: './src/web',
+    from: './src/screens',
+    message: 'The web helpers serve the web screens, not the other way round.',
+  },
+  {
+    target: './src/services',
+    from: ['./src/screens', './src/widgets', './src/web', './src/theme', './src/main.tsx'],
+    message: 'Services know nothing of the interface.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -14,6 +43,24 @@ module.exports = defineConfig([
     // The app writes nothing to the log.
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // The rooms of src/ and the way their arrows run: nothing imports back up or in a circle.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': ['error', { zones: [WIDGETS_FROM_SERVICES, ...BOUNDARIES] }],
+    },
+  },
+  {
+    // A widget's tests may read their fixtures from JSON with the record readers.
+    files: ['src/widgets/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ ...WIDGETS_FROM_SERVICES, except: ['./readers.ts', './records.ts'] }, ...BOUNDARIES] },
+      ],
+    },
   },
   {
     // Node tooling: scripts, the substitute server, browser tests and benchmarks.

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { startApp } from './main';
-import { MemoryStorage } from './platform/memory_storage';
+import { MemoryStorage } from './test_support/memory_storage';
 import { ApiService, TOKEN_KEY } from './services/api_service';
 import { AuthState } from './services/auth_service';
 import type { JsonObject } from './services/records';

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { KeyValueStorage } from '../services/api_service';
+import type { KeyValueStorage } from './storage_types';
 
 // Android: values encrypted by a key held in the Keystore; iOS: the Keychain.
 export const secureStorage: KeyValueStorage = {

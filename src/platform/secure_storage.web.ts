@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../services/api_service';
+import type { KeyValueStorage } from './storage_types';
 
 // In the browser the value is encrypted with AES-GCM under a key that cannot be exported; the key
 // object itself lives in IndexedDB, so no token is ever kept in clear text in the browser's storage.

@@ -1,7 +1,7 @@
 import type React from 'react';
 
-import type { NavigationDecision } from '../web/navigation_policy';
-import { createPlatformWebView } from './web_view';
+/** Allow: the web view loads the address itself. Block: it stays on the current page. */
+export type NavigationDecision = 'allow' | 'block';
 
 /** What a web view tells its screen. Every handler is optional. */
 export interface WebViewEvents {
@@ -42,15 +42,3 @@ export interface WebViewController {
 }
 
 export type WebViewFactory = (events: WebViewEvents, options: WebViewOptions) => WebViewController;
-
-let replacement: WebViewFactory | undefined;
-
-/** Tests put a fake in place of the platform's web view; `undefined` restores the platform's. */
-export function replaceWebViewFactory(factory: WebViewFactory | undefined): void {
-  replacement = factory;
-}
-
-/** Creates a web view with its event handlers. */
-export function createWebView(events: WebViewEvents, options: WebViewOptions): WebViewController {
-  return (replacement ?? createPlatformWebView)(events, options);
-}

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { MemoryStorage } from '../platform/memory_storage';
+import { MemoryStorage } from '../test_support/memory_storage';
 import { ApiService } from '../services/api_service';
 import { AuthState } from '../services/auth_service';
 import { AppTheme } from '../theme/app_theme';

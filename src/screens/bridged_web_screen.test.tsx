@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeWebViewController, installFakeWebViews, restoreWebViews } from '../platform/web_view_fake';
+import { FakeWebViewController, installFakeWebViews, restoreWebViews } from '../test_support/web_view_fake';
 import { ApiException, ApiService, RequestTimeoutError } from '../services/api_service';
 import { AppColors } from '../theme/app_theme';
 import { CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
-import { opening, progressBar, renderStack, systemBack } from '../web/web_screen_harness';
+import { opening, progressBar, renderStack, systemBack } from '../test_support/web_screen_harness';
 import { deferred } from '../test_support/deferred';
 import { BridgedWebScreen } from './bridged_web_screen';
 

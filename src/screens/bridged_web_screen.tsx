@@ -3,7 +3,8 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { pushAndWait, RootStackParamList, StackNavigation, useResolveOnClose } from '../navigation';
-import { createWebView, type WebViewController } from '../platform/web_view_controller';
+import type { WebViewController } from '../platform/web_view_controller';
+import { createWebView } from '../platform/web_view_factory';
 import { ApiException, ApiService } from '../services/api_service';
 import { WebStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';

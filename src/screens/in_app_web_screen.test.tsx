@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import type { StackNavigation } from '../navigation';
-import { FakeWebViewController, installFakeWebViews, restoreWebViews } from '../platform/web_view_fake';
+import { FakeWebViewController, installFakeWebViews, restoreWebViews } from '../test_support/web_view_fake';
 import { ApiService } from '../services/api_service';
 import { AppColors } from '../theme/app_theme';
 import { KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
-import { opening, progressBar, renderStack, systemBack } from '../web/web_screen_harness';
+import { opening, progressBar, renderStack, systemBack } from '../test_support/web_screen_harness';
 import { BridgedWebScreen } from './bridged_web_screen';
 import { InAppWebScreen } from './in_app_web_screen';
 

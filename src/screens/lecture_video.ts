@@ -1,17 +1,17 @@
 import type { StackNavigation } from '../navigation';
-import { type JsonObject, optionalTextOf, textOf } from '../services/records';
+import type { LectureRecord } from '../record_types';
 import { AppStrings } from '../strings';
 import { InAppWebScreen } from './in_app_web_screen';
 
 /** The address the watch button opens: the embeddable one when usable, else the plain link. */
-export function lectureVideoUrl(lecture: JsonObject | undefined): string | undefined {
-  const embed = optionalTextOf(lecture, 'youtube_embed');
-  return embed !== undefined && embed !== '' ? embed : optionalTextOf(lecture, 'youtube_link');
+export function lectureVideoUrl(lecture: LectureRecord | undefined): string | undefined {
+  const embed = lecture?.youtubeEmbed;
+  return embed !== undefined && embed !== '' ? embed : lecture?.youtubeLink;
 }
 
 /** Opens the lecture's video, titled with the lecture (the same rule for both roles). */
-export async function openLectureVideo(navigation: StackNavigation, lecture: JsonObject | undefined) {
+export async function openLectureVideo(navigation: StackNavigation, lecture: LectureRecord | undefined) {
   const url = lectureVideoUrl(lecture);
   if (url === undefined || url === '') return;
-  await InAppWebScreen.openUrl(navigation, textOf(lecture, 'title', AppStrings.weeklyLecture), url);
+  await InAppWebScreen.openUrl(navigation, lecture?.title ?? AppStrings.weeklyLecture, url);
 }

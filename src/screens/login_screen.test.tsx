@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { MemoryStorage } from '../platform/memory_storage';
+import { MemoryStorage } from '../test_support/memory_storage';
 import { ApiException, ApiService } from '../services/api_service';
 import { AuthState } from '../services/auth_service';
 import { AppTheme } from '../theme/app_theme';

@@ -2,7 +2,7 @@ import { ReadableStream } from 'node:stream/web';
 
 import * as fc from 'fast-check';
 
-import { MemoryStorage } from '../platform/memory_storage';
+import { MemoryStorage } from '../test_support/memory_storage';
 import { ApiStrings } from '../strings';
 import { CraftedServer } from '../test_support/crafted_server';
 import {

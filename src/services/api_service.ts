@@ -1,14 +1,13 @@
 import { apiBaseUrl } from '../config';
 import { secureStorage } from '../platform/secure_storage';
+import type { KeyValueStorage } from '../platform/storage_types';
 import { ApiStrings } from '../strings';
+import { decodeBody, FormatError } from './charset';
+import { bodyFailureKind, requestFailureKind } from './fetch_failure';
+import { readBodyBytes } from './read_body';
 import { asObject, isPresent, JsonObject, JsonValue, textForm } from './records';
 
-/** The platform's secure key-value storage, as the token store sees it. */
-export interface KeyValueStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-}
+export type { KeyValueStorage };
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -35,9 +34,6 @@ export class RequestTimeoutError extends Error {
   }
 }
 
-/** The body bytes are not valid text in the response's character set. */
-class FormatError extends Error {}
-
 export const TOKEN_KEY = 'sirdan_token';
 const DEFAULT_TIMEOUT_MS = 30_000;
 
@@ -63,87 +59,10 @@ interface AheadRequest {
   sentAt: number;
 }
 
-type Charset = 'utf-8' | 'latin-1' | 'ascii' | { label: string };
-
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'latin1',
-  'latin-1',
-  'l1',
-  'iso_8859-1',
-  'cp819',
-  'ibm819',
-  'iso-ir-100',
-]);
-
-function charsetOf(contentType: string | null): Charset {
-  const parts = (contentType ?? '').split(';').map((part) => part.trim());
-  const mime = parts[0].toLowerCase();
-  let label: string | undefined;
-  for (const param of parts.slice(1)) {
-    const eq = param.indexOf('=');
-    if (eq > 0 && param.slice(0, eq).trim().toLowerCase() === 'charset') {
-      label = param
-        .slice(eq + 1)
-        .trim()
-        .replace(/^"(.*)"$/, '$1')
-        .toLowerCase();
-    }
-  }
-  if (label === undefined || label === '') return mime === 'application/json' ? 'utf-8' : 'latin-1';
-  if (label === 'utf-8' || label === 'utf8') return 'utf-8';
-  if (LATIN1_LABELS.has(label)) return 'latin-1';
-  if (label === 'us-ascii' || label === 'ascii') return 'ascii';
-  return { label };
-}
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return text;
-}
-
-function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType);
-  if (charset === 'latin-1') return decodeLatin1(bytes);
-  if (charset === 'ascii') {
-    if (bytes.some((b) => b > 0x7f)) throw new FormatError();
-    return decodeLatin1(bytes);
-  }
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset === 'utf-8' ? 'utf-8' : charset.label, { fatal: true });
-  } catch {
-    // A charset this platform does not know is read as Latin-1.
-    return decodeLatin1(bytes);
-  }
-  try {
-    return decoder.decode(bytes);
-  } catch {
-    throw new FormatError();
-  }
-}
-
 interface RawResponse {
   status: number;
   contentType: string | null;
   body: Uint8Array;
-}
-
-/** Where a failure of the fetch call itself belongs in the translation table. */
-function fetchFailureKind(error: unknown): 'socket' | 'protocol' | 'other' {
-  if (!(error instanceof Error) && !(typeof error === 'object' && error !== null)) return 'other';
-  const err = error as { name?: unknown; cause?: { code?: unknown; name?: unknown } };
-  // React Native reports every network failure as TypeError; Node's fetch may come from another realm.
-  if (err.name !== 'TypeError') return 'other';
-  const code = typeof err.cause?.code === 'string' ? err.cause.code : '';
-  const causeName = typeof err.cause?.name === 'string' ? err.cause.name : '';
-  if (/CERT|TLS|SSL/i.test(code)) return 'other';
-  if (code.startsWith('HPE_') || causeName === 'HTTPParserError') return 'protocol';
-  return 'socket';
 }
 
 export class ApiService {
@@ -212,17 +131,46 @@ export class ApiService {
    * built. The next request for each address takes that answer (or failure) instead of asking the
    * server again; an answer nobody takes within AHEAD_LIFETIME_MS, or once the token changes, is
    * dropped. An address already on its way is not sent twice.
+   *
+   * With `afterFrame` (resolves once the next frame has been drawn) the first operation's answer is
+   * handed on as it arrives and the others only after the frame that follows it (or, while the
+   * first is still on its way, after the frame that follows their own): the screen on view paints
+   * before the hidden ones render theirs. The requests themselves all leave now.
    */
-  sendAhead(operations: readonly FixedGetOperation[]): void {
-    for (const operation of operations) {
+  sendAhead(operations: readonly FixedGetOperation[], afterFrame?: () => Promise<void>): void {
+    let firstShown: Promise<void> | undefined;
+    operations.forEach((operation, index) => {
       const path = FIXED_GETS[operation];
       const pending = this._ahead.get(path);
-      if (pending && Date.now() - pending.sentAt <= AHEAD_LIFETIME_MS) continue;
-      const answer = this._sendGet(path);
+      if (pending && Date.now() - pending.sentAt <= AHEAD_LIFETIME_MS) return;
+      let answer = this._sendGet(path);
+      if (afterFrame && index === 0) {
+        const shown = () => (firstShown = afterFrame());
+        answer.then(shown, shown);
+      } else if (afterFrame) {
+        const wait = () => firstShown ?? afterFrame();
+        answer = answer.then(
+          (value) => wait().then(() => value),
+          (error: unknown) => wait().then(() => Promise.reject(error)),
+        );
+      }
       // Whoever takes the answer sees its failure; one that nobody takes is of no interest.
       answer.catch(() => undefined);
       this._ahead.set(path, { answer, sentAt: Date.now() });
-    }
+    });
+  }
+
+  /**
+   * Takes a request that the page sent with this client's stored token before the client existed
+   * (the web page's boot script): the token is this client's from now on, and the next request for
+   * the operation's address takes that response, read and judged as if this client had sent it.
+   */
+  takeSentAhead(operation: FixedGetOperation, token: string, response: Promise<Response>): void {
+    this._token = token;
+    const path = FIXED_GETS[operation];
+    const answer = this._send(`${this._baseUrl}/${path}`, { method: 'GET' }, () => response);
+    answer.catch(() => undefined);
+    this._ahead.set(path, { answer, sentAt: Date.now() });
   }
 
   private _getRequest(path: string): Promise<JsonObject> {
@@ -246,13 +194,13 @@ export class ApiService {
     return this._send(url, { method: 'POST', headers, body: JSON.stringify(body) });
   }
 
-  private async _send(url: string, init: RequestInit): Promise<JsonObject> {
+  private async _send(url: string, init: RequestInit, fetch = this._fetch): Promise<JsonObject> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new RequestTimeoutError(this._timeoutMs)), this._timeoutMs);
     });
     try {
-      const response = await Promise.race([this._exchange(url, init), timeout]);
+      const response = await Promise.race([this._exchange(url, init, fetch), timeout]);
       return this._decode(response);
     } catch (error) {
       if (error instanceof FormatError) throw new ApiException(ApiStrings.invalidResponse);
@@ -263,22 +211,22 @@ export class ApiService {
   }
 
   /** One complete HTTP exchange: status, headers and the whole body. */
-  private async _exchange(url: string, init: RequestInit): Promise<RawResponse> {
+  private async _exchange(url: string, init: RequestInit, fetch: FetchFunction): Promise<RawResponse> {
     let response: Response;
     try {
-      response = await this._fetch(url, init);
+      response = await fetch(url, init);
     } catch (error) {
-      const kind = fetchFailureKind(error);
+      const kind = requestFailureKind(error);
       if (kind === 'socket') throw new ApiException(ApiStrings.noConnection);
       if (kind === 'protocol') throw new ApiException(ApiStrings.serverUnreachable);
       throw error;
     }
     let body: Uint8Array;
     try {
-      body = new Uint8Array(await response.arrayBuffer());
+      body = await readBodyBytes(response);
     } catch (error) {
       // The connection broke while the body was arriving.
-      if (fetchFailureKind(error) === 'other') throw error;
+      if (bodyFailureKind(error) === 'other') throw error;
       throw new ApiException(ApiStrings.serverUnreachable);
     }
     return { status: response.status, contentType: response.headers.get('content-type'), body };

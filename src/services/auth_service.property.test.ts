@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { MemoryStorage } from '../platform/memory_storage';
+import { MemoryStorage } from '../test_support/memory_storage';
 import {
   displayText,
   jsonText,

@@ -1,4 +1,4 @@
-import { MemoryStorage } from '../platform/memory_storage';
+import { MemoryStorage } from '../test_support/memory_storage';
 import { CraftedServer } from '../test_support/crafted_server';
 import { ApiException, ApiService, RequestTimeoutError, TOKEN_KEY } from './api_service';
 import { AuthState } from './auth_service';

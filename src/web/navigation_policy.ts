@@ -1,8 +1,8 @@
 import { launchExternal } from '../platform/launcher';
+import type { NavigationDecision } from '../platform/web_view_controller';
 import { formatUriReference, parseUriReference } from './uri_reference';
 
-/** Allow: the web view loads the address itself. Block: it stays on the current page. */
-export type NavigationDecision = 'allow' | 'block';
+export type { NavigationDecision };
 
 /** Schemes that always belong to another application (dialler, mail, messages, WhatsApp, Android). */
 export const OUTSIDE_SCHEMES: readonly string[] = ['tel', 'mailto', 'sms', 'whatsapp', 'intent'];

@@ -4,6 +4,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { readList, readMessage } from '../services/readers';
 import { type JsonValue, objectsOf, optionalTextOf, textOf } from '../services/records';
 import {
   brokenTexts,
@@ -31,7 +32,7 @@ async function show(threads: JsonValue[][]) {
     <PaperProvider theme={AppTheme.light}>
       {threads.map((messages, index) => (
         <View key={index} testID={`case-${index}`}>
-          <ChatBubbleList messages={messages} />
+          <ChatBubbleList messages={readList(messages, readMessage)} />
         </View>
       ))}
     </PaperProvider>,

@@ -3,14 +3,15 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { readList, readMessage } from '../services/readers';
 import type { JsonValue } from '../services/records';
 import { AppColors, AppTheme } from '../theme/app_theme';
-import { _format, ChatBubbleList } from './chat_bubble_list';
+import { ChatBubbleList } from './chat_bubble_list';
 
 const show = (messages: JsonValue[]) =>
   render(
     <PaperProvider theme={AppTheme.light}>
-      <ChatBubbleList messages={messages} />
+      <ChatBubbleList messages={readList(messages, readMessage)} />
     </PaperProvider>,
   );
 
@@ -81,26 +82,5 @@ describe('ChatBubbleList', () => {
     const other = screen.getByTestId('bubble-other');
     expect(within(other).getByText('bad')).toBeOnTheScreen();
     expect(within(other).queryByText(/\d/)).not.toBeOnTheScreen();
-  });
-});
-
-describe('_format', () => {
-  it.each<[string | undefined, string]>([
-    ['2024-03-01T09:05:00Z', '12:05'], // Riyadh is UTC+3
-    ['2024-03-01T09:05:00', '09:05'], // no zone: already local
-    ['2024-03-01 09:05:00', '09:05'], // blank between date and time
-    ['2024-03-01T22:30:00.123456+01:00', '00:30'],
-    ['2024-03-01T09:05:00-0230', '14:35'],
-    ['2024-03-01T23:59:59+03:00', '23:59'],
-    ['2024-03-01', '00:00'],
-    [undefined, ''],
-    ['', ''],
-    ['not a date', ''],
-    ['2024-02-30T10:00:00', ''],
-    ['2024-03-01T24:00:00', ''],
-    ['2024-03-01T09:05:00+25:00', ''],
-    ['٢٠٢٤-٠٣-٠١T09:05:00', ''],
-  ])('%p gives %p', (input, label) => {
-    expect(_format(input)).toBe(label);
   });
 });

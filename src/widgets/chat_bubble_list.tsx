@@ -1,22 +1,18 @@
-import React, { useMemo } from 'react';
+import React from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { isTrue, JsonObject, JsonValue, objectsOf, optionalTextOf, textOf } from '../services/records';
+import { formatTime } from '../date_format';
+import type { MessageRecord } from '../record_types';
 import { WidgetStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 import { CentredText } from './status_views';
-import { formatDateTime } from './date_time';
 
-/** The time label of a message: "HH:mm" in local time, empty when the time is absent or unparsable. */
-export function _format(createdAt: string | undefined): string {
-  return formatDateTime(createdAt, 'HH:mm') ?? '';
-}
-
-function Bubble({ record, maxWidth }: { record: JsonObject; maxWidth: number }) {
-  const own = isTrue(record, 'is_mine');
-  const text = textOf(record, 'content');
-  const label = _format(optionalTextOf(record, 'created_at'));
+function Bubble({ record, maxWidth }: { record: MessageRecord; maxWidth: number }) {
+  const own = record.isMine;
+  const text = record.content;
+  // No label when the time is absent or does not parse.
+  const label = formatTime(record.createdAt) ?? '';
   return (
     // The row is laid out left to right on purpose: own messages stand at the physical left edge and
     // the other party's at the right, whatever the interface direction.
@@ -35,10 +31,9 @@ function Bubble({ record, maxWidth }: { record: JsonObject; maxWidth: number }) 
 }
 
 /** The messages of one chat thread as speech bubbles, first record at the top. */
-export function ChatBubbleList({ messages }: { messages: JsonValue[] }) {
+export function ChatBubbleList({ messages }: { messages: readonly MessageRecord[] }) {
   const { width } = useWindowDimensions();
-  // Elements that are not message records are skipped.
-  const records = useMemo(() => objectsOf(messages), [messages]);
+  const records = messages;
   if (records.length === 0) return <CentredText text={WidgetStrings.noMessages} />;
   return (
     <FlatList

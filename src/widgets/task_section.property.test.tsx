@@ -4,6 +4,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { readTask } from '../services/readers';
 import { isPresent, type JsonObject, textOf } from '../services/records';
 import {
   brokenTexts,
@@ -69,7 +70,7 @@ describe('TaskSection on any task record', () => {
               <PaperProvider theme={AppTheme.light}>
                 {sections.map((props, index) => (
                   <View key={index} testID={`case-${index}`}>
-                    <TaskSection {...props} />
+                    <TaskSection {...props} task={props.task && readTask(props.task)} />
                   </View>
                 ))}
               </PaperProvider>,

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { readTask } from '../services/readers';
 import type { JsonObject } from '../services/records';
 import { AppTheme } from '../theme/app_theme';
 import { TaskSection, taskLines } from './task_section';
@@ -44,7 +45,7 @@ describe('taskLines', () => {
     ['no known keys', { other: 'x' }, true, []],
     ['"empty" other than true is ignored here', { empty: 1, ayat_count: 0 }, true, ['عدد الآيات: 0']],
   ])('%s', (_name, task, showEvaluation, expected) => {
-    expect(taskLines(task, showEvaluation)).toEqual(expected);
+    expect(taskLines(readTask(task), showEvaluation)).toEqual(expected);
   });
 });
 
@@ -57,7 +58,11 @@ describe('TaskSection', () => {
 
   it('shows only the no-data line when "empty" is exactly true, whatever else it holds', async () => {
     await show(
-      <TaskSection title="آخر حفظ" task={{ empty: true, category: 'جزء عم', grade: 'جيد' }} showEvaluation />,
+      <TaskSection
+        title="آخر حفظ"
+        task={readTask({ empty: true, category: 'جزء عم', grade: 'جيد' })}
+        showEvaluation
+      />,
     );
     expect(screen.getByText('لا توجد بيانات')).toBeTruthy();
     expect(screen.queryByText(/الفئة/)).toBeNull();
@@ -65,13 +70,13 @@ describe('TaskSection', () => {
   });
 
   it.each([1, 'true'])('shows the record when "empty" is %p', async (empty) => {
-    await show(<TaskSection title="آخر حفظ" task={{ empty, grade: 'جيد' }} showEvaluation />);
+    await show(<TaskSection title="آخر حفظ" task={readTask({ empty, grade: 'جيد' })} showEvaluation />);
     expect(screen.getByText('التقدير: جيد')).toBeTruthy();
     expect(screen.queryByText('لا توجد بيانات')).toBeNull();
   });
 
   it('shows the heading alone for a record with none of the keys', async () => {
-    await show(<TaskSection title="المراجعة" task={{}} showEvaluation />);
+    await show(<TaskSection title="المراجعة" task={readTask({})} showEvaluation />);
     expect(screen.getByText('المراجعة')).toBeTruthy();
     expect(screen.queryByText('لا توجد بيانات')).toBeNull();
   });

@@ -2,39 +2,39 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
-import { isPresent, isTrue, type JsonObject, textOf } from '../services/records';
+import type { TaskRecord } from '../record_types';
 import { WidgetStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 import { componentStyles } from '../theme/components';
 
 export interface TaskSectionProps {
   title: string;
-  task: JsonObject | undefined;
+  task: TaskRecord | undefined;
   showEvaluation: boolean;
 }
 
 /** The lines a task record gives, in display order; each only when its keys are present. */
-export function taskLines(task: JsonObject, showEvaluation: boolean): string[] {
+export function taskLines(task: TaskRecord, showEvaluation: boolean): string[] {
   const lines: string[] = [];
-  if (isPresent(task, 'category')) lines.push(WidgetStrings.taskCategory + textOf(task, 'category'));
-  const stretchEnd = (prefix: string, surahKey: string, ayatKey: string) => {
-    if (isPresent(task, surahKey) || isPresent(task, ayatKey)) {
-      lines.push(prefix + textOf(task, surahKey) + WidgetStrings.taskAyahSeparator + textOf(task, ayatKey));
+  if (task.category !== undefined) lines.push(WidgetStrings.taskCategory + task.category);
+  const stretchEnd = (prefix: string, surah: string | undefined, ayat: string | undefined) => {
+    if (surah !== undefined || ayat !== undefined) {
+      lines.push(prefix + (surah ?? '') + WidgetStrings.taskAyahSeparator + (ayat ?? ''));
     }
   };
-  stretchEnd(WidgetStrings.taskFrom, 'previous_surah', 'previous_ayat');
-  stretchEnd(WidgetStrings.taskTo, 'current_surah', 'current_ayat');
+  stretchEnd(WidgetStrings.taskFrom, task.previousSurah, task.previousAyat);
+  stretchEnd(WidgetStrings.taskTo, task.currentSurah, task.currentAyat);
   if (showEvaluation) {
-    if (isPresent(task, 'ayat_count')) lines.push(WidgetStrings.taskAyatCount + textOf(task, 'ayat_count'));
-    if (isPresent(task, 'grade')) lines.push(WidgetStrings.taskGrade + textOf(task, 'grade'));
-    if (isPresent(task, 'date')) lines.push(WidgetStrings.taskDate + textOf(task, 'date'));
+    if (task.ayatCount !== undefined) lines.push(WidgetStrings.taskAyatCount + task.ayatCount);
+    if (task.grade !== undefined) lines.push(WidgetStrings.taskGrade + task.grade);
+    if (task.date !== undefined) lines.push(WidgetStrings.taskDate + task.date);
   }
   return lines;
 }
 
 /** A card for one task of the plan or one latest evaluation. */
 export function TaskSection({ title, task, showEvaluation }: TaskSectionProps) {
-  if (task === undefined || isTrue(task, 'empty')) {
+  if (task === undefined || task.empty) {
     return (
       <Card style={componentStyles.card} mode="elevated" elevation={1}>
         <List.Item title={title} description={WidgetStrings.noData} />

@@ -16,7 +16,7 @@ import {
 } from '../../test_support/json_arbitraries';
 import { StudentChatScreen } from './student_chat_screen';
 import { Cases, answerInOrder } from '../../test_support/screen_cases';
-import { renderInApp } from './test_helpers';
+import { renderInApp } from '../../test_support/render_in_stack';
 
 const BATCH = 20;
 const CLOSED = 'لا يمكن بدء المحادثة حالياً. تواصل مع الإدارة.';

@@ -2,9 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiService } from '../../services/api_service';
+import { readStudentChatThread } from '../../services/readers';
 import type { JsonObject } from '../../services/records';
 import { _canSend, StudentChatScreen } from './student_chat_screen';
-import { apiError, deferred, renderInApp } from './test_helpers';
+import { apiError, deferred, renderInApp } from '../../test_support/render_in_stack';
 
 const HINT = 'اكتب رسالتك...';
 const CLOSED = 'لا يمكن بدء المحادثة حالياً. تواصل مع الإدارة.';
@@ -43,7 +44,7 @@ describe('_canSend', () => {
     ['can_send "false" does not block', { can_send: 'false', partner_name: 'م' }, true],
     ['a number partner', { partner_name: 7 }, true],
   ])('%s', (_name, thread, expected) => {
-    expect(_canSend(thread)).toBe(expected);
+    expect(_canSend(thread && readStudentChatThread(thread))).toBe(expected);
   });
 });
 

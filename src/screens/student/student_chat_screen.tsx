@@ -1,24 +1,30 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import React, { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { ApiService } from '../../services/api_service';
-import { asList, isFalse, type JsonObject, optionalTextOf, textOf } from '../../services/records';
+import type { StudentChatThread } from '../../record_types';
+import { ApiService, type FixedGetOperation } from '../../services/api_service';
+import { readStudentChatThread } from '../../services/readers';
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
-import { MessageInput, type SendState, useSendMessage } from '../../widgets/message_input';
+import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
+import { MessageInput } from '../../widgets/message_input';
+import { type SendState, useSendMessage } from '../use_send_message';
 import { CentredProgress, CentredText, useMessageBar } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
 
 const HEADER_TINT = argb(0x144a3a32);
 
 /** Whether the thread lets the student write: only a boolean false closes it, and it needs a partner. */
-export function _canSend(thread: JsonObject | undefined): boolean {
-  if (thread === undefined || isFalse(thread, 'can_send')) return false;
-  return textOf(thread, 'partner_name') !== '';
+export function _canSend(thread: StudentChatThread | undefined): boolean {
+  if (thread === undefined || thread.closed) return false;
+  return thread.partnerName !== '';
 }
+
+/** The request the tab sends as its area opens. */
+const FIRST_LOAD = 'studentChat' as const satisfies FixedGetOperation;
 
 /** The row under the thread: a one-line field and the send button. */
 function _MessageInput({ state }: { state: SendState }) {
@@ -28,13 +34,8 @@ function _MessageInput({ state }: { state: SendState }) {
 /** The student's chat with the circle's teacher. */
 export function StudentChatScreen() {
   const messageBar = useMessageBar();
-  const {
-    loading,
-    data: thread,
-    error,
-    reload: _load,
-    isMounted,
-  } = useLoad(() => ApiService.instance.studentChat());
+  const { loading, data, error, reload: _load, isMounted } = useLoad(() => ApiService.instance[FIRST_LOAD]());
+  const thread = useMemo(() => (data === undefined ? undefined : readStudentChatThread(data)), [data]);
 
   const sendState = useSendMessage({
     deliver: (content) => ApiService.instance.sendStudentMessage(content),
@@ -49,7 +50,7 @@ export function StudentChatScreen() {
     // Only the first load: a reload keeps the thread on screen until the new one arrives.
     body = <CentredProgress />;
   } else if (!_canSend(thread)) {
-    const explanation = optionalTextOf(thread, 'detail') ?? error ?? StudentStrings.chatClosed;
+    const explanation = thread?.detail ?? error ?? StudentStrings.chatClosed;
     body = (
       <View style={styles.closed}>
         <MaterialCommunityIcons
@@ -67,13 +68,13 @@ export function StudentChatScreen() {
       </View>
     );
   } else {
-    const messages = asList(thread!.messages) ?? [];
+    const messages = thread!.messages;
     body = (
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingArea style={styles.fill}>
         <View style={styles.header}>
           <MaterialCommunityIcons name="school-outline" size={22} color={AppColors.primary} />
           <Text variant="titleSmall" style={styles.headerText}>
-            {StudentStrings.chatWith + textOf(thread, 'partner_name')}
+            {StudentStrings.chatWith + thread!.partnerName}
           </Text>
         </View>
         <View style={styles.fill}>
@@ -84,7 +85,7 @@ export function StudentChatScreen() {
           )}
         </View>
         <_MessageInput state={sendState} />
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingArea>
     );
   }
 
@@ -95,6 +96,8 @@ export function StudentChatScreen() {
     </View>
   );
 }
+
+StudentChatScreen.firstLoad = FIRST_LOAD;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

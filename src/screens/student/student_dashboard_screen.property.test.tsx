@@ -16,7 +16,7 @@ import {
 } from '../../test_support/json_arbitraries';
 import { StudentDashboardScreen } from './student_dashboard_screen';
 import { Cases, answerInOrder } from '../../test_support/screen_cases';
-import { renderInApp } from './test_helpers';
+import { renderInApp } from '../../test_support/render_in_stack';
 
 const BATCH = 20;
 const DASH = '—';

@@ -2,9 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiService } from '../../services/api_service';
+import { readDashboard } from '../../services/readers';
 import type { JsonObject } from '../../services/records';
 import { _timeRange, StudentDashboardScreen } from './student_dashboard_screen';
-import { apiError, deferred, pullToRefresh, renderInApp } from './test_helpers';
+import { apiError, deferred, pullToRefresh, renderInApp } from '../../test_support/render_in_stack';
 
 const NO_DATA = 'لا توجد بيانات';
 
@@ -38,7 +39,10 @@ describe('_timeRange', () => {
     [16, 17.5, '16 – 17.5'],
     ['', '', ' – '],
   ])('start %p, end %p gives %p', (start, end, expected) => {
-    expect(_timeRange(start, end)).toBe(expected);
+    // A key left out is missing, as undefined is no JSON value.
+    const record = JSON.parse(JSON.stringify({ profile: { halaqa: { start_time: start, end_time: end } } }));
+    const halaqa = readDashboard(record).halaqa!;
+    expect(_timeRange(halaqa.startTime, halaqa.endTime)).toBe(expected);
   });
 });
 

@@ -1,9 +1,9 @@
-import React from 'react';
+import React, { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { ApiService } from '../../services/api_service';
-import { asObject, type JsonObject, type JsonValue, textForm, textOf } from '../../services/records';
+import { ApiService, type FixedGetOperation } from '../../services/api_service';
+import { readDashboard } from '../../services/readers';
 import { StudentStrings, WidgetStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
@@ -16,10 +16,10 @@ const EM_DASH = '—';
 const EN_DASH_SEPARATOR = ' – ';
 
 /** The circle's time as the server sends it: start alone, or start – end. */
-export function _timeRange(start: JsonValue | undefined, end: JsonValue | undefined): string {
-  if (start === undefined || start === null) return EM_DASH;
-  if (end === undefined || end === null) return textForm(start);
-  return textForm(start) + EN_DASH_SEPARATOR + textForm(end);
+export function _timeRange(start: string | undefined, end: string | undefined): string {
+  if (start === undefined) return EM_DASH;
+  if (end === undefined) return start;
+  return start + EN_DASH_SEPARATOR + end;
 }
 
 function _SectionTitle({ text }: { text: string }) {
@@ -34,22 +34,20 @@ function _ErrorView({ message, onRetry }: { message: string; onRetry: () => void
   return <ErrorView text={message} onRetry={onRetry} />;
 }
 
-// A task key that holds anything but an object has no task to show.
-const taskOf = (record: JsonObject | undefined, key: string) => asObject(record?.[key]);
+/** The request the tab sends as its area opens. */
+const FIRST_LOAD = 'studentDashboard' as const satisfies FixedGetOperation;
 
 /** The student's home tab: profile and circle, the current plan, the latest evaluations. */
 export function StudentDashboardScreen() {
-  const { loading, data, error, reload } = useLoad(() => ApiService.instance.studentDashboard());
+  const { loading, data, error, reload } = useLoad(() => ApiService.instance[FIRST_LOAD]());
   const _load = reload;
+  const dashboard = useMemo(() => (data === undefined ? undefined : readDashboard(data)), [data]);
 
   if (loading) return <CentredProgress />;
   if (error !== undefined) return <_ErrorView message={error} onRetry={() => void _load()} />;
-  if (data === undefined) return <CentredText text={WidgetStrings.noData} />;
+  if (dashboard === undefined) return <CentredText text={WidgetStrings.noData} />;
 
-  const profile = asObject(data.profile) ?? {};
-  const halaqa = asObject(profile.halaqa);
-  const plan = asObject(data.weekly_plan);
-  const evaluation = asObject(data.daily_evaluation) ?? {};
+  const { halaqa, weeklyPlan: plan, dailyEvaluation: evaluation } = dashboard;
 
   return (
     <ScrollView
@@ -60,19 +58,19 @@ export function StudentDashboardScreen() {
       <_SectionTitle text={StudentStrings.studentInfo} />
       <Card style={componentStyles.card} mode="elevated" elevation={1}>
         <View style={styles.rows}>
-          <InfoRow label={StudentStrings.fullName} value={textOf(profile, 'full_name')} />
-          <InfoRow label={StudentStrings.userName} value={textOf(profile, 'username')} />
+          <InfoRow label={StudentStrings.fullName} value={dashboard.fullName} />
+          <InfoRow label={StudentStrings.userName} value={dashboard.username} />
           {halaqa === undefined ? (
             <InfoRow label={StudentStrings.halaqa} value={StudentStrings.noHalaqa} />
           ) : (
             <>
-              <InfoRow label={StudentStrings.msar} value={textOf(halaqa, 'msar_name', EM_DASH)} />
-              <InfoRow label={StudentStrings.halaqa} value={textOf(halaqa, 'name', EM_DASH)} />
+              <InfoRow label={StudentStrings.msar} value={halaqa.msarName ?? EM_DASH} />
+              <InfoRow label={StudentStrings.halaqa} value={halaqa.name ?? EM_DASH} />
               <InfoRow
                 label={StudentStrings.halaqaTime}
-                value={_timeRange(halaqa.start_time, halaqa.end_time)}
+                value={_timeRange(halaqa.startTime, halaqa.endTime)}
               />
-              <InfoRow label={StudentStrings.teacher} value={textOf(halaqa, 'teacher_name', EM_DASH)} />
+              <InfoRow label={StudentStrings.teacher} value={halaqa.teacherName ?? EM_DASH} />
             </>
           )}
         </View>
@@ -85,27 +83,21 @@ export function StudentDashboardScreen() {
         </Card>
       ) : (
         <>
-          <TaskSection
-            title={StudentStrings.memorization}
-            task={taskOf(plan, 'memorization')}
-            showEvaluation={false}
-          />
-          <TaskSection title={StudentStrings.review} task={taskOf(plan, 'review')} showEvaluation={false} />
-          <TaskSection title={StudentStrings.talqeen} task={taskOf(plan, 'talqeen')} showEvaluation={false} />
+          <TaskSection title={StudentStrings.memorization} task={plan.memorization} showEvaluation={false} />
+          <TaskSection title={StudentStrings.review} task={plan.review} showEvaluation={false} />
+          <TaskSection title={StudentStrings.talqeen} task={plan.talqeen} showEvaluation={false} />
         </>
       )}
 
       <_SectionTitle text={StudentStrings.dailyEvaluation} />
-      <TaskSection
-        title={StudentStrings.lastMemorization}
-        task={taskOf(evaluation, 'memorization')}
-        showEvaluation
-      />
-      <TaskSection title={StudentStrings.lastReview} task={taskOf(evaluation, 'review')} showEvaluation />
-      <TaskSection title={StudentStrings.lastTalqeen} task={taskOf(evaluation, 'talqeen')} showEvaluation />
+      <TaskSection title={StudentStrings.lastMemorization} task={evaluation.memorization} showEvaluation />
+      <TaskSection title={StudentStrings.lastReview} task={evaluation.review} showEvaluation />
+      <TaskSection title={StudentStrings.lastTalqeen} task={evaluation.talqeen} showEvaluation />
     </ScrollView>
   );
 }
+
+StudentDashboardScreen.firstLoad = FIRST_LOAD;
 
 const styles = StyleSheet.create({
   list: { paddingBottom: 32 },

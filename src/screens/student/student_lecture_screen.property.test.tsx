@@ -15,7 +15,7 @@ import {
 import { InAppWebScreen } from '../in_app_web_screen';
 import { StudentLectureScreen } from './student_lecture_screen';
 import { Cases, answerInOrder } from '../../test_support/screen_cases';
-import { renderInApp } from './test_helpers';
+import { renderInApp } from '../../test_support/render_in_stack';
 
 const BATCH = 20;
 const TITLE_FALLBACK = 'المحاضرة الأسبوعية';

@@ -5,7 +5,7 @@ import { ApiService } from '../../services/api_service';
 import type { JsonObject } from '../../services/records';
 import { InAppWebScreen } from '../in_app_web_screen';
 import { StudentLectureScreen } from './student_lecture_screen';
-import { apiError, hasPullToRefresh, pullToRefresh, renderInApp } from './test_helpers';
+import { apiError, hasPullToRefresh, pullToRefresh, renderInApp } from '../../test_support/render_in_stack';
 
 const WATCH = 'مشاهدة المحاضرة';
 
@@ -68,8 +68,9 @@ describe('StudentLectureScreen', () => {
   it('an empty description is not shown', async () => {
     await showLecture({ title: 'درس', description: '', youtube_link: 'https://youtu.be/x' });
     await screen.findByText('درس');
-    // Heading and button label only.
-    expect(screen.getAllByText(/.*/).map((node) => node.props.children)).toEqual(['درس', WATCH]);
+    // Heading and button label only (the button's icon glyph is no text of the lecture).
+    const texts = screen.getAllByText(/.*/).map((node) => node.props.children);
+    expect(texts.filter((children) => typeof children === 'string')).toEqual(['درس', WATCH]);
   });
 
   it('a lecture without a title shows the fallback heading and opens its video under it', async () => {

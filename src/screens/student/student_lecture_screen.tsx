@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import React from 'react';
+import React, { useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import type { StackNavigation } from '../../navigation';
-import { ApiService } from '../../services/api_service';
-import { isPresent, textOf } from '../../services/records';
+import { ApiService, type FixedGetOperation } from '../../services/api_service';
+import { readLecture } from '../../services/readers';
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
@@ -13,18 +13,22 @@ import { CentredProgress, CentredText, ErrorView, iconButtonContent } from '../.
 import { openLectureVideo } from '../lecture_video';
 import { useLoad } from '../use_load';
 
+/** The request the tab sends as its area opens. */
+const FIRST_LOAD = 'latestLecture' as const satisfies FixedGetOperation;
+
 /** The latest weekly lecture, with a button that opens its video. */
 export function StudentLectureScreen() {
   const navigation = useNavigation<StackNavigation>();
-  const { loading, data: lecture, error, reload } = useLoad(() => ApiService.instance.latestLecture());
+  const { loading, data, error, reload } = useLoad(() => ApiService.instance[FIRST_LOAD]());
+  const lecture = useMemo(() => (data === undefined ? undefined : readLecture(data)), [data]);
   const _load = reload;
 
   if (loading) return <CentredProgress />;
   if (error !== undefined) return <ErrorView text={error} onRetry={() => void _load()} />;
   if (lecture === undefined) return <CentredText text={StudentStrings.noLecture} />;
 
-  const title = textOf(lecture, 'title', AppStrings.weeklyLecture);
-  const description = textOf(lecture, 'description');
+  const title = lecture.title ?? AppStrings.weeklyLecture;
+  const description = lecture.description ?? '';
 
   const _openYoutube = () => openLectureVideo(navigation, lecture);
 
@@ -41,7 +45,7 @@ export function StudentLectureScreen() {
           </Text>
           {description !== '' && <Text style={styles.description}>{description}</Text>}
           <View style={styles.gap} />
-          {isPresent(lecture, 'youtube_link') && (
+          {lecture.youtubeLink !== undefined && (
             <Button
               mode="contained"
               icon="play"
@@ -57,6 +61,8 @@ export function StudentLectureScreen() {
     </ScrollView>
   );
 }
+
+StudentLectureScreen.firstLoad = FIRST_LOAD;
 
 const styles = StyleSheet.create({
   list: { paddingVertical: 8 },

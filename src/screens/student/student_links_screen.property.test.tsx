@@ -19,7 +19,7 @@ import {
 import { InAppWebScreen } from '../in_app_web_screen';
 import { ltrIsolate } from '../../widgets/bidi';
 import { StudentLinksScreen } from './student_links_screen';
-import { renderInApp } from './test_helpers';
+import { renderInApp } from '../../test_support/render_in_stack';
 
 // The list shows its first ten rows at once; a batch fills them.
 const BATCH = 10;

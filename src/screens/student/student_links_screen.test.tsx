@@ -5,7 +5,13 @@ import { ApiService } from '../../services/api_service';
 import type { JsonValue } from '../../services/records';
 import { InAppWebScreen } from '../in_app_web_screen';
 import { StudentLinksScreen } from './student_links_screen';
-import { apiError, deferred, hasPullToRefresh, pullToRefresh, renderInApp } from './test_helpers';
+import {
+  apiError,
+  deferred,
+  hasPullToRefresh,
+  pullToRefresh,
+  renderInApp,
+} from '../../test_support/render_in_stack';
 
 function mockLinks(...answers: (JsonValue[] | Error)[]) {
   const spy = jest.spyOn(ApiService.instance, 'studentLinks');

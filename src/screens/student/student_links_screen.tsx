@@ -1,25 +1,28 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import type { StackNavigation } from '../../navigation';
-import { ApiService } from '../../services/api_service';
-import { type JsonObject, objectsOf, textOf } from '../../services/records';
+import type { LinkRecord } from '../../record_types';
+import { ApiService, type FixedGetOperation } from '../../services/api_service';
+import { readLink, readList } from '../../services/readers';
 import { StudentStrings } from '../../strings';
 import { ltrIsolate } from '../../widgets/bidi';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
-import { CentredProgress, CentredText, ErrorView } from '../../widgets/status_views';
+import { RecordList } from '../../widgets/record_list';
 import { InAppWebScreen } from '../in_app_web_screen';
 import { useLoad } from '../use_load';
 
+/** The request the tab sends as its area opens. */
+const FIRST_LOAD = 'studentLinks' as const satisfies FixedGetOperation;
+
 // The row lays out with start/end margins so it mirrors on web as on native; the address keeps to one
 // line, which the shared list row does not offer.
-function LinkCard({ record, onOpen }: { record: JsonObject; onOpen: (title: string, url: string) => void }) {
-  const title = textOf(record, 'title');
-  const url = textOf(record, 'url');
+function LinkCard({ record, onOpen }: { record: LinkRecord; onOpen: (title: string, url: string) => void }) {
+  const { title, url } = record;
   return (
     <Card style={componentStyles.card} mode="elevated" elevation={1}>
       <TouchableRipple
@@ -48,33 +51,28 @@ function LinkCard({ record, onOpen }: { record: JsonObject; onOpen: (title: stri
 /** The school's useful links; each opens inside the app or in the application for its address. */
 export function StudentLinksScreen() {
   const navigation = useNavigation<StackNavigation>();
-  const { loading, data, error, reload } = useLoad(() => ApiService.instance.studentLinks());
-  const _load = reload;
-  // Elements that are not link records are skipped.
-  const links = useMemo(() => objectsOf(data), [data]);
+  const load = useLoad(() => ApiService.instance[FIRST_LOAD]());
+  const links = useMemo(() => readList(load.data, readLink), [load.data]);
 
   const _open = async (title: string, url: string) => {
     if (url.trim() === '') return;
     await InAppWebScreen.openUrl(navigation, title === '' ? StudentStrings.linkTitleFallback : title, url);
   };
 
-  if (loading) return <CentredProgress />;
-  if (error !== undefined) return <ErrorView text={error} onRetry={() => void _load()} />;
-  if (links.length === 0) return <CentredText text={StudentStrings.noLinks} />;
   return (
-    <FlatList
+    <RecordList
       testID="student-links"
-      data={links}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => <LinkCard record={item} onOpen={(title, url) => void _open(title, url)} />}
-      contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+      state={load}
+      items={links}
+      emptyText={StudentStrings.noLinks}
+      renderItem={(item) => <LinkCard record={item} onOpen={(title, url) => void _open(title, url)} />}
     />
   );
 }
 
+StudentLinksScreen.firstLoad = FIRST_LOAD;
+
 const styles = StyleSheet.create({
-  list: { paddingVertical: 8 },
   ripple: { borderRadius: 12 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   start: { marginEnd: 16 },

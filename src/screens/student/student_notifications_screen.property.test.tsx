@@ -16,7 +16,7 @@ import {
   notificationRecord,
 } from '../../test_support/json_arbitraries';
 import { StudentNotificationsScreen } from './student_notifications_screen';
-import { renderInApp } from './test_helpers';
+import { renderInApp } from '../../test_support/render_in_stack';
 
 // The list shows its first ten rows at once; a batch fills them.
 const BATCH = 10;

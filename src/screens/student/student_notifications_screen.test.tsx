@@ -4,8 +4,14 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ApiService } from '../../services/api_service';
 import type { JsonValue } from '../../services/records';
-import { _formatDate, StudentNotificationsScreen } from './student_notifications_screen';
-import { apiError, deferred, hasPullToRefresh, pullToRefresh, renderInApp } from './test_helpers';
+import { StudentNotificationsScreen } from './student_notifications_screen';
+import {
+  apiError,
+  deferred,
+  hasPullToRefresh,
+  pullToRefresh,
+  renderInApp,
+} from '../../test_support/render_in_stack';
 
 function mockApi(lists: (JsonValue[] | Error)[], marks: (Error | undefined)[] = []) {
   const fetch = jest.spyOn(ApiService.instance, 'notifications');
@@ -31,22 +37,6 @@ function backgroundOf(element: ReturnType<typeof screen.getByTestId>): unknown {
 }
 
 afterEach(() => jest.restoreAllMocks());
-
-describe('_formatDate', () => {
-  it.each([
-    ['2024-03-05T14:07:00Z', '2024/03/05 17:07'],
-    ['2024-03-05 14:07:00Z', '2024/03/05 17:07'],
-    ['2024-03-05T14:07:00+01:00', '2024/03/05 16:07'],
-    ['2024-03-05T14:07:00', '2024/03/05 14:07'],
-    ['2024-12-31T22:30:00Z', '2025/01/01 01:30'],
-    ['yesterday', 'yesterday'],
-    ['2024-13-05T14:07:00Z', '2024-13-05T14:07:00Z'],
-    ['', ''],
-    [undefined, ''],
-  ])('%p gives %p', (input, expected) => {
-    expect(_formatDate(input)).toBe(expected);
-  });
-});
 
 describe('StudentNotificationsScreen', () => {
   it('fetches, then marks read, and shows unread and read cards apart', async () => {

@@ -1,29 +1,29 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { ApiService } from '../../services/api_service';
-import { isTrue, type JsonObject, objectsOf, optionalTextOf, textOf } from '../../services/records';
+import type { NotificationRecord } from '../../record_types';
+import { ApiService, type FixedGetOperation } from '../../services/api_service';
+import { readList, readNotification } from '../../services/readers';
+import { formatDateAndTime } from '../../date_format';
 import { StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
-import { formatDateTime } from '../../widgets/date_time';
-import { CentredProgress, CentredText, ErrorView } from '../../widgets/status_views';
+import { RecordList } from '../../widgets/record_list';
 import { useLoad } from '../use_load';
 
 const UNREAD_CARD = argb(0xfff5ebd9);
 
-/** A notification's date line: "yyyy/MM/dd HH:mm" in local time, or the text as sent when it does not parse. */
-export function _formatDate(createdAt: string | undefined): string {
-  if (createdAt === undefined) return '';
-  return formatDateTime(createdAt, 'yyyy/MM/dd HH:mm') ?? createdAt;
-}
+/** The request the tab sends as its area opens. */
+const FIRST_LOAD = 'notifications' as const satisfies FixedGetOperation;
 
-function NotificationCard({ record }: { record: JsonObject }) {
-  // Only the JSON value true counts as read.
-  const read = isTrue(record, 'is_read');
-  const body = textOf(record, 'body');
+function NotificationCard({ record }: { record: NotificationRecord }) {
+  const read = record.isRead;
+  const body = record.body;
+  // A time that does not parse is shown as it came.
+  const sent = record.createdAt;
+  const dateLine = sent === undefined ? '' : (formatDateAndTime(sent) ?? sent);
   return (
     <Card
       style={[componentStyles.card, !read && styles.unreadCard]}
@@ -40,11 +40,11 @@ function NotificationCard({ record }: { record: JsonObject }) {
         />
         <View style={styles.texts}>
           <Text variant="bodyLarge" style={read ? styles.titleRead : styles.titleUnread}>
-            {textOf(record, 'title')}
+            {record.title}
           </Text>
           {body !== '' && <Text variant="bodyMedium">{body}</Text>}
           <Text variant="bodySmall" style={styles.date}>
-            {_formatDate(optionalTextOf(record, 'created_at'))}
+            {dateLine}
           </Text>
         </View>
       </View>
@@ -54,34 +54,25 @@ function NotificationCard({ record }: { record: JsonObject }) {
 
 /** The student's notifications; every successful fetch is followed by marking them all read. */
 export function StudentNotificationsScreen() {
-  const {
-    loading,
-    data: fetched,
-    error,
-    reload: _load,
-  } = useLoad(() => ApiService.instance.notifications(), {
+  const load = useLoad(() => ApiService.instance[FIRST_LOAD](), {
     after: () => ApiService.instance.markNotificationsRead(),
   });
-  // Elements that are not records are skipped.
-  const records = useMemo(() => objectsOf(fetched), [fetched]);
+  const records = useMemo(() => readList(load.data, readNotification), [load.data]);
 
-  if (loading) return <CentredProgress />;
-  if (error !== undefined) return <ErrorView text={error} onRetry={() => void _load()} />;
-  if (records.length === 0) return <CentredText text={StudentStrings.noNotifications} />;
   return (
-    <FlatList
+    <RecordList
       testID="student-notifications"
-      data={records}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => <NotificationCard record={item} />}
-      contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+      state={load}
+      items={records}
+      emptyText={StudentStrings.noNotifications}
+      renderItem={(item) => <NotificationCard record={item} />}
     />
   );
 }
 
+StudentNotificationsScreen.firstLoad = FIRST_LOAD;
+
 const styles = StyleSheet.create({
-  list: { paddingVertical: 8 },
   unreadCard: { backgroundColor: UNREAD_CARD },
   row: {
     flexDirection: 'row',

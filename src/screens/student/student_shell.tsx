@@ -2,7 +2,7 @@ import React from 'react';
 
 import type { AuthState } from '../../services/auth_service';
 import { StudentStrings } from '../../strings';
-import { type AreaTab, AreaShell } from '../../widgets/area_shell';
+import { type AreaTab, AreaShell, firstLoadsOf } from '../area_shell';
 import { StudentChatScreen } from './student_chat_screen';
 import { StudentDashboardScreen } from './student_dashboard_screen';
 import { StudentLectureScreen } from './student_lecture_screen';
@@ -17,7 +17,6 @@ const TABS: readonly AreaTab[] = [
     icon: 'home-outline',
     selectedIcon: 'home',
     component: StudentDashboardScreen,
-    firstLoad: 'studentDashboard',
   },
   {
     name: 'StudentLinks',
@@ -25,7 +24,6 @@ const TABS: readonly AreaTab[] = [
     icon: 'link-variant',
     selectedIcon: 'link-variant',
     component: StudentLinksScreen,
-    firstLoad: 'studentLinks',
   },
   {
     name: 'StudentChat',
@@ -33,7 +31,6 @@ const TABS: readonly AreaTab[] = [
     icon: 'chat-outline',
     selectedIcon: 'chat',
     component: StudentChatScreen,
-    firstLoad: 'studentChat',
   },
   {
     name: 'StudentLecture',
@@ -41,7 +38,6 @@ const TABS: readonly AreaTab[] = [
     icon: 'play-circle-outline',
     selectedIcon: 'play-circle',
     component: StudentLectureScreen,
-    firstLoad: 'latestLecture',
   },
   {
     name: 'StudentNotifications',
@@ -49,12 +45,11 @@ const TABS: readonly AreaTab[] = [
     icon: 'bell-outline',
     selectedIcon: 'bell',
     component: StudentNotificationsScreen,
-    firstLoad: 'notifications',
   },
 ];
 
 /** The requests the area sends as it opens, one per tab. */
-export const STUDENT_AREA_LOADS = TABS.map((tab) => tab.firstLoad);
+export const STUDENT_AREA_LOADS = firstLoadsOf(TABS);
 
 /** The signed-in student's area: greeting and sign-out above, five tabs that all stay alive below. */
 export function StudentShell({ auth }: { auth: AuthState }) {

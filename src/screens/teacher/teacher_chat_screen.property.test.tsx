@@ -17,7 +17,7 @@ import {
   renderedTexts,
 } from '../../test_support/json_arbitraries';
 import { TeacherChatScreen } from './teacher_chat_screen';
-import { renderInStack } from './teacher_test_utils';
+import { renderInStack } from '../../test_support/render_in_stack';
 
 const BATCH = 20;
 const message = recordOf({ content: displayText, is_mine: fc.boolean(), created_at: isoTime });

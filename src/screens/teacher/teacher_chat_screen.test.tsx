@@ -8,7 +8,7 @@ import { pushAndWait, type StackNavigation } from '../../navigation';
 import { ApiException, ApiService } from '../../services/api_service';
 import type { JsonObject } from '../../services/records';
 import { TeacherChatScreen } from './teacher_chat_screen';
-import { deferred, renderInStack } from './teacher_test_utils';
+import { deferred, renderInStack } from '../../test_support/render_in_stack';
 
 const api = ApiService.instance;
 afterEach(() => jest.restoreAllMocks());

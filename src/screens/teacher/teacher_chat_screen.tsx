@@ -1,15 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import React, { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
 import { ApiService } from '../../services/api_service';
-import { asList } from '../../services/records';
+import { readTeacherChatThread } from '../../services/readers';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
-import { MessageInput, useSendMessage } from '../../widgets/message_input';
+import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
+import { MessageInput } from '../../widgets/message_input';
+import { useSendMessage } from '../use_send_message';
 import { CentredProgress, useMessageBar } from '../../widgets/status_views';
 import { TopBar } from '../../widgets/top_bar';
 import { useLoad } from '../use_load';
@@ -36,17 +38,17 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
     onError: messageBar.show,
   });
 
-  const messages = asList(data?.messages) ?? [];
+  const messages = useMemo(() => (data === undefined ? [] : readTeacherChatThread(data).messages), [data]);
 
   return (
     <View style={styles.screen}>
       <TopBar title={TeacherStrings.chatTitle + studentName} onBack={() => navigation.goBack()} />
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingArea style={styles.screen}>
         <View style={styles.messages}>
           {loading && data === undefined ? <CentredProgress /> : <ChatBubbleList messages={messages} />}
         </View>
         <MessageInput state={sendState} hint={TeacherStrings.messageHint} sendLabel={TeacherStrings.send} />
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingArea>
       {messageBar.bar}
     </View>
   );

@@ -26,7 +26,7 @@ import {
 } from '../../test_support/json_arbitraries';
 import { BridgedWebScreen } from '../bridged_web_screen';
 import { TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
-import { renderInStack } from './teacher_test_utils';
+import { renderInStack } from '../../test_support/render_in_stack';
 
 jest.mock('../../platform/launcher', () => ({ openExternal: jest.fn(() => Promise.resolve()) }));
 

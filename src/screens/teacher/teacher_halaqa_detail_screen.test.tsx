@@ -5,7 +5,7 @@ import { ApiException, ApiService } from '../../services/api_service';
 import type { JsonObject } from '../../services/records';
 import { BridgedWebScreen } from '../bridged_web_screen';
 import { _iconForAction, _telAddress, TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
-import { deferred, renderInStack } from './teacher_test_utils';
+import { deferred, renderInStack } from '../../test_support/render_in_stack';
 
 jest.mock('../../platform/launcher', () => ({ openExternal: jest.fn(() => Promise.resolve()) }));
 

@@ -2,29 +2,19 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  FlatList,
-  Modal,
-  PanResponder,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Card, Divider, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 
 import { pushAndWait, RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
 import { openExternal } from '../../platform/launcher';
+import type { ActionRecord, StudentRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
-import { asList, JsonObject, objectsOf, optionalTextOf, textOf } from '../../services/records';
+import { readHalaqaDetail } from '../../services/readers';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
 import { BridgedWebScreen } from '../bridged_web_screen';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 import { ListRow } from '../../widgets/list_row';
 import { CentredProgress, ErrorView } from '../../widgets/status_views';
 import { ltrIsolate } from '../../widgets/bidi';
@@ -73,13 +63,13 @@ export function _telAddress(mobile: string): string {
 
 type BodyItem =
   | { kind: 'heading'; text: string; count?: number }
-  | { kind: 'action'; record: JsonObject }
+  | { kind: 'action'; record: ActionRecord }
   | { kind: 'noStudents' }
-  | { kind: 'student'; record: JsonObject };
+  | { kind: 'student'; record: StudentRecord };
 
 interface SheetContent {
-  student: JsonObject;
-  actions: JsonObject[];
+  student: StudentRecord;
+  actions: ActionRecord[];
   mobile: string | undefined;
 }
 
@@ -104,65 +94,6 @@ function RowIcon({ name }: { name: IconName }) {
 
 const chevron = <RowIcon name="chevron-left" />;
 
-/** A modal sheet from the bottom: tap outside, drag down or the back button closes it. */
-function BottomSheet({
-  visible,
-  title,
-  onClose,
-  children,
-}: React.PropsWithChildren<{ visible: boolean; title: string; onClose: () => void }>) {
-  const insets = useSafeAreaInsets();
-  const [offset] = useState(() => new Animated.Value(0));
-  const useNativeDriver = Platform.OS !== 'web';
-
-  useEffect(() => {
-    if (!visible) return;
-    offset.setValue(400);
-    Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver }).start();
-  }, [visible, offset, useNativeDriver]);
-
-  const drag = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_, g) => {
-          if (g.dy > 80 || g.vy > 0.8) onClose();
-          else Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
-        },
-      }),
-    [offset, useNativeDriver, onClose],
-  );
-
-  return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      statusBarTranslucent
-      testID="student-sheet"
-    >
-      <View style={styles.sheetRoot}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="sheet-backdrop" />
-        <Animated.View
-          style={[styles.sheet, { paddingBottom: insets.bottom + 8, transform: [{ translateY: offset }] }]}
-        >
-          {/* Dragged by its top part, so the rows below can still scroll. */}
-          <View {...drag.panHandlers}>
-            <View style={styles.handle} />
-            <Text variant="titleMedium" style={[styles.heading, styles.sheetHeading]}>
-              {title}
-            </Text>
-          </View>
-          <Divider />
-          <ScrollView bounces={false}>{children}</ScrollView>
-        </Animated.View>
-      </View>
-    </Modal>
-  );
-}
-
 /** One circle of the teacher: its actions and its students, each student with a sheet of actions. */
 export function TeacherHalaqaDetailScreen({
   route,
@@ -180,10 +111,10 @@ export function TeacherHalaqaDetailScreen({
     void BridgedWebScreen.open(navigation, path, title);
   };
 
-  const _openChat = (student: JsonObject) => {
+  const _openChat = (student: StudentRecord) => {
     void pushAndWait(navigation, 'TeacherChat', {
-      studentUsername: textOf(student, 'username'),
-      studentName: textOf(student, 'full_name'),
+      studentUsername: student.username,
+      studentName: student.fullName ?? '',
     });
   };
 
@@ -194,11 +125,11 @@ export function TeacherHalaqaDetailScreen({
     resolve?.();
   }, []);
 
-  const _showStudentActions = (student: JsonObject): Promise<void> =>
+  const _showStudentActions = (student: StudentRecord): Promise<void> =>
     new Promise((resolve) => {
       sheetClosed.current = resolve;
       // Read when the student is tapped; a later reload does not change an open sheet.
-      setSheet({ student, actions: objectsOf(student.actions), mobile: optionalTextOf(student, 'mobile') });
+      setSheet({ student, actions: student.actions, mobile: student.mobile });
     });
 
   // Each row closes the sheet first; its own work starts once the sheet is gone from the screen.
@@ -214,10 +145,10 @@ export function TeacherHalaqaDetailScreen({
     _closeSheet();
   };
 
-  const _openAction = (action: JsonObject, fallbackTitle: string) => {
-    const path = optionalTextOf(action, 'path');
+  const _openAction = (action: ActionRecord, fallbackTitle: string) => {
+    const path = action.path;
     if (path === undefined || path === '') return;
-    _openInApp(textOf(action, 'title', fallbackTitle), path);
+    _openInApp(action.title ?? fallbackTitle, path);
   };
 
   const _call = (mobile: string) => {
@@ -226,12 +157,12 @@ export function TeacherHalaqaDetailScreen({
   };
 
   const items = useMemo((): BodyItem[] => {
-    const students = asList(data?.students) ?? [];
+    const detail = readHalaqaDetail(data ?? {});
     const body: BodyItem[] = [{ kind: 'heading', text: TeacherStrings.actionsHeading }];
-    for (const record of objectsOf(data?.actions)) body.push({ kind: 'action', record });
-    body.push({ kind: 'heading', text: TeacherStrings.studentsHeading, count: students.length });
-    if (students.length === 0) body.push({ kind: 'noStudents' });
-    for (const record of objectsOf(students)) body.push({ kind: 'student', record });
+    for (const record of detail.actions) body.push({ kind: 'action', record });
+    body.push({ kind: 'heading', text: TeacherStrings.studentsHeading, count: detail.studentsListed });
+    if (detail.studentsListed === 0) body.push({ kind: 'noStudents' });
+    for (const record of detail.students) body.push({ kind: 'student', record });
     return body;
   }, [data]);
 
@@ -243,8 +174,8 @@ export function TeacherHalaqaDetailScreen({
         return (
           <Card style={componentStyles.card} mode="elevated">
             <ListRow
-              title={textOf(item.record, 'title')}
-              start={<RowIcon name={_iconForAction(optionalTextOf(item.record, 'key'))} />}
+              title={item.record.title ?? ''}
+              start={<RowIcon name={_iconForAction(item.record.key)} />}
               end={chevron}
               onPress={() => _openAction(item.record, halaqaName)}
             />
@@ -260,8 +191,8 @@ export function TeacherHalaqaDetailScreen({
         return (
           <Card style={componentStyles.card} mode="elevated">
             <ListRow
-              title={textOf(item.record, 'full_name')}
-              subtitle={textOf(item.record, 'username')}
+              title={item.record.fullName ?? ''}
+              subtitle={item.record.username}
               start={
                 <View style={styles.avatar}>
                   <MaterialCommunityIcons name="account" size={22} color={AppColors.primary} />
@@ -296,8 +227,9 @@ export function TeacherHalaqaDetailScreen({
       {_buildBody()}
       <BottomSheet
         visible={sheet !== undefined}
-        title={textOf(sheet?.student, 'full_name', TeacherStrings.studentFallback)}
+        title={sheet?.student.fullName ?? TeacherStrings.studentFallback}
         onClose={_closeSheet}
+        testID="student-sheet"
       >
         {sheet !== undefined && (
           <>
@@ -311,8 +243,8 @@ export function TeacherHalaqaDetailScreen({
               <ListRow
                 testID="sheet-row"
                 key={index}
-                title={textOf(action, 'title')}
-                start={<RowIcon name={_iconForAction(optionalTextOf(action, 'key'))} />}
+                title={action.title ?? ''}
+                start={<RowIcon name={_iconForAction(action.key)} />}
                 onPress={() =>
                   _fromSheet(() => _openAction(action, TeacherStrings.studentActionTitleFallback))
                 }
@@ -362,22 +294,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.35)' },
-  sheet: {
-    backgroundColor: AppColors.surface,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    maxHeight: '85%',
-    paddingTop: 8,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 32,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: AppColors.muted,
-    opacity: 0.4,
-    marginBottom: 8,
-  },
-  sheetHeading: { paddingHorizontal: 16, paddingVertical: 12 },
 });

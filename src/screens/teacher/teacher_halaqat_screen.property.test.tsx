@@ -15,7 +15,7 @@ import {
   renderedTexts,
 } from '../../test_support/json_arbitraries';
 import { TeacherHalaqatScreen } from './teacher_halaqat_screen';
-import { renderInStack } from './teacher_test_utils';
+import { renderInStack } from '../../test_support/render_in_stack';
 
 // The list shows its first ten rows at once; a batch fills them.
 const BATCH = 10;

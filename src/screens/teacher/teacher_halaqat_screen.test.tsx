@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException, ApiService } from '../../services/api_service';
+import { readHalaqaListItem } from '../../services/readers';
 import type { JsonObject, JsonValue } from '../../services/records';
 import { _subtitle, TeacherHalaqatScreen } from './teacher_halaqat_screen';
-import { deferred, renderInStack } from './teacher_test_utils';
+import { deferred, renderInStack } from '../../test_support/render_in_stack';
 
 const api = ApiService.instance;
 afterEach(() => jest.restoreAllMocks());
@@ -119,6 +120,6 @@ describe('_subtitle', () => {
     [{ msar_name: null, start_time: null, end_time: '17:00' }, ''],
     [{ msar_name: 3, start_time: 16 }, '3 • 16'],
   ])('%j gives %p', (record, subtitle) => {
-    expect(_subtitle(record)).toBe(subtitle);
+    expect(_subtitle(readHalaqaListItem(record))).toBe(subtitle);
   });
 });

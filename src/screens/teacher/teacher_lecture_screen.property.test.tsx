@@ -15,7 +15,7 @@ import {
 import { InAppWebScreen } from '../in_app_web_screen';
 import { TeacherLectureScreen } from './teacher_lecture_screen';
 import { Cases, answerInOrder } from '../../test_support/screen_cases';
-import { renderInStack } from './teacher_test_utils';
+import { renderInStack } from '../../test_support/render_in_stack';
 
 const BATCH = 20;
 const WATCH = 'مشاهدة';

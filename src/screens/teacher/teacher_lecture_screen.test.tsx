@@ -4,7 +4,7 @@ import { ApiService } from '../../services/api_service';
 import type { JsonObject } from '../../services/records';
 import { InAppWebScreen } from '../in_app_web_screen';
 import { TeacherLectureScreen } from './teacher_lecture_screen';
-import { deferred, renderInStack } from './teacher_test_utils';
+import { deferred, renderInStack } from '../../test_support/render_in_stack';
 
 const api = ApiService.instance;
 let openUrl: jest.SpyInstance;

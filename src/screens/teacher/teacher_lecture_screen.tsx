@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import React from 'react';
+import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import type { StackNavigation } from '../../navigation';
-import { ApiService } from '../../services/api_service';
-import { isPresent, textOf } from '../../services/records';
+import { ApiService, type FixedGetOperation } from '../../services/api_service';
+import { readLecture } from '../../services/readers';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
@@ -13,13 +13,15 @@ import { openLectureVideo } from '../lecture_video';
 import { CentredProgress, CentredText, iconButtonContent } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
 
+/** The request the tab sends as its area opens. */
+const FIRST_LOAD = 'latestLecture' as const satisfies FixedGetOperation;
+
 /** The teacher's second tab: the latest weekly lecture and its video. */
 export function TeacherLectureScreen() {
   const navigation = useNavigation<StackNavigation>();
   // No error text here: a failed load leaves the lecture as it was.
-  const { loading, data: lecture } = useLoad(() => ApiService.instance.latestLecture(), {
-    apiErrors: 'none',
-  });
+  const { loading, data } = useLoad(() => ApiService.instance[FIRST_LOAD](), { apiErrors: 'none' });
+  const lecture = useMemo(() => (data === undefined ? undefined : readLecture(data)), [data]);
 
   const _openYoutube = () => openLectureVideo(navigation, lecture);
 
@@ -30,14 +32,14 @@ export function TeacherLectureScreen() {
       <Card style={componentStyles.card} mode="elevated">
         <Card.Content style={styles.content}>
           <Text variant="titleLarge" style={styles.title}>
-            {textOf(lecture, 'title')}
+            {lecture.title ?? ''}
           </Text>
-          {isPresent(lecture, 'description') && (
+          {lecture.description !== undefined && (
             <Text variant="bodyMedium" style={styles.description}>
-              {textOf(lecture, 'description')}
+              {lecture.description}
             </Text>
           )}
-          {isPresent(lecture, 'youtube_link') && (
+          {lecture.youtubeLink !== undefined && (
             <Button
               mode="contained"
               icon="play"
@@ -53,6 +55,8 @@ export function TeacherLectureScreen() {
     </ScrollView>
   );
 }
+
+TeacherLectureScreen.firstLoad = FIRST_LOAD;
 
 const styles = StyleSheet.create({
   page: { paddingVertical: 8 },

@@ -15,7 +15,7 @@ import {
   notificationRecord,
 } from '../../test_support/json_arbitraries';
 import { TeacherNotificationsScreen } from './teacher_notifications_screen';
-import { renderInStack } from './teacher_test_utils';
+import { renderInStack } from '../../test_support/render_in_stack';
 
 // The list shows its first ten rows at once; a batch fills them.
 const BATCH = 10;

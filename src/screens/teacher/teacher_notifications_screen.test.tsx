@@ -2,8 +2,8 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import { ApiService } from '../../services/api_service';
 import type { JsonValue } from '../../services/records';
-import { _fmt, TeacherNotificationsScreen } from './teacher_notifications_screen';
-import { deferred, renderInStack } from './teacher_test_utils';
+import { TeacherNotificationsScreen } from './teacher_notifications_screen';
+import { deferred, renderInStack } from '../../test_support/render_in_stack';
 
 const api = ApiService.instance;
 afterEach(() => jest.restoreAllMocks());
@@ -76,19 +76,5 @@ describe('TeacherNotificationsScreen', () => {
     expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
     await act(async () => secondMark.resolve());
     expect(screen.getByText('جديد')).toBeOnTheScreen();
-  });
-});
-
-describe('_fmt', () => {
-  it.each<[string | undefined, string]>([
-    ['2024-03-01T22:30:00Z', '03/02'],
-    ['2024-03-01T22:30:00', '03/01'],
-    ['2024-01-05 08:00:00+05:00', '01/05'],
-    ['2024-03-01', '03/01'],
-    [undefined, ''],
-    ['', ''],
-    ['01/03/2024', ''],
-  ])('%p → %p', (value, label) => {
-    expect(_fmt(value)).toBe(label);
   });
 });

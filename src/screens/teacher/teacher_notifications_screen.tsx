@@ -1,55 +1,44 @@
 import React, { useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { ApiService } from '../../services/api_service';
-import { objectsOf, optionalTextOf, textOf } from '../../services/records';
+import { ApiService, type FixedGetOperation } from '../../services/api_service';
+import { readList, readNotification } from '../../services/readers';
+import { formatDayMonth } from '../../date_format';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
-import { formatDateTime } from '../../widgets/date_time';
 import { ListRow } from '../../widgets/list_row';
-import { CentredProgress, CentredText } from '../../widgets/status_views';
+import { RecordList } from '../../widgets/record_list';
 import { useLoad } from '../use_load';
 
-/** The date label of a notification: "MM/dd" in local time, empty when absent or unparsable. */
-export function _fmt(createdAt: string | undefined): string {
-  return formatDateTime(createdAt, 'MM/dd') ?? '';
-}
+/** The request the tab sends as its area opens. */
+const FIRST_LOAD = 'notifications' as const satisfies FixedGetOperation;
 
 /** The teacher's third tab: the notifications, marked read on the server whenever they load. */
 export function TeacherNotificationsScreen() {
   // No error text here: a failed fetch leaves the list as it was; a failed marking leaves the
   // fetched list on screen. The progress indicator stays until the marking has ended.
-  const {
-    loading,
-    data: items,
-    reload,
-  } = useLoad(() => ApiService.instance.notifications(), {
+  const load = useLoad(() => ApiService.instance[FIRST_LOAD](), {
     apiErrors: 'none',
     after: () => ApiService.instance.markNotificationsRead(),
   });
-  // Elements that are not records are skipped.
-  const records = useMemo(() => objectsOf(items), [items]);
+  const records = useMemo(() => readList(load.data, readNotification), [load.data]);
 
-  if (loading) return <CentredProgress />;
-  if (records.length === 0) return <CentredText text={TeacherStrings.noNotifications} />;
   return (
-    <FlatList
+    <RecordList
       testID="notifications-list"
-      data={records}
-      keyExtractor={(_, index) => String(index)}
-      contentContainerStyle={styles.list}
-      refreshControl={
-        <RefreshControl refreshing={false} onRefresh={() => void reload()} colors={[AppColors.busy]} />
-      }
-      renderItem={({ item }) => {
-        const label = _fmt(optionalTextOf(item, 'created_at'));
+      state={load}
+      items={records}
+      emptyText={TeacherStrings.noNotifications}
+      renderItem={(item) => {
+        // Empty when the time is absent or does not parse.
+        const label = formatDayMonth(item.createdAt) ?? '';
         return (
           <Card style={componentStyles.card} mode="elevated">
             <ListRow
-              title={textOf(item, 'title')}
-              subtitle={textOf(item, 'body')}
+              title={item.title}
+              subtitle={item.body}
               end={
                 label === '' ? undefined : (
                   <Text variant="bodySmall" style={styles.date}>
@@ -65,7 +54,8 @@ export function TeacherNotificationsScreen() {
   );
 }
 
+TeacherNotificationsScreen.firstLoad = FIRST_LOAD;
+
 const styles = StyleSheet.create({
-  list: { paddingVertical: 8 },
   date: { color: AppColors.muted },
 });

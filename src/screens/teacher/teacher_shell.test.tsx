@@ -4,7 +4,7 @@ import React from 'react';
 import { ApiService } from '../../services/api_service';
 import type { AuthState } from '../../services/auth_service';
 import { TeacherShell } from './teacher_shell';
-import { deferred, renderInStack } from './teacher_test_utils';
+import { deferred, renderInStack } from '../../test_support/render_in_stack';
 
 const api = ApiService.instance;
 afterEach(() => jest.restoreAllMocks());

@@ -2,7 +2,7 @@ import React from 'react';
 
 import type { AuthState } from '../../services/auth_service';
 import { TeacherStrings } from '../../strings';
-import { type AreaTab, AreaShell } from '../../widgets/area_shell';
+import { type AreaTab, AreaShell, firstLoadsOf } from '../area_shell';
 import { TeacherHalaqatScreen } from './teacher_halaqat_screen';
 import { TeacherLectureScreen } from './teacher_lecture_screen';
 import { TeacherNotificationsScreen } from './teacher_notifications_screen';
@@ -15,7 +15,6 @@ const TABS: readonly AreaTab[] = [
     icon: 'account-group-outline',
     selectedIcon: 'account-group',
     component: TeacherHalaqatScreen,
-    firstLoad: 'teacherHalaqat',
   },
   {
     name: 'TeacherLecture',
@@ -23,7 +22,6 @@ const TABS: readonly AreaTab[] = [
     icon: 'play-circle-outline',
     selectedIcon: 'play-circle',
     component: TeacherLectureScreen,
-    firstLoad: 'latestLecture',
   },
   {
     name: 'TeacherNotifications',
@@ -31,12 +29,11 @@ const TABS: readonly AreaTab[] = [
     icon: 'bell-outline',
     selectedIcon: 'bell',
     component: TeacherNotificationsScreen,
-    firstLoad: 'notifications',
   },
 ];
 
 /** The requests the area sends as it opens, one per tab. */
-export const TEACHER_AREA_LOADS = TABS.map((tab) => tab.firstLoad);
+export const TEACHER_AREA_LOADS = firstLoadsOf(TABS);
 
 /** The teacher's area: top bar with the name and sign-out, three tabs kept alive together. */
 export function TeacherShell({ auth }: { auth: AuthState }) {

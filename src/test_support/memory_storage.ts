@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../services/api_service';
+import type { KeyValueStorage } from '../platform/storage_types';
 
 /** An in-memory store with the secure storage's interface, for tests. */
 export class MemoryStorage implements KeyValueStorage {

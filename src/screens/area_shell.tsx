@@ -9,9 +9,12 @@ import type { FixedGetOperation } from '../services/api_service';
 import type { AuthState } from '../services/auth_service';
 import { AppStrings } from '../strings';
 import { AppColors, FONT_FAMILY } from '../theme/app_theme';
-import { TopBar } from './top_bar';
+import { TopBar } from '../widgets/top_bar';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A tab's screen, with the request its load starts with, so the area can send it ahead of the mount. */
+export type TabScreen = React.ComponentType & { firstLoad: FixedGetOperation };
 
 export interface AreaTab {
   name: string;
@@ -19,9 +22,12 @@ export interface AreaTab {
   /** Outlined form, shown while the tab is not selected. */
   icon: IconName;
   selectedIcon: IconName;
-  component: React.ComponentType;
-  /** The request the tab's screen sends as the area opens, so it can be sent ahead of the mount. */
-  firstLoad: FixedGetOperation;
+  component: TabScreen;
+}
+
+/** The requests an area sends as it opens, one per tab, each its screen's own first load. */
+export function firstLoadsOf(tabs: readonly AreaTab[]): FixedGetOperation[] {
+  return tabs.map((tab) => tab.component.firstLoad);
 }
 
 const Tab = createBottomTabNavigator();

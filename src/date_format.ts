@@ -51,7 +51,7 @@ const two = (n: number) => String(n).padStart(2, '0');
  * The text's instant in local time by a pattern of yyyy, MM, dd, HH (00-23), mm and ss; undefined
  * when the text is absent or does not parse.
  */
-export function formatDateTime(text: string | undefined, pattern: string): string | undefined {
+function formatByPattern(text: string | undefined, pattern: string): string | undefined {
   if (text === undefined) return undefined;
   const date = parseDateTime(text);
   if (date === undefined) return undefined;
@@ -65,3 +65,15 @@ export function formatDateTime(text: string | undefined, pattern: string): strin
   };
   return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => parts[token]);
 }
+
+// The app's formats, one name each; undefined when the text is absent or does not parse, so each
+// screen keeps its own fallback.
+
+/** "HH:mm": a chat message's time. */
+export const formatTime = (text: string | undefined) => formatByPattern(text, 'HH:mm');
+
+/** "MM/dd": a teacher's notification. */
+export const formatDayMonth = (text: string | undefined) => formatByPattern(text, 'MM/dd');
+
+/** "yyyy/MM/dd HH:mm": a student's notification. */
+export const formatDateAndTime = (text: string | undefined) => formatByPattern(text, 'yyyy/MM/dd HH:mm');

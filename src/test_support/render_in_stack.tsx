@@ -1,15 +1,17 @@
-// Test support for the teacher screens: the app's stack with recording stand-ins for pushed screens.
+// Screens rendered as the app shows them: themed, on the app's one stack, with recording stand-ins
+// for the pushed screens a test does not give.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type PushedRoute, type RootStackParamList, useResolveOnClose } from '../../navigation';
-import { AppTheme } from '../../theme/app_theme';
-import { paperSettings } from '../../theme/paper_settings';
+import { type PushedRoute, type RootStackParamList, useResolveOnClose } from '../navigation';
+import { ApiException } from '../services/api_service';
+import { AppTheme } from '../theme/app_theme';
+import { paperSettings } from '../theme/paper_settings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -32,7 +34,8 @@ type Screens = Partial<Record<PushedRoute, React.ComponentType<any>>>;
  * Routes not given in `screens` are recording stand-ins.
  */
 export function renderInStack(options: {
-  home?: React.ComponentType;
+  /** Given the Home route's navigation and route, like any screen of the stack. */
+  home?: React.ComponentType<any>;
   initial?: { name: PushedRoute; params: object };
   screens?: Screens;
 }) {
@@ -46,7 +49,7 @@ export function renderInStack(options: {
             screenOptions={{ headerShown: false, animation: 'none' }}
             initialRouteName={initial?.name ?? 'Home'}
           >
-            <Stack.Screen name="Home">{() => (Home ? <Home /> : null)}</Stack.Screen>
+            <Stack.Screen name="Home">{(props) => (Home ? <Home {...props} /> : null)}</Stack.Screen>
             {routes.map((name) => (
               <Stack.Screen
                 key={name}
@@ -62,4 +65,24 @@ export function renderInStack(options: {
   );
 }
 
-export { deferred } from '../../test_support/deferred';
+/** Renders one element as the stack's first route. */
+export function renderInApp(ui: React.ReactElement) {
+  return renderInStack({ home: () => ui });
+}
+
+export { deferred } from './deferred';
+
+export const apiError = (message: string) => new ApiException(message);
+
+/** Pulls the list with this test id down, as a finger would. */
+export async function pullToRefresh(testID: string) {
+  const list = screen.getByTestId(testID);
+  await act(async () => {
+    list.props.refreshControl.props.onRefresh();
+  });
+}
+
+/** True when the list with this test id has a pull-to-refresh area. */
+export function hasPullToRefresh(testID: string): boolean {
+  return screen.queryByTestId(testID)?.props.refreshControl !== undefined;
+}

@@ -1,18 +1,13 @@
 // Test harness: the two web screens on a real navigation stack over a home screen.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { jest } from '@jest/globals';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import type { RootStackParamList, StackNavigation } from '../navigation';
+import type { StackNavigation } from '../navigation';
 import { BridgedWebScreen } from '../screens/bridged_web_screen';
 import { InAppWebScreen } from '../screens/in_app_web_screen';
-import { AppTheme } from '../theme/app_theme';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { renderInStack } from './render_in_stack';
 
 /** Renders the stack; resolves with the home screen's navigation, to open web screens from. */
 export async function renderStack(): Promise<StackNavigation> {
@@ -21,17 +16,7 @@ export async function renderStack(): Promise<StackNavigation> {
     home = navigation;
     return <Text>home</Text>;
   }
-  await render(
-    <PaperProvider theme={AppTheme.light}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="BridgedWeb" component={BridgedWebScreen} />
-          <Stack.Screen name="InAppWeb" component={InAppWebScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
+  await renderInStack({ home: Home, screens: { BridgedWeb: BridgedWebScreen, InAppWeb: InAppWebScreen } });
   if (!home) throw new Error('home screen not shown');
   return home;
 }

@@ -1,13 +1,13 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import type { NavigationDecision } from '../web/navigation_policy';
-import {
-  replaceWebViewFactory,
-  type WebViewController,
-  type WebViewEvents,
-  type WebViewOptions,
-} from './web_view_controller';
+import type {
+  NavigationDecision,
+  WebViewController,
+  WebViewEvents,
+  WebViewOptions,
+} from '../platform/web_view_controller';
+import { replaceWebViewFactory } from '../platform/web_view_factory';
 
 /**
  * A web view for tests: records what the screen asked of it and lets the test fire each event.

@@ -1,0 +1,55 @@
+import { formatDateAndTime, formatDayMonth, formatTime } from './date_format';
+
+// Jest runs in Asia/Riyadh (UTC+3). Absent or unparsable text gives undefined: each screen has
+// its own fallback for it.
+
+describe('formatTime: "HH:mm"', () => {
+  it.each<[string | undefined, string | undefined]>([
+    ['2024-03-01T09:05:00Z', '12:05'], // Riyadh is UTC+3
+    ['2024-03-01T09:05:00', '09:05'], // no zone: already local
+    ['2024-03-01 09:05:00', '09:05'], // blank between date and time
+    ['2024-03-01T22:30:00.123456+01:00', '00:30'],
+    ['2024-03-01T09:05:00-0230', '14:35'],
+    ['2024-03-01T23:59:59+03:00', '23:59'],
+    ['2024-03-01', '00:00'],
+    [undefined, undefined],
+    ['', undefined],
+    ['not a date', undefined],
+    ['2024-02-30T10:00:00', undefined],
+    ['2024-03-01T24:00:00', undefined],
+    ['2024-03-01T09:05:00+25:00', undefined],
+    ['٢٠٢٤-٠٣-٠١T09:05:00', undefined],
+  ])('%p gives %p', (input, label) => {
+    expect(formatTime(input)).toBe(label);
+  });
+});
+
+describe('formatDayMonth: "MM/dd"', () => {
+  it.each<[string | undefined, string | undefined]>([
+    ['2024-03-01T22:30:00Z', '03/02'],
+    ['2024-03-01T22:30:00', '03/01'],
+    ['2024-01-05 08:00:00+05:00', '01/05'],
+    ['2024-03-01', '03/01'],
+    [undefined, undefined],
+    ['', undefined],
+    ['01/03/2024', undefined],
+  ])('%p → %p', (value, label) => {
+    expect(formatDayMonth(value)).toBe(label);
+  });
+});
+
+describe('formatDateAndTime: "yyyy/MM/dd HH:mm"', () => {
+  it.each<[string | undefined, string | undefined]>([
+    ['2024-03-05T14:07:00Z', '2024/03/05 17:07'],
+    ['2024-03-05 14:07:00Z', '2024/03/05 17:07'],
+    ['2024-03-05T14:07:00+01:00', '2024/03/05 16:07'],
+    ['2024-03-05T14:07:00', '2024/03/05 14:07'],
+    ['2024-12-31T22:30:00Z', '2025/01/01 01:30'],
+    ['yesterday', undefined],
+    ['2024-13-05T14:07:00Z', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%p gives %p', (input, expected) => {
+    expect(formatDateAndTime(input)).toBe(expected);
+  });
+});

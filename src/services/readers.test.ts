@@ -1,0 +1,267 @@
+import * as fc from 'fast-check';
+
+import {
+  displayText,
+  isoTime,
+  listOf,
+  nonRecord,
+  propertyParameters,
+  propertyTimeout,
+  recordOf,
+} from '../test_support/json_arbitraries';
+import {
+  readAction,
+  readDashboard,
+  readHalaqaDetail,
+  readHalaqaListItem,
+  readLecture,
+  readLink,
+  readList,
+  readMessage,
+  readNotification,
+  readStudent,
+  readStudentChatThread,
+  readTask,
+  readTeacherChatThread,
+} from './readers';
+import type { JsonObject, JsonValue } from './records';
+
+// How a field is read from its key, written out independently of the readers.
+type Rule = 'text' | 'optionalText' | 'true' | 'false' | 'integer';
+
+const own = (record: JsonObject, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+const present = (record: JsonObject, key: string) => own(record, key) && record[key] !== null;
+const asText = (value: JsonValue) =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : JSON.stringify(value);
+
+function expected(record: JsonObject, key: string, rule: Rule): unknown {
+  const value = own(record, key) ? record[key] : undefined;
+  switch (rule) {
+    case 'text':
+      return present(record, key) ? asText(value!) : '';
+    case 'optionalText':
+      return present(record, key) ? asText(value!) : undefined;
+    case 'true':
+      return value === true;
+    case 'false':
+      return value === false;
+    case 'integer':
+      return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+  }
+}
+
+// Every flat record: its reader, and each field with its key and rule.
+const FLAT: [string, (record: JsonObject) => object, Record<string, [string, Rule]>][] = [
+  [
+    'notification',
+    readNotification,
+    {
+      title: ['title', 'text'],
+      body: ['body', 'text'],
+      createdAt: ['created_at', 'optionalText'],
+      isRead: ['is_read', 'true'],
+    },
+  ],
+  [
+    'lecture',
+    readLecture,
+    {
+      title: ['title', 'optionalText'],
+      description: ['description', 'optionalText'],
+      youtubeLink: ['youtube_link', 'optionalText'],
+      youtubeEmbed: ['youtube_embed', 'optionalText'],
+    },
+  ],
+  [
+    'task',
+    readTask,
+    {
+      empty: ['empty', 'true'],
+      category: ['category', 'optionalText'],
+      previousSurah: ['previous_surah', 'optionalText'],
+      previousAyat: ['previous_ayat', 'optionalText'],
+      currentSurah: ['current_surah', 'optionalText'],
+      currentAyat: ['current_ayat', 'optionalText'],
+      ayatCount: ['ayat_count', 'optionalText'],
+      grade: ['grade', 'optionalText'],
+      date: ['date', 'optionalText'],
+    },
+  ],
+  ['link', readLink, { title: ['title', 'text'], url: ['url', 'text'] }],
+  [
+    'message',
+    readMessage,
+    { content: ['content', 'text'], isMine: ['is_mine', 'true'], createdAt: ['created_at', 'optionalText'] },
+  ],
+  [
+    'circles-list item',
+    readHalaqaListItem,
+    {
+      id: ['id', 'integer'],
+      name: ['name', 'text'],
+      studentsCount: ['students_count', 'optionalText'],
+      msarName: ['msar_name', 'optionalText'],
+      startTime: ['start_time', 'optionalText'],
+      endTime: ['end_time', 'optionalText'],
+    },
+  ],
+  [
+    'action',
+    readAction,
+    { key: ['key', 'optionalText'], title: ['title', 'optionalText'], path: ['path', 'optionalText'] },
+  ],
+];
+
+describe('flat record readers on any record', () => {
+  it.each(FLAT)(
+    'the %s reader reads each key by its own rule, whatever type the key holds',
+    (_name, read, fields) => {
+      const model = Object.fromEntries(Object.values(fields).map(([key]) => [key, undefined]));
+      fc.assert(
+        fc.property(recordOf(model), (record) => {
+          const value = read(record) as Record<string, unknown>;
+          expect(Object.keys(value).sort()).toEqual(Object.keys(fields).sort());
+          for (const [field, [key, rule]] of Object.entries(fields)) {
+            expect(value[field]).toEqual(expected(record, key, rule));
+          }
+        }),
+        propertyParameters(),
+      );
+    },
+    propertyTimeout(1),
+  );
+
+  it.each<[JsonValue, number | undefined]>([
+    [12, 12],
+    [12.5, undefined],
+    ['12', undefined],
+    [null, undefined],
+  ])('a circle with id %p is identified by %p', (id, expectedId) => {
+    expect(readHalaqaListItem({ id, name: 3 })).toMatchObject({ id: expectedId, name: '3' });
+  });
+});
+
+describe('records holding records', () => {
+  const message = recordOf({ content: displayText, is_mine: fc.boolean(), created_at: isoTime });
+
+  it(
+    'thread messages keep the records in order and skip every other element',
+    () => {
+      fc.assert(
+        fc.property(listOf(message, 6), (messages) => {
+          const records = messages.filter(
+            (m): m is JsonObject => typeof m === 'object' && m !== null && !Array.isArray(m),
+          );
+          const read = records.map(readMessage);
+          expect(readTeacherChatThread({ messages }).messages).toEqual(read);
+          expect(readStudentChatThread({ messages }).messages).toEqual(read);
+          expect(readList(messages, readMessage)).toEqual(read);
+        }),
+        propertyParameters(),
+      );
+    },
+    propertyTimeout(1),
+  );
+
+  it.each<[string, JsonValue]>([
+    ['missing', undefined as unknown as JsonValue],
+    ['null', null],
+    ['an object', { content: 'x' }],
+    ['text', 'x'],
+  ])('a "messages" value that is %s gives no messages', (_name, messages) => {
+    const thread: JsonObject = messages === undefined ? {} : { messages };
+    expect(readTeacherChatThread(thread).messages).toEqual([]);
+  });
+
+  it.each<[string, JsonObject, boolean]>([
+    ['false closes', { can_send: false }, true],
+    ['0 does not', { can_send: 0 }, false],
+    ['"false" does not', { can_send: 'false' }, false],
+    ['null does not', { can_send: null }, false],
+  ])('the student thread: can_send %s', (_name, thread, closed) => {
+    expect(readStudentChatThread(thread).closed).toBe(closed);
+  });
+
+  it('the circle detail counts every listed student but reads only the records', () => {
+    const detail = readHalaqaDetail({
+      actions: [{ key: 'attendance', title: 'الحضور', path: '/a/' }, 7],
+      students: [
+        { username: 'u1', full_name: 'أحمد', mobile: 5, actions: [null, { path: '/s/' }] },
+        'x',
+        null,
+      ],
+    });
+    expect(detail.studentsListed).toBe(3);
+    expect(detail.actions).toEqual([{ key: 'attendance', title: 'الحضور', path: '/a/' }]);
+    expect(detail.students).toEqual([
+      {
+        username: 'u1',
+        fullName: 'أحمد',
+        mobile: '5',
+        actions: [{ key: undefined, title: undefined, path: '/s/' }],
+      },
+    ]);
+    expect(readHalaqaDetail({ students: { username: 'u' } })).toEqual({
+      actions: [],
+      students: [],
+      studentsListed: 0,
+    });
+    expect(readStudent({}).actions).toEqual([]);
+  });
+
+  it.each<[string, JsonObject, unknown]>([
+    ['no profile', {}, { fullName: '', username: '', halaqa: undefined }],
+    ['a profile that is no object', { profile: 'x' }, { fullName: '', username: '', halaqa: undefined }],
+    [
+      'a circle with times as numbers',
+      { profile: { full_name: 'س', halaqa: { name: 'ح', start_time: 16, end_time: null } } },
+      {
+        fullName: 'س',
+        halaqa: {
+          msarName: undefined,
+          name: 'ح',
+          startTime: '16',
+          endTime: undefined,
+          teacherName: undefined,
+        },
+      },
+    ],
+    ['a circle that is a list', { profile: { halaqa: [] } }, { halaqa: undefined }],
+  ])('the dashboard with %s', (_name, record, fields) => {
+    expect(readDashboard(record)).toMatchObject(fields as object);
+  });
+
+  it.each<[string, JsonValue | undefined, boolean]>([
+    ['missing', undefined, false],
+    ['null', null, false],
+    ['a list', [], false],
+    ['an object', {}, true],
+  ])('a plan that is %s is there only as an object', (_n, plan, has) => {
+    const record: JsonObject = plan === undefined ? {} : { weekly_plan: plan };
+    const read = readDashboard(record);
+    expect(read.weeklyPlan !== undefined).toBe(has);
+    expect(read.dailyEvaluation).toEqual({ memorization: undefined, review: undefined, talqeen: undefined });
+  });
+
+  it('a task is there only where its key holds an object', () => {
+    const withTasks = readDashboard({
+      weekly_plan: { memorization: { grade: 'جيد' }, review: 'x', talqeen: null },
+    });
+    expect(withTasks.weeklyPlan?.memorization?.grade).toBe('جيد');
+    expect(withTasks.weeklyPlan?.review).toBeUndefined();
+    expect(withTasks.weeklyPlan?.talqeen).toBeUndefined();
+  });
+
+  it('non-records among list elements are skipped by readList', () => {
+    fc.assert(
+      fc.property(fc.array(nonRecord, { maxLength: 5 }), (list) => {
+        expect(readList(list, readLink)).toEqual([]);
+      }),
+      propertyParameters(),
+    );
+  });
+});
