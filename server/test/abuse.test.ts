@@ -298,8 +298,8 @@ describe('script policy of the site', () => {
       ['/bridge/unknown', undefined, 404],
       ['/no-such-page/', undefined, 404],
     ];
-    // Scripts from this origin only: no 'unsafe-inline', no nonce, no other host.
-    assert.match(SITE_CSP, /(^|; )script-src 'self' 'unsafe-eval'(;|$)/);
+    // Scripts from this origin only: no 'unsafe-inline', no evaluated text, no nonce, no other host.
+    assert.match(SITE_CSP, /(^|; )script-src 'self'(;|$)/);
     assert.match(SITE_CSP, /frame-ancestors 'self'/);
     for (const [path, withCookie, status] of pages) {
       const response = await s.app.inject({ url: path, headers: withCookie ? { cookie: withCookie } : {} });

@@ -29,14 +29,13 @@ export interface SiteContext {
 
 /**
  * The site's pages share their origin with the app's web build (and its stored token), so they run
- * only scripts served by this server: no inline script, no event-handler attributes. The web build
- * runs its page scripts in the frame by compiling them with the frame's own `Function`, which the
- * policy governs, hence 'unsafe-eval'; no script of the site evaluates text. Styles may be inline (the
- * page scripts add a style element); the lecture video is framed from YouTube.
+ * only scripts served by this server: no inline script, no event-handler attributes, no evaluated
+ * text (the web build compiles its page scripts in its own page, not the frame's). Styles may be
+ * inline (the page scripts add a style element); the lecture video is framed from YouTube.
  */
 export const SITE_CSP = [
   "default-src 'self'",
-  "script-src 'self' 'unsafe-eval'",
+  "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",
   'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
