@@ -43,7 +43,7 @@ async function restore(answer: CraftedAnswer, start: Start) {
   server.received.length = 0;
   const { api, storage } = client('tok', 300);
   const auth = new AuthState(api);
-  if (start === 'sent by the app') await sendWhoAmIAhead(api, undefined);
+  if (start === 'sent by the app') await sendWhoAmIAhead(api, Promise.resolve(undefined));
   // As the page's boot script sends it, before the client exists.
   if (start === 'sent by the page') {
     const response = globalThis.fetch(`${baseUrl}/auth/me/`, {
@@ -54,7 +54,7 @@ async function restore(answer: CraftedAnswer, start: Start) {
         Authorization: 'Bearer tok',
       },
     });
-    await sendWhoAmIAhead(api, { token: 'tok', response });
+    await sendWhoAmIAhead(api, Promise.resolve({ token: 'tok', response }));
   }
   let failure: string | undefined;
   try {

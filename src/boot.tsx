@@ -12,8 +12,9 @@ import { _Splash } from './splash';
  */
 export async function sendWhoAmIAhead(
   api: ApiService = ApiService.instance,
-  sentByPage: PageBootRequest | undefined = takePageBootRequest(),
+  fromPage: Promise<PageBootRequest | undefined> = takePageBootRequest(),
 ): Promise<void> {
+  const sentByPage = await fromPage;
   if (sentByPage) {
     api.takeSentAhead('me', sentByPage.token, sentByPage.response);
     return;

@@ -5,6 +5,6 @@ export interface PageBootRequest {
 }
 
 /** A native app has no page that runs before its bundle. */
-export function takePageBootRequest(): PageBootRequest | undefined {
-  return undefined;
+export function takePageBootRequest(): Promise<PageBootRequest | undefined> {
+  return Promise.resolve(undefined);
 }

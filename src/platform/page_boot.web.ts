@@ -1,14 +1,15 @@
 import type { PageBootRequest } from './page_boot';
 
 interface PageBoot {
-  take(): PageBootRequest | undefined;
+  take(): Promise<PageBootRequest | undefined>;
 }
 
 /**
- * Takes who-am-I from the exported page's boot script (public/index.html), if it read a stored
- * token and sent the request. It hands that over once, and sends nothing after this call.
+ * Takes who-am-I from the exported page's boot script (public/index.html) once its read of the
+ * stored token has ended: the request, if it sent one, or nothing. The script sends nothing after
+ * it has answered.
  */
-export function takePageBootRequest(): PageBootRequest | undefined {
+export async function takePageBootRequest(): Promise<PageBootRequest | undefined> {
   const boot = (globalThis as { __sirdanBoot?: PageBoot }).__sirdanBoot;
   return boot?.take();
 }
