@@ -253,7 +253,8 @@ function summary(runs: ChatRun[]) {
 
 export async function chatBench(): Promise<string[]> {
   const build = appBuild();
-  const school = new School(build.webDir);
+  // The thread is written through the API at full speed, past the send limit of one user.
+  const school = new School(build.webDir, ['--relaxed-limits']);
   await school.start();
   const browser = await launchChromium();
   let short: ReturnType<typeof summary>;

@@ -2,7 +2,8 @@ import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PREFIX } from './api';
+import { API_PREFIX, hasBody, mediaTypeOf } from './api';
+import { CONTROL_HEADER, CONTROL_HEADER_VALUE } from './control_header';
 import type { Store } from './store';
 
 export type FaultKind = 'status' | 'hang' | 'drop' | 'truncate';
@@ -122,6 +123,35 @@ function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
 }
 
+/** A Host header that names this machine (a rebound foreign name does not). */
+function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.replace(/:\d+$/, '').toLowerCase();
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/** Why a control call is refused, or undefined when it may go on. */
+function refusal(request: FastifyRequest): { status: number; detail: string } | undefined {
+  if (!isLoopback(request.socket.remoteAddress)) return { status: 404, detail: 'Not found' };
+  if (request.headers[CONTROL_HEADER] !== CONTROL_HEADER_VALUE) {
+    return {
+      status: 403,
+      detail: `control calls need the header ${CONTROL_HEADER}: ${CONTROL_HEADER_VALUE}`,
+    };
+  }
+  if (!isLoopbackHost(request.headers.host))
+    return { status: 403, detail: 'the Host must be a loopback name' };
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `http://${request.headers.host}`) {
+    return { status: 403, detail: 'calls from other origins are refused' };
+  }
+  const type = mediaTypeOf(request);
+  if (type === undefined ? hasBody(request) : type !== 'application/json') {
+    return { status: 415, detail: 'control bodies are JSON (application/json)' };
+  }
+  return undefined;
+}
+
 const badInput = (reply: FastifyReply, detail: string) => reply.code(400).send({ detail });
 
 function parseFault(body: Record<string, unknown>): Fault | string {
@@ -159,7 +189,10 @@ function parseFault(body: Record<string, unknown>): Fault | string {
   };
 }
 
-/** The control API under /__test__/, answered only to loopback clients. */
+/**
+ * The control API under /__test__/, answered only to loopback clients that send the control header,
+ * on a loopback Host, from no other origin, with JSON bodies.
+ */
 export function registerControlApi(
   app: FastifyInstance,
   controls: TestControls,
@@ -180,8 +213,8 @@ export function registerControlApi(
       });
 
       control.addHook('onRequest', async (request, reply) => {
-        if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).send({ detail: 'Not found' });
-        return undefined;
+        const refused = refusal(request);
+        return refused ? reply.code(refused.status).send({ detail: refused.detail }) : undefined;
       });
 
       const objectBody = (request: FastifyRequest) =>

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { API_PREFIX } from '../src/api';
+import { CONTROL_HEADER, CONTROL_HEADER_VALUE } from '../src/control_header';
 import { testServer, TestServer } from './helpers';
 
 let s: TestServer;
@@ -18,10 +19,12 @@ beforeEach(async () => {
   await control('POST', 'reset');
 });
 
+const CONTROL = { [CONTROL_HEADER]: CONTROL_HEADER_VALUE };
+
 async function control(method: string, path: string, body?: unknown) {
   const response = await fetch(`${origin}/__test__/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: body === undefined ? CONTROL : { ...CONTROL, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   assert.equal(response.status, 200, `${method} ${path}: ${await response.clone().text()}`);
@@ -124,7 +127,7 @@ describe('faults', () => {
     ]) {
       const response = await fetch(`${origin}/__test__/fault`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { ...CONTROL, 'content-type': 'application/json' },
         body: JSON.stringify(body),
       });
       assert.equal(response.status, 400, JSON.stringify(body));
@@ -187,7 +190,7 @@ describe('writing as another user', () => {
   async function rawControl(path: string, body: unknown) {
     return fetch(`${origin}/__test__/${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { ...CONTROL, 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
   }
@@ -252,6 +255,48 @@ describe('writing as another user', () => {
   });
 });
 
+describe('who may drive the control API', () => {
+  it('refuses what a web page could send: no control header, plain text, another origin or Host', async () => {
+    const cases: [string, Record<string, string>, string, number][] = [
+      // A text/plain POST from any page in the browser, as a form or fetch without preflight can send.
+      ['no header', { 'content-type': 'text/plain' }, '{}', 403],
+      ['no header, JSON', { 'content-type': 'application/json' }, '{}', 403],
+      ['plain text', { ...CONTROL, 'content-type': 'text/plain' }, '{}', 415],
+      ['form', { ...CONTROL, 'content-type': 'application/x-www-form-urlencoded' }, 'ms=1', 415],
+      ['another origin', { ...CONTROL, origin: 'http://evil.example' }, '', 403],
+      ['a rebound name', { ...CONTROL, host: 'evil.example:8787' }, '', 403],
+    ];
+    const { port } = s.app.server.address() as { port: number };
+    const t = await token();
+    for (const [name, headers, payload, status] of cases) {
+      const response = await s.app.inject({
+        method: 'POST',
+        url: '/__test__/reset',
+        headers: { host: `127.0.0.1:${port}`, ...headers },
+        payload,
+      });
+      assert.equal(response.statusCode, status, name);
+      assert.equal(typeof response.json().detail, 'string', name);
+    }
+    // No reset happened: the token is still good.
+    assert.equal((await api('auth/me/', { headers: { authorization: `Bearer ${t}` } })).status, 200);
+    // The page's own origin on a loopback name, with the header, is a control call.
+    const own = await s.app.inject({
+      method: 'POST',
+      url: '/__test__/latency',
+      headers: {
+        ...CONTROL,
+        host: 'localhost:1',
+        origin: 'http://localhost:1',
+        'content-type': 'application/json',
+      },
+      payload: { ms: 5 },
+    });
+    assert.equal(own.statusCode, 200);
+    assert.equal(s.controls.latencyMs, 5);
+  });
+});
+
 describe('availability of the control API', () => {
   it('exists only in test mode, and only for loopback clients', async () => {
     const plain = await testServer();
@@ -268,6 +313,7 @@ describe('availability of the control API', () => {
         const response = await plain.app.inject({
           method,
           url,
+          headers: CONTROL,
           payload: method === 'POST' ? { ms: 1 } : undefined,
         });
         assert.equal(response.statusCode, 404, `${method} ${url}`);
@@ -275,6 +321,7 @@ describe('availability of the control API', () => {
           method,
           url,
           remoteAddress: '10.1.2.3',
+          headers: CONTROL,
           payload: method === 'POST' ? { ms: 1 } : undefined,
         });
         assert.equal(remote.statusCode, 404, `remote ${method} ${url}`);

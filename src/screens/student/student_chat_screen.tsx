@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
 import React, { useMemo } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { StudentChatThread } from '../../record_types';
@@ -10,6 +10,7 @@ import { readStudentChatThread } from '../../services/readers';
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
+import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { MessageInput } from '../../widgets/message_input';
 import { type SendState, useSendMessage } from '../use_send_message';
 import { CentredProgress, CentredText, useMessageBar } from '../../widgets/status_views';
@@ -80,7 +81,7 @@ export function StudentChatScreen() {
   } else {
     const messages = thread!.messages;
     body = (
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingArea style={styles.fill}>
         <View style={styles.header}>
           <MaterialCommunityIcons name="school-outline" size={22} color={AppColors.primary} />
           <Text variant="titleSmall" style={styles.headerText}>
@@ -95,7 +96,7 @@ export function StudentChatScreen() {
           )}
         </View>
         <_MessageInput state={sendState} />
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingArea>
     );
   }
 

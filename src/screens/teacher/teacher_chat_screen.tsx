@@ -1,7 +1,7 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
 import { ApiService } from '../../services/api_service';
@@ -9,6 +9,7 @@ import { readTeacherChatThread } from '../../services/readers';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
+import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { MessageInput } from '../../widgets/message_input';
 import { useSendMessage } from '../use_send_message';
 import { CentredProgress, useMessageBar } from '../../widgets/status_views';
@@ -44,7 +45,7 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
   return (
     <View style={styles.screen}>
       <TopBar title={TeacherStrings.chatTitle + studentName} onBack={() => navigation.goBack()} />
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingArea style={styles.screen}>
         <View style={styles.messages}>
           {loading && data === undefined ? (
             <CentredProgress />
@@ -53,7 +54,7 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
           )}
         </View>
         <MessageInput state={sendState} hint={TeacherStrings.messageHint} sendLabel={TeacherStrings.send} />
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingArea>
       {messageBar.bar}
     </View>
   );
