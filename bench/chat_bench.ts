@@ -1,6 +1,6 @@
 // A chat thread of 10,000 messages against one of 20: bubbles mounted, time to the first painted
 // bubble, and the main thread's time for one refresh of the unchanged thread.
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
 import {
   apiCall,
@@ -92,13 +92,9 @@ async function settledBubbles(page: Page): Promise<number> {
   return last;
 }
 
-/**
- * Opens the chat tab on a thread whose first load failed, then presses retry: the list's first render
- * happens on a visible tab. The token is stored by one sign-in; each run is a cold start.
- */
-async function measure(browser: Browser, school: School): Promise<ChatRun[]> {
+/** A phone-sized context whose storage holds the student's token from one sign-in. */
+async function signedInPhone(browser: Browser, school: School): Promise<BrowserContext> {
   const context = await phoneContext(browser, [BUBBLE]);
-  const runs: ChatRun[] = [];
   try {
     await school.control('POST', 'latency', { ms: 0 });
     const first = await context.newPage();
@@ -106,6 +102,21 @@ async function measure(browser: Browser, school: School): Promise<ChatRun[]> {
     await signIn(first, STUDENT);
     await first.getByTestId('student-dashboard').waitFor();
     await first.close();
+    return context;
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/**
+ * Opens the chat tab on a thread whose first load failed, then presses retry: the list's first render
+ * happens on a visible tab. The token is stored by one sign-in; each run is a cold start.
+ */
+async function measure(browser: Browser, school: School): Promise<ChatRun[]> {
+  const context = await signedInPhone(browser, school);
+  const runs: ChatRun[] = [];
+  try {
     for (let run = 0; run < REPEATS; run++) {
       await school.control('POST', 'latency', { ms: 0 });
       await school.fault({ path: 'student/chat/', method: 'GET', kind: 'status', status: 500, times: 1 });
@@ -172,15 +183,9 @@ async function mainThread(cdp: CDPSession): Promise<{ task: number; app: number 
  * counters of main-thread time are read before and once the answer has been handled.
  */
 async function measureRefresh(browser: Browser, school: School): Promise<RefreshRun[]> {
-  const context = await phoneContext(browser, [BUBBLE]);
+  const context = await signedInPhone(browser, school);
   const runs: RefreshRun[] = [];
   try {
-    await school.control('POST', 'latency', { ms: 0 });
-    const first = await context.newPage();
-    await first.goto(`${school.origin}/app/`);
-    await signIn(first, STUDENT);
-    await first.getByTestId('student-dashboard').waitFor();
-    await first.close();
     for (let run = 0; run < REPEATS; run++) {
       await school.control('POST', 'latency', { ms: 0 });
       const page = await context.newPage();
