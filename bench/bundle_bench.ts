@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { type MappingItem, type RawSourceMap, SourceMapConsumer } from 'source-map';
+
 import { appBuild, expoExport, figure, root, scratchDir } from './support/bench_kit';
 
 // A blank screen inside the same providers as the app's root.
@@ -29,19 +31,79 @@ interface BundleSize {
   gzipped: number;
 }
 
-/** The JS (web) or Hermes bytecode (Android, as shipped) files of one platform in an export folder, gzipped one by one. */
+/**
+ * The JS (web) or Hermes bytecode (Android, as shipped) files of one platform in an export folder,
+ * gzipped one by one; on web also the scripts written into its index.html (the app's boot script).
+ */
 function bundleSize(exportDir: string, platform: 'web' | 'android'): BundleSize {
   const dir = path.join(exportDir, '_expo', 'static', 'js', platform);
   const names = fs.readdirSync(dir).filter((name) => /\.(js|hbc)$/.test(name));
   if (names.length === 0) throw new Error(`no ${platform} bundle in ${dir}`);
+  const parts = names.map((name) => {
+    const bytes = fs.readFileSync(path.join(dir, name));
+    // An export with source maps ends its code with comments naming the map.
+    return name.endsWith('.js') ? Buffer.from(bytes.toString('utf8').replace(MAP_COMMENT, '')) : bytes;
+  });
+  if (platform === 'web') {
+    const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
+    for (const [, script] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) parts.push(Buffer.from(script));
+  }
   let raw = 0;
   let gzipped = 0;
-  for (const name of names) {
-    const bytes = fs.readFileSync(path.join(dir, name));
+  for (const bytes of parts) {
     raw += bytes.length;
     gzipped += zlib.gzipSync(bytes, { level: 9 }).length;
   }
-  return { files: names.length, raw, gzipped };
+  return { files: parts.length, raw, gzipped };
+}
+
+const MAP_COMMENT = /(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\s*$/;
+
+/** Bytes of the minified web bundle by the package (or app folder) they come from, read from its source map. */
+function bytesBySource(exportDir: string): Map<string, number> {
+  const dir = path.join(exportDir, '_expo', 'static', 'js', 'web');
+  const bySource = new Map<string, number>();
+  for (const name of fs.readdirSync(dir).filter((file) => file.endsWith('.js'))) {
+    const lines = fs.readFileSync(path.join(dir, name), 'utf8').split('\n');
+    const map = JSON.parse(fs.readFileSync(path.join(dir, `${name}.map`), 'utf8')) as RawSourceMap;
+    const consumer = new SourceMapConsumer(map);
+    const mappings: MappingItem[] = [];
+    consumer.eachMapping((mapping) => mappings.push(mapping), null, SourceMapConsumer.GENERATED_ORDER);
+    mappings.forEach((mapping, index) => {
+      const next = mappings[index + 1];
+      const end =
+        next && next.generatedLine === mapping.generatedLine
+          ? next.generatedColumn
+          : lines[mapping.generatedLine - 1].length;
+      const source = sourceGroup(mapping.source ?? '');
+      bySource.set(source, (bySource.get(source) ?? 0) + end - mapping.generatedColumn);
+    });
+  }
+  return bySource;
+}
+
+/** A package name, or the app's own folder (src/screens, src/services…). */
+function sourceGroup(source: string): string {
+  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (inPackage) return inPackage[1];
+  const inApp = /(?:^|\/)(src\/[^/]+|index\.ts)/.exec(source);
+  return inApp ? `(app) ${inApp[1]}` : '(other)';
+}
+
+/** The packages that make up most of the difference between the app's bundle and the empty app's. */
+function printWhatTheBundleHolds(appWeb: string, emptyWeb: string): void {
+  const app = bytesBySource(appWeb);
+  const empty = bytesBySource(emptyWeb);
+  const rows = [...app].map(([source, bytes]) => ({ source, bytes, empty: empty.get(source) ?? 0 }));
+  rows.sort((a, b) => b.bytes - b.empty - (a.bytes - a.empty));
+  console.log('  what the web bundle holds (raw minified bytes by source; app, empty app, difference):');
+  for (const row of rows.slice(0, 14)) {
+    console.log(
+      `    ${row.source.padEnd(34)} ${kb(row.bytes).padStart(10)} ${kb(row.empty).padStart(10)} ${kb(
+        row.bytes - row.empty,
+      ).padStart(10)}`,
+    );
+  }
 }
 
 /** A temporary copy of a project's config and assets with a blank entry; node_modules is linked. */
@@ -49,7 +111,13 @@ function emptyProject(projectDir: string): string {
   const dir = scratchDir('sirdan-empty-app-');
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   // The same build config as the app: the Babel config and its helpers too (where the commit has them).
-  for (const name of ['app.json', 'tsconfig.json', 'package-lock.json', 'babel.config.js']) {
+  for (const name of [
+    'app.json',
+    'tsconfig.json',
+    'package-lock.json',
+    'babel.config.js',
+    'metro.config.js',
+  ]) {
     if (fs.existsSync(path.join(projectDir, name)))
       fs.copyFileSync(path.join(projectDir, name), path.join(dir, name));
   }
@@ -74,8 +142,10 @@ export async function bundleBench(): Promise<string[]> {
   try {
     const started = Date.now();
     const appWeb = bundleSize(build.webDir, 'web');
-    expoExport(empty, 'web', path.join(scratch, 'empty-web'));
+    // With source maps, to see what each bundle holds; the size is of the code without the map's comment.
+    expoExport(empty, 'web', path.join(scratch, 'empty-web'), ['--source-maps']);
     const emptyWeb = bundleSize(path.join(scratch, 'empty-web'), 'web');
+    expoExport(build.projectDir, 'web', path.join(scratch, 'app-web-mapped'), ['--source-maps']);
     expoExport(build.projectDir, 'android', path.join(scratch, 'app-android'));
     const appAndroid = bundleSize(path.join(scratch, 'app-android'), 'android');
     expoExport(empty, 'android', path.join(scratch, 'empty-android'));
@@ -93,6 +163,7 @@ export async function bundleBench(): Promise<string[]> {
     console.log(
       `  android, empty app:  ${kb(emptyAndroid.raw)} Hermes bytecode, ${kb(emptyAndroid.gzipped)} gzipped`,
     );
+    printWhatTheBundleHolds(path.join(scratch, 'app-web-mapped'), path.join(scratch, 'empty-web'));
     const androidLine = `android bundle: ${kb(appAndroid.raw)} (${kb(appAndroid.gzipped)} gzipped), ${(
       appAndroid.raw / emptyAndroid.raw
     ).toFixed(2)} × the empty app's`;

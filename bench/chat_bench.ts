@@ -1,5 +1,6 @@
-// A chat thread of 10,000 messages against one of 20: bubbles mounted and time to the first painted bubble.
-import type { Browser, Page } from '@playwright/test';
+// A chat thread of 10,000 messages against one of 20: bubbles mounted, time to the first painted
+// bubble, and the main thread's time for one refresh of the unchanged thread.
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
 import {
   apiCall,
@@ -29,6 +30,11 @@ const POSTS_AT_ONCE = 50;
 const SETTLE_MS = 1_000;
 const SETTLE_LIMIT_MS = 20_000;
 const RETRY = 'إعادة المحاولة';
+// The open chat's refresh period; the page's clock is moved by it to start one refresh.
+const REFRESH_TICK_MS = 10_000;
+// Room after the answer for reading it and rendering (the long thread takes well under half of it).
+const AFTER_ANSWER_MS = 1_000;
+const REFRESHES_PER_PAGE = 3;
 
 interface ChatRun {
   /** Release of the retry button → first bubble painted. */
@@ -86,13 +92,9 @@ async function settledBubbles(page: Page): Promise<number> {
   return last;
 }
 
-/**
- * Opens the chat tab on a thread whose first load failed, then presses retry: the list's first render
- * happens on a visible tab. The token is stored by one sign-in; each run is a cold start.
- */
-async function measure(browser: Browser, school: School): Promise<ChatRun[]> {
+/** A phone-sized context whose storage holds the student's token from one sign-in. */
+async function signedInPhone(browser: Browser, school: School): Promise<BrowserContext> {
   const context = await phoneContext(browser, [BUBBLE]);
-  const runs: ChatRun[] = [];
   try {
     await school.control('POST', 'latency', { ms: 0 });
     const first = await context.newPage();
@@ -100,6 +102,21 @@ async function measure(browser: Browser, school: School): Promise<ChatRun[]> {
     await signIn(first, STUDENT);
     await first.getByTestId('student-dashboard').waitFor();
     await first.close();
+    return context;
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/**
+ * Opens the chat tab on a thread whose first load failed, then presses retry: the list's first render
+ * happens on a visible tab. The token is stored by one sign-in; each run is a cold start.
+ */
+async function measure(browser: Browser, school: School): Promise<ChatRun[]> {
+  const context = await signedInPhone(browser, school);
+  const runs: ChatRun[] = [];
+  try {
     for (let run = 0; run < REPEATS; run++) {
       await school.control('POST', 'latency', { ms: 0 });
       await school.fault({ path: 'student/chat/', method: 'GET', kind: 'status', status: 500, times: 1 });
@@ -136,6 +153,99 @@ async function measure(browser: Browser, school: School): Promise<ChatRun[]> {
   return runs;
 }
 
+interface RefreshRun {
+  /** Main-thread task time from the tick to AFTER_ANSWER_MS after the answer. */
+  taskMs: number;
+  /** The part of it the page's own code causes: script, style and layout. */
+  appMs: number;
+  /** DOM changes inside the chat list in that time. */
+  mutations: number;
+  answerBytes: number;
+}
+
+const listMutations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __listMutations: { count: number } }).__listMutations.count);
+
+async function mainThread(cdp: CDPSession): Promise<{ task: number; app: number }> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    task: value('TaskDuration'),
+    app: value('ScriptDuration') + value('RecalcStyleDuration') + value('LayoutDuration'),
+  };
+}
+
+/**
+ * Refreshes of the open chat while nothing changed on the server, three per page: the page's clock
+ * (installed before the app loads, running on its own) jumps one refresh period, and Chromium's
+ * counters of main-thread time are read before and once the answer has been handled.
+ */
+async function measureRefresh(browser: Browser, school: School): Promise<RefreshRun[]> {
+  const context = await signedInPhone(browser, school);
+  const runs: RefreshRun[] = [];
+  try {
+    for (let run = 0; run < REPEATS; run++) {
+      await school.control('POST', 'latency', { ms: 0 });
+      const page = await context.newPage();
+      await page.clock.install();
+      await page.goto(`${school.origin}/app/`);
+      await page.getByTestId('student-dashboard').waitFor();
+      await page.getByTestId('tab-StudentChat').click();
+      await page.locator(BUBBLE).first().waitFor();
+      await settledBubbles(page);
+      await school.control('POST', 'latency', { ms: LATENCY_MS });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="chat-list"]')!;
+        const seen = { count: 0 };
+        Object.assign(window, { __listMutations: seen });
+        new MutationObserver((records) => (seen.count += records.length)).observe(list, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+      });
+      for (let refresh = 0; refresh < REFRESHES_PER_PAGE; refresh++) {
+        const answered = page.waitForResponse(
+          (r) => r.request().method() === 'GET' && r.url().endsWith('/student/chat/'),
+        );
+        const before = await mainThread(cdp);
+        const changedBefore = await listMutations(page);
+        // A jump fires each due timer once: the refresh tick, and no run of other timers.
+        await page.clock.fastForward(REFRESH_TICK_MS);
+        const response = await answered;
+        await response.finished();
+        await page.waitForTimeout(AFTER_ANSWER_MS);
+        const after = await mainThread(cdp);
+        runs.push({
+          taskMs: after.task - before.task,
+          appMs: after.app - before.app,
+          mutations: (await listMutations(page)) - changedBefore,
+          answerBytes: (await response.body()).length,
+        });
+      }
+      await cdp.detach();
+      await page.close();
+    }
+  } finally {
+    await context.close();
+  }
+  return runs;
+}
+
+function refreshSummary(runs: RefreshRun[]) {
+  return {
+    taskMs: median(runs.map((r) => r.taskMs)),
+    appMs: median(runs.map((r) => r.appMs)),
+    mutations: median(runs.map((r) => r.mutations)),
+    answerBytes: median(runs.map((r) => r.answerBytes)),
+  };
+}
+
 function summary(runs: ChatRun[]) {
   return {
     toPainted: median(runs.map((r) => r.toPainted)),
@@ -148,20 +258,25 @@ function summary(runs: ChatRun[]) {
 
 export async function chatBench(): Promise<string[]> {
   const build = appBuild();
-  const school = new School(build.webDir);
+  // The thread is written through the API at full speed, past the send limit of one user.
+  const school = new School(build.webDir, ['--relaxed-limits']);
   await school.start();
   const browser = await launchChromium();
   let short: ReturnType<typeof summary>;
   let long: ReturnType<typeof summary>;
+  let shortRefresh: ReturnType<typeof refreshSummary>;
+  let longRefresh: ReturnType<typeof refreshSummary>;
   let fillTime: number;
   try {
     await school.reset();
     await fillThread(school.origin, SHORT);
     short = summary(await measure(browser, school));
+    shortRefresh = refreshSummary(await measureRefresh(browser, school));
     const started = Date.now();
     await fillThread(school.origin, LONG);
     fillTime = Date.now() - started;
     long = summary(await measure(browser, school));
+    longRefresh = refreshSummary(await measureRefresh(browser, school));
   } finally {
     await browser.close();
     await school.stop();
@@ -184,9 +299,28 @@ export async function chatBench(): Promise<string[]> {
     `  press → painted ratio (network delay included): ${(long.toPainted / short.toPainted).toFixed(2)}`,
   );
   console.log(`  bubbles in the first frame ratio: ${(long.firstFrame / short.firstFrame).toFixed(2)}`);
+  console.log(
+    `  refresh, all main-thread tasks ratio (receiving the answer and collecting garbage included): ` +
+      `${(longRefresh.taskMs / shortRefresh.taskMs).toFixed(2)}`,
+  );
+  for (const [size, r] of [
+    [SHORT, shortRefresh],
+    [LONG, longRefresh],
+  ] as const) {
+    console.log(
+      `  ${String(size).padStart(6)} messages, one refresh of the unchanged thread: script, style and layout ` +
+        `${ms(r.appMs)}, all main-thread tasks ${ms(r.taskMs)}; DOM changes in the list ${r.mutations}; ` +
+        `answer ${(r.answerBytes / 1024).toFixed(0)} KiB`,
+    );
+  }
   return [
     figure('bubbles mounted after first render, 10,000 / 20', long.settled / short.settled, 1.5),
     figure('time to first render (answer → painted), 10,000 / 20', long.fromAnswer / short.fromAnswer, 2),
+    figure(
+      "main-thread time of one refresh of the unchanged thread (the page's script, style, layout), 10,000 / 20",
+      longRefresh.appMs / shortRefresh.appMs,
+      2,
+    ),
   ];
 }
 

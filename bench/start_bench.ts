@@ -209,7 +209,7 @@ export async function startBench(): Promise<string[]> {
   console.log(`    (one who-am-I round trip + one dashboard round trip)`);
   console.log(
     `    of which before the who-am-I request: ${ms(firstRequest)} (the JS bundle received at ` +
-      `${ms(median(coldBundleReceived))}, then its start and the stored token's read)`,
+      `${ms(median(coldBundleReceived))}; the page's boot script or the bundle's first module sends it)`,
   );
   console.log(
     `    from the who-am-I request to the area shown: ${ms(coldMeasured - firstRequest)} = ` +

@@ -17,9 +17,15 @@ function newestMtime(entry) {
 function exportIsStale() {
   const index = path.join(distDir, 'index.html');
   if (!fs.existsSync(index)) return true;
-  const sources = ['src', 'index.ts', 'app.json', 'babel.config.js', 'babel', 'package-lock.json'].map((p) =>
-    path.join(root, p),
-  );
+  const sources = [
+    'src',
+    'public',
+    'index.ts',
+    'app.json',
+    'babel.config.js',
+    'babel',
+    'package-lock.json',
+  ].map((p) => path.join(root, p));
   return Math.max(...sources.map(newestMtime)) > fs.statSync(index).mtimeMs;
 }
 

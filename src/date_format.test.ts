@@ -1,4 +1,4 @@
-import { formatDateAndTime, formatDayMonth, formatTime } from './date_format';
+import { calendarDay, formatDate, formatDateAndTime, formatDayMonth, formatTime } from './date_format';
 
 // Jest runs in Asia/Riyadh (UTC+3). Absent or unparsable text gives undefined: each screen has
 // its own fallback for it.
@@ -51,5 +51,21 @@ describe('formatDateAndTime: "yyyy/MM/dd HH:mm"', () => {
     [undefined, undefined],
   ])('%p gives %p', (input, expected) => {
     expect(formatDateAndTime(input)).toBe(expected);
+  });
+});
+
+describe('formatDate and calendarDay: a chat day', () => {
+  const today = new Date(2025, 0, 1, 0, 30); // 2025-01-01 00:30 local
+  it.each<[string | undefined, string | undefined, number | undefined]>([
+    ['2024-12-31T22:30:00Z', '2025/01/01', 0], // already the new year in Riyadh
+    ['2024-12-31T20:59:00Z', '2024/12/31', 1],
+    ['2024-12-30T23:59:59', '2024/12/30', 2],
+    ['2025-01-02T00:00:00', '2025/01/02', -1],
+    ['2024-03-01', '2024/03/01', 306],
+    ['yesterday', undefined, undefined],
+    [undefined, undefined, undefined],
+  ])('%p is %p, %p days back', (input, date, daysBefore) => {
+    expect(formatDate(input)).toBe(date);
+    expect(calendarDay(input, today)).toEqual(date === undefined ? undefined : { date, daysBefore });
   });
 });

@@ -47,14 +47,8 @@ export function parseDateTime(text: string): Date | undefined {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/**
- * The text's instant in local time by a pattern of yyyy, MM, dd, HH (00-23), mm and ss; undefined
- * when the text is absent or does not parse.
- */
-function formatByPattern(text: string | undefined, pattern: string): string | undefined {
-  if (text === undefined) return undefined;
-  const date = parseDateTime(text);
-  if (date === undefined) return undefined;
+/** A date by a pattern of yyyy, MM, dd, HH (00-23), mm and ss, in local time. */
+function formatInstant(date: Date, pattern: string): string {
   const parts: Record<string, string> = {
     yyyy: String(date.getFullYear()).padStart(4, '0'),
     MM: two(date.getMonth() + 1),
@@ -64,6 +58,13 @@ function formatByPattern(text: string | undefined, pattern: string): string | un
     ss: two(date.getSeconds()),
   };
   return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => parts[token]);
+}
+
+/** The text's instant in local time by a pattern; undefined when the text is absent or does not parse. */
+function formatByPattern(text: string | undefined, pattern: string): string | undefined {
+  if (text === undefined) return undefined;
+  const date = parseDateTime(text);
+  return date === undefined ? undefined : formatInstant(date, pattern);
 }
 
 // The app's formats, one name each; undefined when the text is absent or does not parse, so each
@@ -77,3 +78,23 @@ export const formatDayMonth = (text: string | undefined) => formatByPattern(text
 
 /** "yyyy/MM/dd HH:mm": a student's notification. */
 export const formatDateAndTime = (text: string | undefined) => formatByPattern(text, 'yyyy/MM/dd HH:mm');
+
+/** "yyyy/MM/dd": a day in a chat thread. */
+export const formatDate = (text: string | undefined) => formatByPattern(text, 'yyyy/MM/dd');
+
+/**
+ * The local calendar day of a server time: its "yyyy/MM/dd" label and how many days it lies before
+ * `today`'s (0 the same day, 1 the day before, negative after it); undefined when it does not parse.
+ */
+export function calendarDay(
+  text: string | undefined,
+  today: Date,
+): { date: string; daysBefore: number } | undefined {
+  if (text === undefined) return undefined;
+  const date = parseDateTime(text);
+  if (date === undefined) return undefined;
+  // Whole days between the two local dates, counted on UTC midnights so a shift of the clock
+  // (summer time) cannot make a day 23 or 25 hours long.
+  const dayNumber = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+  return { date: formatInstant(date, 'yyyy/MM/dd'), daysBefore: dayNumber(today) - dayNumber(date) };
+}

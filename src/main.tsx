@@ -1,12 +1,12 @@
 import React, { useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocaleRoot } from './platform/locale_root';
 import { AppShell, sendAreaLoadsAhead } from './screens/app_shell';
-import { LoginScreen } from './screens/login_screen';
 import { AuthState } from './services/auth_service';
+import { _Splash } from './splash';
 import { AppStrings } from './strings';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { paperSettings } from './theme/paper_settings';
@@ -15,14 +15,10 @@ import './platform/rtl';
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = AppStrings.appTitle;
 
-export function _Splash() {
-  return (
-    <View style={styles.splash} testID="splash">
-      <ActivityIndicator color={AppColors.busy} />
-      <Text style={styles.splashText}>{AppStrings.brand}</Text>
-    </View>
-  );
-}
+// A start with a stored token never shows the sign-in screen: it is required when first drawn.
+const loginScreen = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./screens/login_screen') as typeof import('./screens/login_screen')).LoginScreen;
 
 function useAuth(auth: AuthState): number {
   return useSyncExternalStore(
@@ -50,7 +46,8 @@ export function SirdanApp({ auth }: { auth: AuthState }) {
 
   let home: React.ReactNode;
   if (auth.loading) home = <_Splash />;
-  else if (!auth.user) home = <LoginScreen auth={auth} />;
+  // The required module is cached: every render gets the same component.
+  else if (!auth.user) home = React.createElement(loginScreen(), { auth });
   else home = <AppShell auth={auth} />;
 
   return (
@@ -66,6 +63,4 @@ export function SirdanApp({ auth }: { auth: AuthState }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, direction: 'rtl', backgroundColor: AppColors.background },
-  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.background },
-  splashText: { marginTop: 16, color: AppColors.primary, fontWeight: '600', fontSize: 16 },
 });

@@ -42,6 +42,10 @@ export const WebStrings = {
 // ---- shared widgets ----
 export const WidgetStrings = {
   noMessages: 'لا توجد رسائل بعد',
+  // chat thread: day labels and the way down to messages that arrived below
+  today: 'اليوم',
+  yesterday: 'أمس',
+  newMessages: 'رسائل جديدة',
   noData: 'لا توجد بيانات',
   // task section lines
   taskCategory: 'الفئة: ',

@@ -27,8 +27,14 @@ export function scratchDir(prefix: string): string {
   return dir;
 }
 
-export function expoExport(projectDir: string, platform: 'web' | 'android', outputDir: string): void {
-  const built = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
+export function expoExport(
+  projectDir: string,
+  platform: 'web' | 'android',
+  outputDir: string,
+  extraArgs: string[] = [],
+): void {
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir, ...extraArgs];
+  const built = spawnSync('npx', args, {
     cwd: projectDir,
     encoding: 'utf8',
     env: { ...process.env, CI: '1' },

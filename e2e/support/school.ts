@@ -4,6 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { CONTROL_HEADER, CONTROL_HEADER_VALUE } from '../../server/src/control_header';
+
 const root = path.resolve(__dirname, '..', '..');
 
 export async function freePort(): Promise<number> {
@@ -25,7 +27,8 @@ export interface LoggedRequest {
 
 /**
  * The substitute school server in test mode, with its own data folder, serving a web build of the
- * app (the project's dist-web unless another folder is given). Browser tests and benchmarks use it.
+ * app (the project's dist-web unless another folder is given; none with `null`). Browser tests and
+ * benchmarks use it; `extraArgs` go to the server's command line (such as "--relaxed-limits").
  */
 export class School {
   private process: ChildProcess | undefined;
@@ -33,7 +36,10 @@ export class School {
   origin = '';
   port = 0;
 
-  constructor(private readonly appDir = path.join(root, 'dist-web')) {}
+  constructor(
+    private readonly appDir: string | null = path.join(root, 'dist-web'),
+    private readonly extraArgs: string[] = [],
+  ) {}
 
   async start(): Promise<void> {
     if (this.process && this.process.exitCode === null) return;
@@ -50,9 +56,9 @@ export class School {
         String(this.port),
         '--data',
         this.dataDir,
-        '--app',
-        this.appDir,
+        ...(this.appDir === null ? [] : ['--app', this.appDir]),
         '--test-mode',
+        ...this.extraArgs,
       ],
       { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
     );
@@ -64,7 +70,7 @@ export class School {
     while (Date.now() < deadline) {
       if (child.exitCode !== null) throw new Error(`school server exited: ${output}`);
       try {
-        const response = await fetch(`${this.origin}/app/`);
+        const response = await fetch(`${this.origin}${this.appDir === null ? '/login/' : '/app/'}`);
         if (response.ok) return;
       } catch {
         // not listening yet
@@ -91,9 +97,10 @@ export class School {
   }
 
   async control(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown> {
+    const control = { [CONTROL_HEADER]: CONTROL_HEADER_VALUE };
     const response = await fetch(`${this.origin}/__test__/${route}`, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: body === undefined ? control : { ...control, 'content-type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok) throw new Error(`control ${route}: ${response.status} ${await response.text()}`);
@@ -107,6 +114,20 @@ export class School {
 
   fault(fault: Record<string, unknown>): Promise<unknown> {
     return this.control('POST', 'fault', fault);
+  }
+
+  /** Writes into a student's thread with their circle's teacher, by default as the teacher. */
+  writeMessage(
+    student: string,
+    content: string,
+    options: { from?: 'teacher' | 'student'; count?: number } = {},
+  ): Promise<unknown> {
+    return this.control('POST', 'message', { student, content, ...options });
+  }
+
+  /** A new unread notification for the user. */
+  notify(username: string, title: string, body = ''): Promise<unknown> {
+    return this.control('POST', 'notify', { username, title, body });
   }
 
   async requests(): Promise<LoggedRequest[]> {

@@ -1,17 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './errors';
+import { Limits, retryAfter } from './limits';
 import {
   dashboardRecord,
   halaqaDetailRecord,
   halaqaListRecord,
   lectureRecord,
-  messageRecords,
   notificationRecord,
   userRecord,
 } from './records';
 import { dummyPasswordHash, verifyPassword } from './security';
+import { nextTooLong } from './site/next_path';
 import { Role, Store, UserRow } from './store';
 import { ApiTexts } from './texts';
+import { ThreadAnswers } from './thread_cache';
 
 export const API_PREFIX = '/api/v1/mobile';
 const MAX_MESSAGE_LENGTH = 4000;
@@ -19,10 +21,32 @@ const MAX_MESSAGE_LENGTH = 4000;
 export interface ApiContext {
   store: Store;
   now: () => number;
+  limits: Limits;
+  threads: ThreadAnswers;
+  /** The origin that links to this server are built on. */
+  publicOrigin: () => string;
 }
 
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/** The media type of a request, lower case, without parameters; undefined without the header. */
+export function mediaTypeOf(request: FastifyRequest): string | undefined {
+  const header = request.headers['content-type'];
+  return header === undefined ? undefined : header.split(';')[0].trim().toLowerCase();
+}
+
+export function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
+/** Text with a lone surrogate cannot be stored as UTF-8 without being altered. */
+export function isWellFormed(text: string): boolean {
+  return !/[\uD800-\uDFFF]/u.test(text);
+}
+
+/** A 429 with the wait in whole seconds. */
+function tooSoon(reply: FastifyReply, waitMs: number, detail: string): never {
+  reply.header('retry-after', retryAfter(waitMs));
+  throw new ApiError(429, detail);
 }
 
 function bodyObject(request: FastifyRequest): Record<string, unknown> {
@@ -36,18 +60,22 @@ function bodyObject(request: FastifyRequest): Record<string, unknown> {
 function messageContent(request: FastifyRequest): string {
   const content = bodyObject(request).content;
   if (typeof content !== 'string') throw new ApiError(400, ApiTexts.badRequest);
+  if (!isWellFormed(content)) throw new ApiError(400, ApiTexts.malformedText);
   const text = content.trim();
   if (text === '') throw new ApiError(400, ApiTexts.emptyMessage);
   if (text.length > MAX_MESSAGE_LENGTH) throw new ApiError(400, ApiTexts.messageTooLong);
   return text;
 }
 
-export function registerApi(app: FastifyInstance, { store, now }: ApiContext): void {
+export function registerApi(
+  app: FastifyInstance,
+  { store, now, limits, threads, publicOrigin }: ApiContext,
+): void {
   const signedIn = (request: FastifyRequest, role?: Role): UserRow => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (!match) throw new ApiError(401, ApiTexts.notSignedIn);
-    const user = store.userByToken(match[1]);
+    const user = store.userByToken(match[1], now());
     if (!user) throw new ApiError(401, ApiTexts.badToken);
     if (role && user.role !== role) {
       throw new ApiError(403, role === 'student' ? ApiTexts.studentsOnly : ApiTexts.teachersOnly);
@@ -68,9 +96,42 @@ export function registerApi(app: FastifyInstance, { store, now }: ApiContext): v
     return { student, closedReason: halaqa.chat_closed_reason };
   };
 
+  /** Stores a chat message unless its sender is over the send limit. */
+  const storeMessage = (
+    reply: FastifyReply,
+    studentId: number,
+    teacherId: number,
+    sender: UserRow,
+    text: string,
+  ) => {
+    const waitMs = limits.sendWaitMs(sender.id, now());
+    if (waitMs > 0) tooSoon(reply, waitMs, ApiTexts.sendTooFast);
+    store.addMessage(studentId, teacherId, sender.id, text, now());
+    return reply.code(201).send({ sent: true });
+  };
+
+  const sendThread = async (
+    reply: FastifyReply,
+    studentId: number,
+    teacherId: number,
+    reader: UserRow,
+    head: object,
+  ) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(await threads.answer(studentId, teacherId, reader.id, head));
+
   app.register(
     async (api) => {
-      api.post('/auth/login/', async (request) => {
+      // API bodies are JSON only; forms belong to the site's own pages.
+      api.addHook('onRequest', async (request) => {
+        const type = mediaTypeOf(request);
+        if (type === undefined ? hasBody(request) : type !== 'application/json') {
+          throw new ApiError(415, ApiTexts.jsonOnly);
+        }
+      });
+
+      api.post('/auth/login/', async (request, reply) => {
         const body = bodyObject(request);
         const { username, password } = body;
         if (
@@ -81,9 +142,15 @@ export function registerApi(app: FastifyInstance, { store, now }: ApiContext): v
         ) {
           throw new ApiError(400, ApiTexts.missingCredentials);
         }
-        const user = store.userByUsername(username.trim());
+        if (!isWellFormed(username) || !isWellFormed(password))
+          throw new ApiError(400, ApiTexts.malformedText);
+        const name = username.trim();
+        const attempt = limits.signInAttempt(name, request.ip, now());
+        if (!attempt.done) tooSoon(reply, attempt.waitMs, ApiTexts.tooManySignIns);
+        const user = store.userByUsername(name);
         // An unknown user costs the same hash as a wrong password, and gets the same answer.
         const ok = await verifyPassword(password, user ? user.password_hash : dummyPasswordHash());
+        attempt.done(!!user && ok);
         if (!user || !ok) throw new ApiError(401, ApiTexts.badCredentials);
         return { token: store.issueToken(user.id, now()), ...userRecord(store, user) };
       });
@@ -94,8 +161,10 @@ export function registerApi(app: FastifyInstance, { store, now }: ApiContext): v
         const user = signedIn(request);
         const next = bodyObject(request).next;
         if (typeof next !== 'string' || next === '') throw new ApiError(400, ApiTexts.missingNext);
+        if (!isWellFormed(next)) throw new ApiError(400, ApiTexts.malformedText);
+        if (nextTooLong(next)) throw new ApiError(400, ApiTexts.nextTooLong);
         const code = store.issueBridgeCode(user.id, next, now());
-        return { url: `${originOf(request)}/bridge/${code}` };
+        return { url: `${publicOrigin()}/bridge/${code}` };
       });
 
       api.get('/notifications/', async (request) => {
@@ -118,7 +187,7 @@ export function registerApi(app: FastifyInstance, { store, now }: ApiContext): v
 
       api.get('/student/links/', async (request) => {
         signedIn(request, 'student');
-        const origin = originOf(request);
+        const origin = publicOrigin();
         return {
           links: store
             .links()
@@ -126,17 +195,17 @@ export function registerApi(app: FastifyInstance, { store, now }: ApiContext): v
         };
       });
 
-      api.get('/student/chat/', async (request) => {
+      api.get('/student/chat/', async (request, reply) => {
         const student = signedIn(request, 'student');
         const { halaqa, closedReason } = studentThread(student);
         if (!halaqa) return { messages: [], partner_name: '', can_send: false };
-        const thread = {
+        const head = {
           halaqa_name: halaqa.name,
           partner_name: halaqa.teacher_name,
           can_send: closedReason === null,
-          messages: messageRecords(store.thread(student.id, halaqa.teacher_id), student.id),
+          ...(closedReason === null ? {} : { detail: closedReason }),
         };
-        return closedReason === null ? thread : { ...thread, detail: closedReason };
+        return sendThread(reply, student.id, halaqa.teacher_id, student, head);
       });
 
       api.post('/student/chat/', async (request, reply) => {
@@ -145,8 +214,7 @@ export function registerApi(app: FastifyInstance, { store, now }: ApiContext): v
         const { halaqa, closedReason } = studentThread(student);
         if (!halaqa) throw new ApiError(403, ApiTexts.noHalaqa);
         if (closedReason !== null) throw new ApiError(403, closedReason);
-        store.addMessage(student.id, halaqa.teacher_id, student.id, content, now());
-        return reply.code(201).send({ sent: true });
+        return storeMessage(reply, student.id, halaqa.teacher_id, student, content);
       });
 
       api.get('/teacher/halaqat/', async (request) => {
@@ -163,19 +231,19 @@ export function registerApi(app: FastifyInstance, { store, now }: ApiContext): v
         return halaqaDetailRecord(store, halaqa);
       });
 
-      api.get('/teacher/chat/:username/', async (request) => {
+      api.get('/teacher/chat/:username/', async (request, reply) => {
         const teacher = signedIn(request, 'teacher');
         const { student, closedReason } = teacherThread(
           teacher,
           (request.params as { username: string }).username,
         );
-        const thread = {
+        const head = {
           student: { username: student.username, full_name: student.full_name },
           partner_name: student.full_name,
           can_send: closedReason === null,
-          messages: messageRecords(store.thread(student.id, teacher.id), teacher.id),
+          ...(closedReason === null ? {} : { detail: closedReason }),
         };
-        return closedReason === null ? thread : { ...thread, detail: closedReason };
+        return sendThread(reply, student.id, teacher.id, teacher, head);
       });
 
       api.post('/teacher/chat/:username/', async (request, reply) => {
@@ -186,8 +254,7 @@ export function registerApi(app: FastifyInstance, { store, now }: ApiContext): v
         );
         const content = messageContent(request);
         if (closedReason !== null) throw new ApiError(403, closedReason);
-        store.addMessage(student.id, teacher.id, teacher.id, content, now());
-        return reply.code(201).send({ sent: true });
+        return storeMessage(reply, student.id, teacher.id, teacher, content);
       });
     },
     { prefix: API_PREFIX },

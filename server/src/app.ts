@@ -1,17 +1,20 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { API_PREFIX, registerApi } from './api';
+import type { AddressInfo } from 'node:net';
 import { registerControlApi, TestControls } from './control';
 import { isEmpty, openDatabase } from './db';
 import { ApiError } from './errors';
+import { Limits } from './limits';
 import { seedDatabase } from './seed';
 import { messagePage, registerSite } from './site/routes';
-import { Store } from './store';
+import { DEFAULT_TOKEN_LIFETIME_MS, Store } from './store';
 import { ApiTexts, SiteTexts } from './texts';
+import { ThreadAnswers } from './thread_cache';
 
 export interface ServerOptions {
   /** SQLite file path, or ":memory:". Seeded with the demo school when empty. */
@@ -24,13 +27,48 @@ export interface ServerOptions {
   latencyMs?: number;
   /** The clock, in ms since the epoch; tests move it to expire bridge codes. */
   now?: () => number;
+  /**
+   * The origin that links to this server are built on (bridge links, the school's own links), such
+   * as "https://school.example"; by default the address the server listens on. Never the Host header.
+   */
+  publicOrigin?: string;
+  /** How long an API token stays valid; 30 days by default. */
+  tokenLifetimeMs?: number;
+  /** Turns off the chat send limit and the sign-in throttle, for load runs and benchmarks. */
+  relaxedLimits?: boolean;
 }
 
 export interface SchoolServer {
   app: FastifyInstance;
   store: Store;
   controls: TestControls;
+  limits: Limits;
   reseed: () => void;
+}
+
+/** "http://host:port" of a listening address (IPv6 in brackets, any-address as loopback). */
+export function originOfAddress(address: AddressInfo): string {
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? '127.0.0.1'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/** A configured public origin in its normal form ("https://host[:port]"), or an error. */
+export function parsePublicOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`not an address: ${text}`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== text.replace(/\/$/, '')) {
+    throw new Error(`not an http(s) origin without a path: ${text}`);
+  }
+  return url.origin;
 }
 
 const BOOTSTRAP_DIST = join(dirname(require.resolve('bootstrap/package.json')), 'dist');
@@ -51,11 +89,41 @@ export async function buildServer(options: ServerOptions): Promise<SchoolServer>
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dbPath);
   if (isEmpty(db)) seedDatabase(db, now());
-  const store = new Store(db);
-  const reseed = () => seedDatabase(db, now());
+  const store = new Store(db, options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS);
+  const limits = new Limits(!!options.relaxedLimits);
+  const threads = new ThreadAnswers(store);
+  const reseed = () => {
+    seedDatabase(db, now());
+    threads.clear();
+    limits.clear();
+  };
   const controls = new TestControls(!!options.testMode, options.latencyMs ?? 0);
+  const configuredOrigin =
+    options.publicOrigin === undefined ? undefined : parsePublicOrigin(options.publicOrigin);
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    // Bad percent-escapes and over-long path segments: the API's own JSON or the site's page, in
+    // Arabic, without echoing the address.
+    frameworkErrors: (error, request, frameworkReply) => {
+      const reply = frameworkReply as unknown as FastifyReply;
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      if (isApi(request.url) || request.url.startsWith('/__test__/')) {
+        return tooLong
+          ? reply.code(404).send({ detail: ApiTexts.notFound })
+          : reply.code(400).send({ detail: ApiTexts.badUrl });
+      }
+      return tooLong
+        ? messagePage(reply, 404, SiteTexts.notFoundTitle, SiteTexts.notFoundBody)
+        : messagePage(reply, 400, SiteTexts.badUrlTitle, SiteTexts.badUrlBody);
+    },
+  });
+  const publicOrigin = () => {
+    if (configuredOrigin) return configuredOrigin;
+    const address = app.server.address();
+    return address && typeof address === 'object' ? originOfAddress(address) : 'http://127.0.0.1';
+  };
   app.addHook('onClose', async () => db.close());
   await app.register(cookie);
   await app.register(formbody);
@@ -114,9 +182,9 @@ export async function buildServer(options: ServerOptions): Promise<SchoolServer>
     return messagePage(reply, 404, SiteTexts.notFoundTitle, SiteTexts.notFoundBody);
   });
 
-  registerApi(app, { store, now });
-  registerSite(app, { store, now });
-  if (options.testMode) registerControlApi(app, controls, reseed);
+  registerApi(app, { store, now, limits, threads, publicOrigin });
+  registerSite(app, { store, now, limits, publicOrigin });
+  if (options.testMode) registerControlApi(app, controls, reseed, { store, now });
 
-  return { app, store, controls, reseed };
+  return { app, store, controls, limits, reseed };
 }

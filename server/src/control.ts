@@ -2,7 +2,9 @@ import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PREFIX } from './api';
+import { API_PREFIX, hasBody, mediaTypeOf } from './api';
+import { CONTROL_HEADER, CONTROL_HEADER_VALUE } from './control_header';
+import type { Store } from './store';
 
 export type FaultKind = 'status' | 'hang' | 'drop' | 'truncate';
 
@@ -24,6 +26,7 @@ export interface LoggedRequest {
 }
 
 const MAX_LATENCY_MS = 10 * 60 * 1000;
+const MAX_WRITTEN_MESSAGES = 10_000;
 const MAX_LOG = 10_000;
 
 /** The API path after the mobile prefix, as sent (no query), or undefined for other paths. */
@@ -120,6 +123,35 @@ function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
 }
 
+/** A Host header that names this machine (a rebound foreign name does not). */
+function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.replace(/:\d+$/, '').toLowerCase();
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/** Why a control call is refused, or undefined when it may go on. */
+function refusal(request: FastifyRequest): { status: number; detail: string } | undefined {
+  if (!isLoopback(request.socket.remoteAddress)) return { status: 404, detail: 'Not found' };
+  if (request.headers[CONTROL_HEADER] !== CONTROL_HEADER_VALUE) {
+    return {
+      status: 403,
+      detail: `control calls need the header ${CONTROL_HEADER}: ${CONTROL_HEADER_VALUE}`,
+    };
+  }
+  if (!isLoopbackHost(request.headers.host))
+    return { status: 403, detail: 'the Host must be a loopback name' };
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `http://${request.headers.host}`) {
+    return { status: 403, detail: 'calls from other origins are refused' };
+  }
+  const type = mediaTypeOf(request);
+  if (type === undefined ? hasBody(request) : type !== 'application/json') {
+    return { status: 415, detail: 'control bodies are JSON (application/json)' };
+  }
+  return undefined;
+}
+
 const badInput = (reply: FastifyReply, detail: string) => reply.code(400).send({ detail });
 
 function parseFault(body: Record<string, unknown>): Fault | string {
@@ -157,8 +189,17 @@ function parseFault(body: Record<string, unknown>): Fault | string {
   };
 }
 
-/** The control API under /__test__/, answered only to loopback clients. */
-export function registerControlApi(app: FastifyInstance, controls: TestControls, reseed: () => void): void {
+/**
+ * The control API under /__test__/, answered only to loopback clients that send the control header,
+ * on a loopback Host, from no other origin, with JSON bodies.
+ */
+export function registerControlApi(
+  app: FastifyInstance,
+  controls: TestControls,
+  reseed: () => void,
+  school: { store: Store; now: () => number },
+): void {
+  const { store, now } = school;
   app.register(
     async (control) => {
       // Control calls often come without a body (reset, clear); an empty JSON body is an empty object.
@@ -172,8 +213,8 @@ export function registerControlApi(app: FastifyInstance, controls: TestControls,
       });
 
       control.addHook('onRequest', async (request, reply) => {
-        if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).send({ detail: 'Not found' });
-        return undefined;
+        const refused = refusal(request);
+        return refused ? reply.code(refused.status).send({ detail: refused.detail }) : undefined;
       });
 
       const objectBody = (request: FastifyRequest) =>
@@ -209,6 +250,50 @@ export function registerControlApi(app: FastifyInstance, controls: TestControls,
       control.delete('/requests', async () => {
         controls.requests = [];
         return { requests: [] };
+      });
+
+      // Writes into a student's thread with the teacher of their circle, as either side, the way
+      // the other party's app would: `count` messages numbered after the content when more than one.
+      control.post('/message', async (request, reply) => {
+        const body = objectBody(request);
+        const { student: username, from = 'teacher', content, count = 1 } = body ?? {};
+        if (typeof username !== 'string') return badInput(reply, '"student" must be a username');
+        if (from !== 'teacher' && from !== 'student')
+          return badInput(reply, '"from" must be "teacher" or "student"');
+        if (typeof content !== 'string' || content.trim() === '') {
+          return badInput(reply, '"content" must be a non-empty string');
+        }
+        if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > MAX_WRITTEN_MESSAGES) {
+          return badInput(reply, `"count" must be an integer from 1 to ${MAX_WRITTEN_MESSAGES}`);
+        }
+        const student = store.userByUsername(username);
+        const halaqa =
+          student?.role === 'student' && student.halaqa_id !== null
+            ? store.halaqa(student.halaqa_id)
+            : undefined;
+        if (!student || !halaqa) return badInput(reply, 'no student in a circle by that username');
+        const sender = from === 'teacher' ? halaqa.teacher_id : student.id;
+        const times = count as number;
+        store.db.transaction(() => {
+          for (let i = 1; i <= times; i++) {
+            const text = times === 1 ? content : `${content} ${i}`;
+            store.addMessage(student.id, halaqa.teacher_id, sender, text, now());
+          }
+        })();
+        return { written: times };
+      });
+
+      // A new unread notification for any user.
+      control.post('/notify', async (request, reply) => {
+        const { username, title, body = '' } = objectBody(request) ?? {};
+        if (typeof username !== 'string') return badInput(reply, '"username" must be a username');
+        if (typeof title !== 'string' || title === '')
+          return badInput(reply, '"title" must be a non-empty string');
+        if (typeof body !== 'string') return badInput(reply, '"body" must be a string');
+        const user = store.userByUsername(username);
+        if (!user) return badInput(reply, 'no user by that username');
+        store.addNotification(user.id, title, body, now());
+        return { added: true };
       });
 
       control.post('/reset', async () => {

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { buildServer } from './app';
+import { buildServer, originOfAddress } from './app';
 import { DEMO_ACCOUNTS } from './seed';
 import { DB_FILE, parseSettings } from './settings';
 
@@ -10,7 +10,8 @@ async function main(): Promise<void> {
   } catch (error) {
     process.stderr.write(`${(error as Error).message}\n`);
     process.stderr.write(
-      'usage: npm run server -- [--port N] [--host H] [--data DIR] [--app DIR] [--test-mode] [--latency-ms N]\n',
+      'usage: npm run server -- [--port N] [--host H] [--data DIR] [--app DIR] [--test-mode] [--latency-ms N]\n' +
+        '                         [--public-origin URL] [--token-days N] [--relaxed-limits]\n',
     );
     process.exit(2);
   }
@@ -19,12 +20,14 @@ async function main(): Promise<void> {
     appDir: settings.appDir,
     testMode: settings.testMode,
     latencyMs: settings.latencyMs,
+    publicOrigin: settings.publicOrigin,
+    tokenLifetimeMs: settings.tokenDays * 24 * 60 * 60 * 1000,
+    relaxedLimits: settings.relaxedLimits,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const origin = `http://${host}:${port}`;
+  const listening = address && typeof address === 'object' ? originOfAddress(address) : '';
+  const origin = settings.publicOrigin ? new URL(settings.publicOrigin).origin : listening;
 
   const lines = [
     `Sirdan substitute school server at ${origin}`,
@@ -36,6 +39,8 @@ async function main(): Promise<void> {
     `  data:     ${join(settings.dataDir, DB_FILE)}`,
     settings.testMode ? `  control:  ${origin}/__test__/  (test mode, loopback only)` : null,
     settings.latencyMs ? `  latency:  ${settings.latencyMs} ms on every API answer` : null,
+    origin !== listening ? `  listens:  ${listening}` : null,
+    settings.relaxedLimits ? '  limits:   relaxed (no send limit, no sign-in throttle)' : null,
     '',
     'Demo accounts (username / password):',
     ...DEMO_ACCOUNTS.map(

@@ -9,14 +9,17 @@ export interface Settings {
   appDir?: string;
   testMode: boolean;
   latencyMs: number;
+  publicOrigin?: string;
+  tokenDays: number;
+  relaxedLimits: boolean;
 }
 
 export const DB_FILE = 'sirdan.sqlite';
 
-function integer(name: string, text: string | undefined, fallback: number, max: number): number {
+function integer(name: string, text: string | undefined, fallback: number, max: number, min = 0): number {
   if (text === undefined) return fallback;
-  if (!/^\d+$/.test(text) || Number(text) > max)
-    throw new Error(`--${name} must be an integer from 0 to ${max}`);
+  if (!/^\d+$/.test(text) || Number(text) > max || Number(text) < min)
+    throw new Error(`--${name} must be an integer from ${min} to ${max}`);
   return Number(text);
 }
 
@@ -31,6 +34,9 @@ export function parseSettings(argv: string[], cwd = process.cwd()): Settings {
       app: { type: 'string' },
       'test-mode': { type: 'boolean' },
       'latency-ms': { type: 'string' },
+      'public-origin': { type: 'string' },
+      'token-days': { type: 'string' },
+      'relaxed-limits': { type: 'boolean' },
     },
     strict: true,
   });
@@ -43,5 +49,8 @@ export function parseSettings(argv: string[], cwd = process.cwd()): Settings {
       values.app !== undefined ? resolve(cwd, values.app) : existsSync(defaultApp) ? defaultApp : undefined,
     testMode: values['test-mode'] ?? false,
     latencyMs: integer('latency-ms', values['latency-ms'], 0, 600_000),
+    publicOrigin: values['public-origin'],
+    tokenDays: integer('token-days', values['token-days'], 30, 3650, 1),
+    relaxedLimits: values['relaxed-limits'] ?? false,
   };
 }

@@ -81,6 +81,7 @@ export type BridgeOutcome =
 
 export const BRIDGE_LIFETIME_MS = 60_000;
 export const SITE_SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 const HALAQA_SELECT = `
   SELECT h.*, t.full_name AS teacher_name,
@@ -90,8 +91,14 @@ const HALAQA_SELECT = `
 /** Every query of the server, each scoped by the caller's identity where it reads personal data. */
 export class Store {
   private readonly statements = new Map<string, Statement>();
+  /** Messages stored per thread through this store, so that kept answers know they are stale. */
+  private readonly threadVersions = new Map<string, number>();
 
-  constructor(readonly db: Db) {}
+  constructor(
+    readonly db: Db,
+    /** How long an API token signs its user in after it was issued. */
+    readonly tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS,
+  ) {}
 
   private q(sql: string): Statement {
     let statement = this.statements.get(sql);
@@ -110,6 +117,7 @@ export class Store {
 
   issueToken(userId: number, now: number): string {
     const token = newSecret();
+    this.q('DELETE FROM api_tokens WHERE created_at <= ?').run(now - this.tokenLifetimeMs);
     this.q('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
       hashSecret(token),
       userId,
@@ -118,10 +126,11 @@ export class Store {
     return token;
   }
 
-  userByToken(token: string): UserRow | undefined {
-    return this.q('SELECT u.* FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?').get(
-      hashSecret(token),
-    ) as UserRow | undefined;
+  /** The token's user while the token is within its lifetime. */
+  userByToken(token: string, now: number): UserRow | undefined {
+    return this.q(
+      'SELECT u.* FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.created_at > ?',
+    ).get(hashSecret(token), now - this.tokenLifetimeMs) as UserRow | undefined;
   }
 
   // ---- circles ----
@@ -180,18 +189,38 @@ export class Store {
 
   // ---- chat ----
 
-  thread(studentId: number, teacherId: number): MessageRow[] {
+  /** Up to `limit` messages of the thread after `after` (from the start without it), in thread order. */
+  threadPage(
+    studentId: number,
+    teacherId: number,
+    after: { created_at: number; id: number } | undefined,
+    limit: number,
+  ): MessageRow[] {
     return this.q(
       `SELECT m.id, m.sender_id, u.full_name AS sender_name, m.content, m.created_at
        FROM messages m JOIN users u ON u.id = m.sender_id
-       WHERE m.student_id = ? AND m.teacher_id = ? ORDER BY m.created_at, m.id`,
-    ).all(studentId, teacherId) as MessageRow[];
+       WHERE m.student_id = ? AND m.teacher_id = ? AND (m.created_at, m.id) > (?, ?)
+       ORDER BY m.created_at, m.id LIMIT ?`,
+    ).all(
+      studentId,
+      teacherId,
+      after?.created_at ?? -Infinity,
+      after?.id ?? -Infinity,
+      limit,
+    ) as MessageRow[];
   }
 
   addMessage(studentId: number, teacherId: number, senderId: number, content: string, now: number): void {
     this.q(
       'INSERT INTO messages (student_id, teacher_id, sender_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(studentId, teacherId, senderId, content, now);
+    const thread = `${studentId}:${teacherId}`;
+    this.threadVersions.set(thread, (this.threadVersions.get(thread) ?? 0) + 1);
+  }
+
+  /** Changes with every message stored in the thread. */
+  threadVersion(studentId: number, teacherId: number): number {
+    return this.threadVersions.get(`${studentId}:${teacherId}`) ?? 0;
   }
 
   // ---- notifications, lecture, links ----
@@ -200,6 +229,12 @@ export class Store {
     return this.q('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(
       userId,
     ) as NotificationRow[];
+  }
+
+  addNotification(userId: number, title: string, body: string, now: number): void {
+    this.q(
+      'INSERT INTO notifications (user_id, title, body, created_at, is_read) VALUES (?, ?, ?, ?, 0)',
+    ).run(userId, title, body, now);
   }
 
   markNotificationsRead(userId: number): number {
@@ -265,7 +300,10 @@ export class Store {
     ).get(hashSecret(session), now) as UserRow | undefined;
   }
 
-  endSiteSession(session: string): void {
-    this.q('DELETE FROM site_sessions WHERE session_hash = ?').run(hashSecret(session));
+  /** Signs the session's user out of the site everywhere: every tab, web view and browser. */
+  endSiteSessions(session: string): void {
+    this.q(
+      'DELETE FROM site_sessions WHERE user_id = (SELECT user_id FROM site_sessions WHERE session_hash = ?)',
+    ).run(hashSecret(session));
   }
 }

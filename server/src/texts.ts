@@ -17,6 +17,12 @@ export const ApiTexts = {
   messageTooLong: 'الرسالة أطول من المسموح.',
   noHalaqa: 'لم تُسجَّل في حلقة بعد، فلا يمكن مراسلة معلّم.',
   missingNext: 'مسار الصفحة مطلوب.',
+  nextTooLong: 'مسار الصفحة أطول من المسموح.',
+  jsonOnly: 'يجب أن يُرسل محتوى الطلب بصيغة JSON.',
+  malformedText: 'النص يحتوي على محارف غير صالحة.',
+  badUrl: 'عنوان الطلب غير صالح.',
+  sendTooFast: 'أرسلت رسائل كثيرة في وقت قصير. انتظر قليلاً ثم أعد الإرسال.',
+  tooManySignIns: 'محاولات دخول كثيرة. انتظر قليلاً ثم حاول مجدداً.',
 } as const;
 
 export const SiteTexts = {
@@ -39,6 +45,7 @@ export const SiteTexts = {
   password: 'كلمة المرور',
   signInButton: 'دخول',
   signInFailed: 'اسم المستخدم أو كلمة المرور غير صحيحة.',
+  signInThrottled: 'محاولات دخول كثيرة. انتظر قليلاً ثم حاول مجدداً.',
   footer: 'جميع الحقوق محفوظة لمدرسة سيردان لتحفيظ القرآن الكريم.',
   contactUs: 'تواصل معنا',
   callSchool: 'اتصل بالمدرسة',
@@ -61,6 +68,8 @@ export const SiteTexts = {
   forbiddenBody: 'هذه الصفحة مخصّصة لدور آخر في المدرسة.',
   errorTitle: 'حدث خطأ',
   errorBody: 'تعذّر عرض الصفحة. حاول لاحقاً.',
+  badUrlTitle: 'عنوان غير صالح',
+  badUrlBody: 'عنوان هذه الصفحة غير صالح. تحقّق منه أو ارجع إلى الصفحة الرئيسية.',
   myHalaqat: 'حلقاتي',
   studentsCount: 'عدد الطلاب',
   students: 'طلاب الحلقة',

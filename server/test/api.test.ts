@@ -165,19 +165,19 @@ describe('student records', () => {
     assert.equal(partial.weekly_plan.review.previous_surah, 'الملك');
   });
 
-  it('links: a page of this very origin (from the Host), another https site, tel, mailto and whatsapp', async () => {
+  it('links: a page of the configured origin (never the Host), another https site, tel, mailto and whatsapp', async () => {
     const response = await s.api('GET', 'student/links/', {
       token: tokens.student1,
-      headers: { host: '127.0.0.1:9123' },
+      headers: { host: 'evil.example' },
     });
     const links = response.json().links as { title: string; url: string }[];
     assert.ok(links.every((l) => typeof l.title === 'string' && l.title !== ''));
     const schemes = links.map((l) => new URL(l.url).protocol);
     for (const scheme of ['https:', 'tel:', 'mailto:', 'whatsapp:'])
       assert.ok(schemes.includes(scheme), scheme);
-    const own = links.filter((l) => l.url.startsWith('http://127.0.0.1:9123/'));
+    const own = links.filter((l) => l.url.startsWith('http://school.test:8787/'));
     assert.ok(own.length >= 1);
-    assert.ok(!links.some((l) => l.url.includes('{origin}')));
+    assert.ok(!links.some((l) => l.url.includes('{origin}') || l.url.includes('evil.example')));
   });
 
   it('lecture: the latest one, with https YouTube addresses', async () => {

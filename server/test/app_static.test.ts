@@ -62,6 +62,9 @@ describe('settings', () => {
         appDir: undefined,
         testMode: false,
         latencyMs: 0,
+        publicOrigin: undefined,
+        tokenDays: 30,
+        relaxedLimits: false,
       });
       mkdirSync(join(cwd, 'dist-web'));
       assert.equal(parseSettings([], cwd).appDir, join(cwd, 'dist-web'));
@@ -78,6 +81,11 @@ describe('settings', () => {
           '--test-mode',
           '--latency-ms',
           '40',
+          '--public-origin',
+          'https://school.example',
+          '--token-days',
+          '7',
+          '--relaxed-limits',
         ],
         cwd,
       );
@@ -88,8 +96,17 @@ describe('settings', () => {
         appDir: '/x',
         testMode: true,
         latencyMs: 40,
+        publicOrigin: 'https://school.example',
+        tokenDays: 7,
+        relaxedLimits: true,
       });
-      for (const bad of [['--port', 'x'], ['--port', '70000'], ['--latency-ms', '-1'], ['--unknown']]) {
+      for (const bad of [
+        ['--port', 'x'],
+        ['--port', '70000'],
+        ['--latency-ms', '-1'],
+        ['--token-days', '0'],
+        ['--unknown'],
+      ]) {
         assert.throws(() => parseSettings(bad, cwd), bad.join(' '));
       }
     } finally {

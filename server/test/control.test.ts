@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { API_PREFIX } from '../src/api';
+import { CONTROL_HEADER, CONTROL_HEADER_VALUE } from '../src/control_header';
 import { testServer, TestServer } from './helpers';
 
 let s: TestServer;
@@ -18,10 +19,12 @@ beforeEach(async () => {
   await control('POST', 'reset');
 });
 
+const CONTROL = { [CONTROL_HEADER]: CONTROL_HEADER_VALUE };
+
 async function control(method: string, path: string, body?: unknown) {
   const response = await fetch(`${origin}/__test__/${path}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: body === undefined ? CONTROL : { ...CONTROL, 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   assert.equal(response.status, 200, `${method} ${path}: ${await response.clone().text()}`);
@@ -124,7 +127,7 @@ describe('faults', () => {
     ]) {
       const response = await fetch(`${origin}/__test__/fault`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { ...CONTROL, 'content-type': 'application/json' },
         body: JSON.stringify(body),
       });
       assert.equal(response.status, 400, JSON.stringify(body));
@@ -183,6 +186,117 @@ describe('reset', () => {
   });
 });
 
+describe('writing as another user', () => {
+  async function rawControl(path: string, body: unknown) {
+    return fetch(`${origin}/__test__/${path}`, {
+      method: 'POST',
+      headers: { ...CONTROL, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+  const thread = async (path: string, username: string) => {
+    const response = await api(path, { headers: { authorization: `Bearer ${await token(username)}` } });
+    return (await response.json()).messages as { content: string; is_mine: boolean }[];
+  };
+
+  it("adds messages to a student's thread as the teacher or the student, seen by both", async () => {
+    const before = (await thread('student/chat/', 'student1')).length;
+    assert.deepEqual(await control('POST', 'message', { student: 'student1', content: 'أهلاً' }), {
+      written: 1,
+    });
+    await control('POST', 'message', { student: 'student1', from: 'student', content: 'رد', count: 3 });
+    const seen = (await thread('student/chat/', 'student1')).slice(before);
+    assert.deepEqual(
+      seen.map((m) => [m.content, m.is_mine]),
+      [
+        ['أهلاً', false],
+        ['رد 1', true],
+        ['رد 2', true],
+        ['رد 3', true],
+      ],
+    );
+    const teacherSide = (await thread('teacher/chat/student1/', 'teacher1')).slice(before);
+    assert.deepEqual(
+      teacherSide.map((m) => m.is_mine),
+      [true, false, false, false],
+    );
+  });
+
+  it('adds an unread notification that the next fetch lists first', async () => {
+    await control('POST', 'notify', { username: 'teacher1', title: 'تنبيه جديد', body: 'نص' });
+    const response = await api('notifications/', {
+      headers: { authorization: `Bearer ${await token('teacher1')}` },
+    });
+    const [first] = (await response.json()).notifications as {
+      title: string;
+      body: string;
+      is_read: boolean;
+    }[];
+    assert.deepEqual([first.title, first.body, first.is_read], ['تنبيه جديد', 'نص', false]);
+  });
+
+  it('refuses what it cannot write', async () => {
+    for (const [path, body] of [
+      ['message', { content: 'x' }],
+      ['message', { student: 'teacher1', content: 'x' }],
+      ['message', { student: 'nobody', content: 'x' }],
+      ['message', { student: 'student1', content: '  ' }],
+      ['message', { student: 'student1', content: 'x', from: 'admin' }],
+      ['message', { student: 'student1', content: 'x', count: 0 }],
+      ['message', { student: 'student1', content: 'x', count: 10_001 }],
+      ['notify', { username: 'student1' }],
+      ['notify', { username: 'nobody', title: 'x' }],
+      ['notify', { username: 'student1', title: 'x', body: 3 }],
+    ] as const) {
+      const response = await rawControl(path, body);
+      assert.equal(response.status, 400, `${path} ${JSON.stringify(body)}`);
+      assert.equal(typeof (await response.json()).detail, 'string');
+    }
+  });
+});
+
+describe('who may drive the control API', () => {
+  it('refuses what a web page could send: no control header, plain text, another origin or Host', async () => {
+    const cases: [string, Record<string, string>, string, number][] = [
+      // A text/plain POST from any page in the browser, as a form or fetch without preflight can send.
+      ['no header', { 'content-type': 'text/plain' }, '{}', 403],
+      ['no header, JSON', { 'content-type': 'application/json' }, '{}', 403],
+      ['plain text', { ...CONTROL, 'content-type': 'text/plain' }, '{}', 415],
+      ['form', { ...CONTROL, 'content-type': 'application/x-www-form-urlencoded' }, 'ms=1', 415],
+      ['another origin', { ...CONTROL, origin: 'http://evil.example' }, '', 403],
+      ['a rebound name', { ...CONTROL, host: 'evil.example:8787' }, '', 403],
+    ];
+    const { port } = s.app.server.address() as { port: number };
+    const t = await token();
+    for (const [name, headers, payload, status] of cases) {
+      const response = await s.app.inject({
+        method: 'POST',
+        url: '/__test__/reset',
+        headers: { host: `127.0.0.1:${port}`, ...headers },
+        payload,
+      });
+      assert.equal(response.statusCode, status, name);
+      assert.equal(typeof response.json().detail, 'string', name);
+    }
+    // No reset happened: the token is still good.
+    assert.equal((await api('auth/me/', { headers: { authorization: `Bearer ${t}` } })).status, 200);
+    // The page's own origin on a loopback name, with the header, is a control call.
+    const own = await s.app.inject({
+      method: 'POST',
+      url: '/__test__/latency',
+      headers: {
+        ...CONTROL,
+        host: 'localhost:1',
+        origin: 'http://localhost:1',
+        'content-type': 'application/json',
+      },
+      payload: { ms: 5 },
+    });
+    assert.equal(own.statusCode, 200);
+    assert.equal(s.controls.latencyMs, 5);
+  });
+});
+
 describe('availability of the control API', () => {
   it('exists only in test mode, and only for loopback clients', async () => {
     const plain = await testServer();
@@ -193,10 +307,13 @@ describe('availability of the control API', () => {
         ['DELETE', '/__test__/fault'],
         ['GET', '/__test__/requests'],
         ['POST', '/__test__/reset'],
+        ['POST', '/__test__/message'],
+        ['POST', '/__test__/notify'],
       ] as const) {
         const response = await plain.app.inject({
           method,
           url,
+          headers: CONTROL,
           payload: method === 'POST' ? { ms: 1 } : undefined,
         });
         assert.equal(response.statusCode, 404, `${method} ${url}`);
@@ -204,6 +321,7 @@ describe('availability of the control API', () => {
           method,
           url,
           remoteAddress: '10.1.2.3',
+          headers: CONTROL,
           payload: method === 'POST' ? { ms: 1 } : undefined,
         });
         assert.equal(remote.statusCode, 404, `remote ${method} ${url}`);

@@ -28,7 +28,12 @@ export interface ApiInit {
 
 export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const clock = fakeClock();
-  const server = await buildServer({ dbPath: ':memory:', now: clock.now, ...options });
+  const server = await buildServer({
+    dbPath: ':memory:',
+    now: clock.now,
+    publicOrigin: 'http://school.test:8787',
+    ...options,
+  });
   // Sends what the app sends: JSON headers on every request, the bearer token when given.
   const api: TestServer['api'] = (method, path, init = {}) =>
     server.app.inject({

@@ -33,14 +33,16 @@ async function siteSession(token: string): Promise<string> {
 }
 
 describe('web bridge', () => {
-  it("issues a one-time link on the request's own origin", async () => {
+  it('issues a one-time link on the configured origin, whatever the Host says', async () => {
     const response = await s.api('POST', 'auth/web-bridge/', {
       token: teacher,
       body: { next: '/lecture/' },
-      headers: { host: '127.0.0.1:9000' },
+      headers: { host: 'evil.example' },
     });
-    assert.match(response.json().url, /^http:\/\/127\.0\.0\.1:9000\/bridge\/[A-Za-z0-9_-]{43}$/);
-    for (const body of [{}, { next: 5 }, { next: '' }, '[]']) {
+    assert.match(response.json().url, /^http:\/\/school\.test:8787\/bridge\/[A-Za-z0-9_-]{43}$/);
+    const tooLong = `/lecture/?q=${'x'.repeat(2048)}`;
+    const arabic = `/${'ب'.repeat(400)}`; // 400 characters, 2,401 once percent-encoded
+    for (const body of [{}, { next: 5 }, { next: '' }, '[]', { next: tooLong }, { next: arabic }]) {
       const refused = await s.api('POST', 'auth/web-bridge/', { token: teacher, body });
       assert.equal(refused.statusCode, 400, JSON.stringify(body));
       assert.ok(refused.json().detail);
@@ -100,6 +102,9 @@ describe('web bridge', () => {
       ['javascript:alert(1)', '/'],
       ['evil.example', '/'],
       ['/ابحث?q=حفظ', '/%D8%A7%D8%A8%D8%AD%D8%AB?q=%D8%AD%D9%81%D8%B8'],
+      [`/${'a'.repeat(2047)}`, `/${'a'.repeat(2047)}`],
+      [`/${'a'.repeat(2048)}`, '/'],
+      [`/${'ب'.repeat(400)}`, '/'],
     ];
     for (const [next, expected] of cases) {
       assert.equal(safeNextPath(next), expected, next);
@@ -126,7 +131,7 @@ describe('site pages', () => {
     ['div', { id: 'iosAppSoonModal' }],
     ['div', { class: /\badmin-dashboard-userbar\b/ }],
     ['a', { id: 'blank-link', target: '_blank' }],
-    ['button', { id: 'open-window-button', onclick: /^window\.open\('\// }],
+    ['button', { id: 'open-window-button', 'data-open': /^\/lecture\// }],
     ['a', { id: 'tel-link', href: /^tel:\+?\d+$/ }],
     ['span', { id: 'late-link-slot' }],
     ['link', { href: '/static/bootstrap/css/bootstrap.rtl.min.css' }],
@@ -183,9 +188,10 @@ describe('site pages', () => {
     }
   });
 
-  it('adds the late target="_blank" link by script', async () => {
+  it('opens a window from the button and adds the late target="_blank" link, by script', async () => {
     const js = await open('/static/site/site.js');
     assert.match(String(js.headers['content-type']), /javascript/);
+    assert.match(js.body, /window\.open\(openWindowButton\.getAttribute\('data-open'\)\)/);
     assert.match(js.body, /setTimeout\(/);
     assert.match(js.body, /a\.id = 'late-link'/);
     assert.match(js.body, /a\.target = '_blank'/);

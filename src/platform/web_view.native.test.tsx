@@ -67,7 +67,7 @@ describe('react-native-webview adapter', () => {
 
     const abandoned = expect(controller.runScript('1;')).rejects.toBeInstanceOf(ScriptAbandonedError);
     await act(async () =>
-      view().props.onLoadStart({ nativeEvent: { url: 'https://h/next', canGoBack: true } }),
+      view().props.onLoadStart({ nativeEvent: { url: 'https://h/next', loading: true, canGoBack: true } }),
     );
     await abandoned;
   });
@@ -77,7 +77,9 @@ describe('react-native-webview adapter', () => {
     await act(async () => controller.load('https://h/'));
     const { view, handle } = await mount(controller);
     const props = () => view().props;
-    await act(async () => props().onLoadStart({ nativeEvent: { url: 'https://h/a', canGoBack: false } }));
+    await act(async () =>
+      props().onLoadStart({ nativeEvent: { url: 'https://h/a', loading: true, canGoBack: false } }),
+    );
     expect(events.onPageStarted).toHaveBeenCalledWith('https://h/a');
     await act(async () => props().onLoadProgress({ nativeEvent: { progress: 0.4, canGoBack: true } }));
     expect(events.onProgress).toHaveBeenCalledWith(40);

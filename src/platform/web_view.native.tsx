@@ -1,5 +1,5 @@
 import React, { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewProps } from 'react-native-webview/lib/WebView';
 import type {
@@ -46,6 +46,8 @@ class NativeWebViewController implements WebViewController {
   private _view: WebViewHandle | null = null;
   private _source: { uri: string } | undefined;
   private _canGoBack = false;
+  // Android: a main-frame navigation the rule allowed whose response has not committed yet.
+  private _awaitingPage = false;
   private readonly _pending = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
   private readonly _listeners = new Set<() => void>();
   // Ids that a page cannot guess, so that it cannot end our waits early.
@@ -111,6 +113,10 @@ class NativeWebViewController implements WebViewController {
 
   onLoadStart = (event: WebViewNavigationEvent): void => {
     this._track(event.nativeEvent);
+    // Android sends loadStart from doUpdateVisitedHistory, for pushState, replaceState and fragment
+    // changes too; only a load in progress is a new page.
+    if (!event.nativeEvent.loading) return;
+    this._awaitingPage = false;
     // Scripts sent to the page that is going away will not report back.
     const abandoned = [...this._pending.values()];
     this._pending.clear();
@@ -120,12 +126,18 @@ class NativeWebViewController implements WebViewController {
 
   onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
     this._track(event.nativeEvent);
+    this._awaitingPage = false;
     this._events.onPageFinished?.(event.nativeEvent.url);
   };
 
   onLoadProgress = (event: WebViewProgressEvent): void => {
     this._track(event.nativeEvent);
     this._events.onProgress?.(Math.round(event.nativeEvent.progress * 100));
+    if (this._awaitingPage && event.nativeEvent.progress >= 1) {
+      // Loading stopped without a new page (a download, an empty answer): the page shown is done.
+      this._awaitingPage = false;
+      this._events.onPageFinished?.(event.nativeEvent.url);
+    }
   };
 
   onNavigationStateChange = (state: WebViewNativeEvent): void => {
@@ -143,9 +155,15 @@ class NativeWebViewController implements WebViewController {
   };
 
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    // Inner frames are left to the web view.
+    // Inner frames are left to the web view (Android reports the frame through the patch in patches/).
     if (request.isTopFrame === false) return true;
-    return this._decide(request.url);
+    const allowed = this._decide(request.url);
+    if (allowed && Platform.OS === 'android') {
+      // Android tells of a page only once its response commits: the bar shows from the tap.
+      this._awaitingPage = true;
+      this._events.onPageStarted?.(request.url);
+    }
+    return allowed;
   };
 
   onOpenWindow = (event: WebViewOpenWindowEvent): void => {

@@ -54,9 +54,10 @@ export class FrameDriver {
   async runScript(script: string): Promise<void> {
     const win = this._sameOriginWindow();
     if (!win) return;
-    const FrameFunction = (win as unknown as { Function: FunctionConstructor }).Function;
     try {
-      new FrameFunction(script)();
+      // Compiled here, in the app's own realm, and scoped to the frame's window: the frame's own
+      // Function would fall under the site's script policy, which allows no evaluated text.
+      new Function('__frame', 'with (__frame) {\n' + script + '\n}').call(win, win);
     } catch {
       // The result of a script is not used, its failure neither.
     }

@@ -33,7 +33,13 @@ export function firstLoadsOf(tabs: readonly AreaTab[]): FixedGetOperation[] {
 const Tab = createBottomTabNavigator();
 
 // The theme's bar: Material 3 navigation bar with the indicator behind the selected tab.
-function AreaTabBar({ navigation, state, insets, tabs }: BottomTabBarProps & { tabs: readonly AreaTab[] }) {
+function AreaTabBar({
+  navigation,
+  state,
+  descriptors,
+  insets,
+  tabs,
+}: BottomTabBarProps & { tabs: readonly AreaTab[] }) {
   const tabOf = (name: string) => tabs.find((tab) => tab.name === name)!;
   return (
     <BottomNavigation.Bar
@@ -46,6 +52,7 @@ function AreaTabBar({ navigation, state, insets, tabs }: BottomTabBarProps & { t
       getLabelText={({ route }) => tabOf(route.name).label}
       getAccessibilityLabel={({ route }) => tabOf(route.name).label}
       getTestID={({ route }) => `tab-${route.name}`}
+      getBadge={({ route }) => descriptors[route.key]?.options.tabBarBadge}
       renderIcon={({ route, focused, color }) => {
         const tab = tabOf(route.name);
         return (

@@ -31,6 +31,12 @@ export interface LoadState<T> {
   reload: () => Promise<void>;
   /** False once the screen is gone; async work checks it before touching the screen. */
   isMounted: () => boolean;
+  /**
+   * Fetches again without a sign of it: no loading flag, no error text, no `onError`; any failure
+   * leaves the screen as it was. Skipped while a load is under way. The newest answer still wins (and
+   * clears an older load's error text), and `after` runs after a successful fetch as for a load.
+   */
+  refresh: () => Promise<void>;
 }
 
 /**
@@ -90,6 +96,31 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
 
   const reload = useCallback(() => run(false), [run]);
 
+  // Mirrors the flag for `refresh`, which does not start while a load is under way.
+  const loadingNow = useRef(true);
+  useLayoutEffect(() => {
+    loadingNow.current = loading;
+  });
+
+  const refresh = useCallback(async () => {
+    if (loadingNow.current || !mounted.current) return;
+    const { operation, options: opts } = latest.current;
+    const seq = ++started.current;
+    try {
+      const result = await operation();
+      if (mounted.current && seq > shown.current) {
+        shown.current = seq;
+        setData(result);
+        // The newest outcome is a success: an error text of an older load no longer holds.
+        setError(undefined);
+        setUnauthorized(false);
+      }
+      if (opts.after) await opts.after();
+    } catch {
+      // A quiet fetch that fails changes nothing; the next one tries again.
+    }
+  }, []);
+
   // Before the first paint rather than after it: a shell's tabs send their requests as soon as they
   // are mounted, not after the whole area has been drawn.
   useLayoutEffect(() => {
@@ -109,5 +140,6 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
     signInAgain: error !== undefined && unauthorized ? signOut : undefined,
     reload,
     isMounted,
+    refresh,
   };
 }

@@ -4,7 +4,8 @@ import { secureStorage } from '../platform/secure_storage';
 import type { KeyValueStorage } from '../platform/storage_types';
 import { ApiStrings } from '../strings';
 import { decodeBody, FormatError } from './charset';
-import { fetchFailureKind } from './fetch_failure';
+import { bodyFailureKind, requestFailureKind } from './fetch_failure';
+import { readBodyBytes } from './read_body';
 import { asObject, isPresent, JsonObject, JsonValue, textForm } from './records';
 
 export type { KeyValueStorage };
@@ -154,17 +155,46 @@ export class ApiService {
    * built. The next request for each address takes that answer (or failure) instead of asking the
    * server again; an answer nobody takes within AHEAD_LIFETIME_MS, or once the token changes, is
    * dropped. An address already on its way is not sent twice.
+   *
+   * With `afterFrame` (resolves once the next frame has been drawn) the first operation's answer is
+   * handed on as it arrives and the others only after the frame that follows it (or, while the
+   * first is still on its way, after the frame that follows their own): the screen on view paints
+   * before the hidden ones render theirs. The requests themselves all leave now.
    */
-  sendAhead(operations: readonly FixedGetOperation[]): void {
-    for (const operation of operations) {
+  sendAhead(operations: readonly FixedGetOperation[], afterFrame?: () => Promise<void>): void {
+    let firstShown: Promise<void> | undefined;
+    operations.forEach((operation, index) => {
       const path = FIXED_GETS[operation];
       const pending = this._ahead.get(path);
-      if (pending && Date.now() - pending.sentAt <= AHEAD_LIFETIME_MS) continue;
-      const answer = this._sendGet(path);
+      if (pending && Date.now() - pending.sentAt <= AHEAD_LIFETIME_MS) return;
+      let answer = this._sendGet(path);
+      if (afterFrame && index === 0) {
+        const shown = () => (firstShown = afterFrame());
+        answer.then(shown, shown);
+      } else if (afterFrame) {
+        const wait = () => firstShown ?? afterFrame();
+        answer = answer.then(
+          (value) => wait().then(() => value),
+          (error: unknown) => wait().then(() => Promise.reject(error)),
+        );
+      }
       // Whoever takes the answer sees its failure; one that nobody takes is of no interest.
       answer.catch(() => undefined);
       this._ahead.set(path, { answer, sentAt: Date.now() });
-    }
+    });
+  }
+
+  /**
+   * Takes a request that the page sent with this client's stored token before the client existed
+   * (the web page's boot script): the token is this client's from now on, and the next request for
+   * the operation's address takes that response, read and judged as if this client had sent it.
+   */
+  takeSentAhead(operation: FixedGetOperation, token: string, response: Promise<Response>): void {
+    this._token = token;
+    const path = FIXED_GETS[operation];
+    const answer = this._send(`${this._baseUrl}/${path}`, { method: 'GET' }, () => response);
+    answer.catch(() => undefined);
+    this._ahead.set(path, { answer, sentAt: Date.now() });
   }
 
   private _getRequest(path: string): Promise<JsonObject> {
@@ -188,13 +218,13 @@ export class ApiService {
     return this._send(url, { method: 'POST', headers, body: JSON.stringify(body) });
   }
 
-  private async _send(url: string, init: RequestInit): Promise<JsonObject> {
+  private async _send(url: string, init: RequestInit, fetch = this._fetch): Promise<JsonObject> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new RequestTimeoutError(this._timeoutMs)), this._timeoutMs);
     });
     try {
-      const response = await Promise.race([this._exchange(url, init), timeout]);
+      const response = await Promise.race([this._exchange(url, init, fetch), timeout]);
       return this._decode(response);
     } catch (error) {
       if (error instanceof FormatError) throw new ApiException(ApiStrings.invalidResponse);
@@ -205,22 +235,22 @@ export class ApiService {
   }
 
   /** One complete HTTP exchange: status, headers and the whole body. */
-  private async _exchange(url: string, init: RequestInit): Promise<RawResponse> {
+  private async _exchange(url: string, init: RequestInit, fetch: FetchFunction): Promise<RawResponse> {
     let response: Response;
     try {
-      response = await this._fetch(url, init);
+      response = await fetch(url, init);
     } catch (error) {
-      const kind = fetchFailureKind(error);
+      const kind = requestFailureKind(error);
       if (kind === 'socket') throw new ApiException(ApiStrings.noConnection);
       if (kind === 'protocol') throw new ApiException(ApiStrings.serverUnreachable);
       throw error;
     }
     let body: Uint8Array;
     try {
-      body = new Uint8Array(await response.arrayBuffer());
+      body = await readBodyBytes(response);
     } catch (error) {
       // The connection broke while the body was arriving.
-      if (fetchFailureKind(error) === 'other') throw error;
+      if (bodyFailureKind(error) === 'other') throw error;
       throw new ApiException(ApiStrings.serverUnreachable);
     }
     return { status: response.status, contentType: response.headers.get('content-type'), body };

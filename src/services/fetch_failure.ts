@@ -1,5 +1,21 @@
+import {
+  nativeBodyFailureKind,
+  type NativeFetchFailureKind as FetchFailureKind,
+  nativeRequestFailureKind,
+} from './native_fetch_failures';
+
 /** Where a failure of the fetch call itself belongs in the translation table. */
-export function fetchFailureKind(error: unknown): 'socket' | 'protocol' | 'other' {
+export function requestFailureKind(error: unknown): FetchFailureKind {
+  return nativeRequestFailureKind(error) ?? webFetchFailureKind(error);
+}
+
+/** Where a failure while the body was arriving belongs in the translation table. */
+export function bodyFailureKind(error: unknown): FetchFailureKind {
+  return nativeBodyFailureKind(error) ?? webFetchFailureKind(error);
+}
+
+/** Node's, the browser's and React Native's own fetch. */
+function webFetchFailureKind(error: unknown): FetchFailureKind {
   if (!(error instanceof Error) && !(typeof error === 'object' && error !== null)) return 'other';
   const err = error as { name?: unknown; cause?: { code?: unknown; name?: unknown } };
   // React Native reports every network failure as TypeError; Node's fetch may come from another realm.

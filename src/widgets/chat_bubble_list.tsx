@@ -1,56 +1,279 @@
-import React from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-import { formatTime } from '../date_format';
+import { calendarDay, formatTime } from '../date_format';
 import type { MessageRecord } from '../record_types';
 import { WidgetStrings } from '../strings';
 import { AppColors, argb } from '../theme/app_theme';
 import { CentredText } from './status_views';
 
-function Bubble({ record, maxWidth }: { record: MessageRecord; maxWidth: number }) {
+const DAY_LABEL_FILL = argb(0x144a3a32);
+// How close to the end of the list still counts as being at the end.
+const END_SLACK = 24;
+
+const Bubble = React.memo(function Bubble({
+  record,
+  maxWidth,
+  dayLabel,
+}: {
+  record: MessageRecord;
+  maxWidth: number;
+  dayLabel: string | undefined;
+}) {
   const own = record.isMine;
   const text = record.content;
   // No label when the time is absent or does not parse.
   const label = formatTime(record.createdAt) ?? '';
   return (
-    // The row is laid out left to right on purpose: own messages stand at the physical left edge and
-    // the other party's at the right, whatever the interface direction.
-    <View
-      style={[styles.row, own ? styles.rowOwn : styles.rowOther]}
-      testID={own ? 'bubble-own' : 'bubble-other'}
-    >
-      <View style={[styles.bubble, { maxWidth }, own ? styles.bubbleOwn : styles.bubbleOther]}>
-        <Text style={[styles.text, own ? styles.textOwn : styles.textOther]}>{text}</Text>
-        {label !== '' && (
-          <Text style={[styles.label, own ? styles.labelOwn : styles.labelOther]}>{label}</Text>
-        )}
+    <>
+      {dayLabel !== undefined && (
+        <View style={styles.dayRow}>
+          <Text style={styles.dayLabel} testID="day-label">
+            {dayLabel}
+          </Text>
+        </View>
+      )}
+      {/* The row is laid out left to right on purpose: own messages stand at the physical left edge
+          and the other party's at the right, whatever the interface direction. */}
+      <View
+        style={[styles.row, own ? styles.rowOwn : styles.rowOther]}
+        testID={own ? 'bubble-own' : 'bubble-other'}
+      >
+        <View style={[styles.bubble, { maxWidth }, own ? styles.bubbleOwn : styles.bubbleOther]}>
+          <Text style={[styles.text, own ? styles.textOwn : styles.textOther]}>{text}</Text>
+          {label !== '' && (
+            <Text style={[styles.label, own ? styles.labelOwn : styles.labelOther]}>{label}</Text>
+          )}
+        </View>
       </View>
-    </View>
+    </>
   );
+});
+
+const sameMessage = (a: MessageRecord, b: MessageRecord) =>
+  a.isMine === b.isMine && a.content === b.content && a.createdAt === b.createdAt;
+
+/**
+ * `next`, with the records of `previous` in place of equal ones at the same position, or `previous`
+ * itself when nothing changed: a refetched thread re-renders only the bubbles that differ.
+ */
+export function keepUnchanged(
+  previous: readonly MessageRecord[],
+  next: readonly MessageRecord[],
+): readonly MessageRecord[] {
+  let changed = previous.length !== next.length;
+  const kept = next.map((record, i) => {
+    if (i < previous.length && sameMessage(previous[i], record)) return previous[i];
+    changed = true;
+    return record;
+  });
+  return changed ? kept : previous;
 }
 
-/** The messages of one chat thread as speech bubbles, first record at the top. */
-export function ChatBubbleList({ messages }: { messages: readonly MessageRecord[] }) {
+/**
+ * The label above each message that opens a local calendar day: today, yesterday, else its date.
+ * A message whose time does not parse gets none and opens no day. Worked out only for the messages
+ * asked for (the ones the list renders), so a long thread costs no more than its visible part.
+ */
+export function dayLabeller(
+  records: readonly MessageRecord[],
+  today: Date,
+): (index: number) => string | undefined {
+  const days = new Map<number, string | null>();
+  const labels = new Map<number, string | undefined>();
+  const dateAt = (i: number) => {
+    let date = days.get(i);
+    if (date === undefined) {
+      const day = calendarDay(records[i].createdAt, today);
+      date = day === undefined ? null : day.date;
+      days.set(i, date);
+      if (day !== undefined) {
+        const label =
+          day.daysBefore === 0
+            ? WidgetStrings.today
+            : day.daysBefore === 1
+              ? WidgetStrings.yesterday
+              : day.date;
+        labels.set(i, label);
+      }
+    }
+    return date;
+  };
+  return (index) => {
+    const date = dateAt(index);
+    if (date === null) return undefined;
+    for (let i = index - 1; i >= 0; i--) {
+      const before = dateAt(i);
+      if (before !== null) return before === date ? undefined : labels.get(index);
+    }
+    return labels.get(index);
+  };
+}
+
+const localDayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+
+/** The last list it was given, with equal records kept from the one before. */
+function useKeptRecords(messages: readonly MessageRecord[]): readonly MessageRecord[] {
+  const [kept, setKept] = useState({ source: messages, records: messages });
+  if (kept.source === messages) return kept.records;
+  const records = keepUnchanged(kept.records, messages);
+  setKept({ source: messages, records });
+  return records;
+}
+
+/**
+ * The messages of one chat thread as speech bubbles, first record at the top. It opens at its top
+ * and does not move on its own, except to keep the end in view for a reader who is already there
+ * when messages arrive; a reader elsewhere gets a button down to them.
+ */
+export const ChatBubbleList = React.memo(function ChatBubbleList({
+  messages,
+  onRefresh,
+}: {
+  messages: readonly MessageRecord[];
+  /** Pull-to-refresh; the indicator shows until it resolves. */
+  onRefresh?: () => Promise<void>;
+}) {
   const { width } = useWindowDimensions();
-  const records = messages;
+  const maxWidth = width * 0.78;
+  const records = useKeptRecords(messages);
+  const todayKey = localDayKey(new Date());
+  // todayKey re-runs it when the date changes under an open thread.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const labelAt = useMemo(() => dayLabeller(records, new Date()), [records, todayKey]);
+
+  const list = useRef<FlatList<MessageRecord>>(null);
+  const place = useRef({ offset: 0, viewport: 0, content: 0 });
+  // Set when the reader is taken to the end (at an arrival, or by the button); while it holds, the
+  // end stays in view as the list grows (its window renders in batches). A scroll away clears it.
+  const followEnd = useRef(false);
+  const [newBelow, setNewBelow] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const atEnd = () => {
+    const { offset, viewport, content } = place.current;
+    return offset + viewport >= content - END_SLACK;
+  };
+  // A jump, not an animation: the scroll events of an animation would read as the reader leaving.
+  const jumpToEnd = () => list.current?.scrollToEnd({ animated: false });
+
+  // Before the new bubbles are laid out, so "at the end" is judged on the list the reader saw.
+  const count = records.length;
+  const shownCount = useRef(count);
+  useLayoutEffect(() => {
+    const grew = shownCount.current > 0 && count > shownCount.current;
+    shownCount.current = count;
+    if (!grew) return;
+    if (atEnd()) followEnd.current = true;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- set once per arrival, judged on the laid-out list
+    else setNewBelow(true);
+  }, [count]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    place.current = {
+      offset: contentOffset.y,
+      viewport: layoutMeasurement.height,
+      content: contentSize.height,
+    };
+    if (atEnd()) setNewBelow(false);
+    else followEnd.current = false;
+  }, []);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    place.current.viewport = event.nativeEvent.layout.height;
+  }, []);
+  const onContentSizeChange = useCallback((_width: number, height: number) => {
+    place.current.content = height;
+    if (followEnd.current) jumpToEnd();
+  }, []);
+  const toEnd = () => {
+    setNewBelow(false);
+    followEnd.current = true;
+    jumpToEnd();
+  };
+
+  const pull = useCallback(() => {
+    if (!onRefresh) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  }, [onRefresh]);
+
+  const renderItem = useCallback<ListRenderItem<MessageRecord>>(
+    ({ item, index }) => <Bubble record={item} maxWidth={maxWidth} dayLabel={labelAt(index)} />,
+    [maxWidth, labelAt],
+  );
+
   if (records.length === 0) return <CentredText text={WidgetStrings.noMessages} />;
   return (
-    <FlatList
-      data={records}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => <Bubble record={item} maxWidth={width * 0.78} />}
-      contentContainerStyle={styles.list}
-      // A long thread mounts little more than what is on screen: one screen ahead and one behind.
-      initialNumToRender={12}
-      maxToRenderPerBatch={8}
-      windowSize={3}
-    />
+    <View style={styles.fill}>
+      <FlatList
+        ref={list}
+        testID="chat-list"
+        data={records}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+        refreshControl={
+          onRefresh ? (
+            <RefreshControl refreshing={refreshing} onRefresh={pull} colors={[AppColors.busy]} />
+          ) : undefined
+        }
+        // A long thread mounts little more than what is on screen: one screen ahead and one behind.
+        initialNumToRender={12}
+        maxToRenderPerBatch={8}
+        windowSize={3}
+      />
+      {newBelow && (
+        <View style={styles.newBelow} pointerEvents="box-none">
+          <Button
+            mode="contained"
+            compact
+            buttonColor={AppColors.primary}
+            textColor={AppColors.onPrimary}
+            style={styles.newBelowButton}
+            onPress={toEnd}
+            testID="new-messages"
+          >
+            {WidgetStrings.newMessages}
+          </Button>
+        </View>
+      )}
+    </View>
   );
-}
+});
+
+const keyOf = (_: MessageRecord, index: number) => String(index);
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   list: { padding: 12 },
+  dayRow: { alignItems: 'center', marginVertical: 8 },
+  dayLabel: {
+    fontSize: 12,
+    color: AppColors.muted,
+    backgroundColor: DAY_LABEL_FILL,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  newBelow: { position: 'absolute', bottom: 12, left: 0, right: 0, alignItems: 'center' },
+  newBelowButton: { elevation: 3 },
   row: { direction: 'ltr', flexDirection: 'row', marginBottom: 8 },
   rowOwn: { justifyContent: 'flex-start' },
   rowOther: { justifyContent: 'flex-end' },

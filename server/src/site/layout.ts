@@ -19,8 +19,15 @@ body { padding-top: 7.5rem; background: #faf7f2; color: #4a3a32; font-family: sy
 h1 { font-size: 1.6rem; color: #6d4c2f; }
 `;
 
-// Adds a target="_blank" link one second after load, for the app's late-link rewrite.
+// The window.open button's handler (no inline handlers under the site's script policy), and a
+// target="_blank" link added one second after load, for the app's late-link rewrite.
 export const SITE_JS = `
+var openWindowButton = document.getElementById('open-window-button');
+if (openWindowButton) {
+  openWindowButton.addEventListener('click', function () {
+    window.open(openWindowButton.getAttribute('data-open'));
+  });
+}
 setTimeout(function () {
   var slot = document.getElementById('late-link-slot');
   if (!slot || document.getElementById('late-link')) return;
@@ -133,7 +140,7 @@ export function page({ pageId, title, user, body, tools = true }: PageOptions): 
                       id="open-window-button"
                       type="button"
                       class="btn btn-outline-secondary btn-sm"
-                      onclick="window.open('/lecture/?via=window-open')"
+                      data-open="/lecture/?via=window-open"
                     >
                       ${T.openWindow}
                     </button>

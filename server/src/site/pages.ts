@@ -338,11 +338,12 @@ export function lectureBody(lecture: LectureRow | undefined): SafeHtml {
   </section>`;
 }
 
-export function signInBody(next: string, failed: boolean): SafeHtml {
+/** The sign-in form; `error` is the refusal shown above it. */
+export function signInBody(next: string, error?: string): SafeHtml {
   return html`<div class="card mx-auto" style="max-width: 28rem">
     <div class="card-body">
       <p>${T.signInIntro}</p>
-      ${failed ? html`<div class="alert alert-danger" id="login-error" role="alert">${T.signInFailed}</div>` : ''}
+      ${error ? html`<div class="alert alert-danger" id="login-error" role="alert">${error}</div>` : ''}
       <form id="login-form" method="post" action="/login/">
         <input type="hidden" name="next" value="${next}" />
         <div class="mb-3">

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isWellFormed } from '../api';
+import { type Limits, retryAfter } from '../limits';
 import { dummyPasswordHash, verifyPassword } from '../security';
 import {
   EvaluationRow,
@@ -21,7 +23,27 @@ export const SESSION_COOKIE = 'sirdan_session';
 export interface SiteContext {
   store: Store;
   now: () => number;
+  limits: Limits;
+  publicOrigin: () => string;
 }
+
+/**
+ * The site's pages share their origin with the app's web build (and its stored token), so they run
+ * only scripts served by this server: no inline script, no event-handler attributes, no evaluated
+ * text (the web build compiles its page scripts in its own page, not the frame's). Styles may be
+ * inline (the page scripts add a style element); the lecture video is framed from YouTube.
+ */
+export const SITE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
 
 /** Every site answer is HTML that only this origin may frame, and is never cached. */
 export function sendPage(reply: FastifyReply, status: number, body: string): FastifyReply {
@@ -30,7 +52,7 @@ export function sendPage(reply: FastifyReply, status: number, body: string): Fas
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
     .header('x-frame-options', 'SAMEORIGIN')
-    .header('content-security-policy', "frame-ancestors 'self'")
+    .header('content-security-policy', SITE_CSP)
     .header('referrer-policy', 'same-origin')
     .send(body);
 }
@@ -51,7 +73,7 @@ export function messagePage(
 
 const loginPath = (next: string) => `/login/?next=${encodeURIComponent(next)}`;
 
-export function registerSite(app: FastifyInstance, { store, now }: SiteContext): void {
+export function registerSite(app: FastifyInstance, { store, now, limits, publicOrigin }: SiteContext): void {
   const viewerOf = (request: FastifyRequest): UserRow | undefined => {
     const session = request.cookies[SESSION_COOKIE];
     return session ? store.userBySiteSession(session, now()) : undefined;
@@ -61,7 +83,7 @@ export function registerSite(app: FastifyInstance, { store, now }: SiteContext):
     reply.setCookie(SESSION_COOKIE, store.createSiteSession(user.id, now()), {
       httpOnly: true,
       sameSite: 'lax',
-      secure: request.protocol === 'https',
+      secure: request.protocol === 'https' || publicOrigin().startsWith('https:'),
       path: '/',
       maxAge: SITE_SESSION_LIFETIME_MS / 1000,
     });
@@ -143,7 +165,7 @@ export function registerSite(app: FastifyInstance, { store, now }: SiteContext):
     return sendPage(
       reply,
       200,
-      page({ pageId: 'login', title: T.signInTitle, body: P.signInBody(next, false), tools: false }),
+      page({ pageId: 'login', title: T.signInTitle, body: P.signInBody(next), tools: false }),
     );
   });
 
@@ -152,22 +174,29 @@ export function registerSite(app: FastifyInstance, { store, now }: SiteContext):
     const next = safeNextPath(form.next);
     const username = typeof form.username === 'string' ? form.username.trim() : '';
     const password = typeof form.password === 'string' ? form.password : '';
-    const user = username ? store.userByUsername(username) : undefined;
-    const ok = await verifyPassword(password, user ? user.password_hash : dummyPasswordHash());
-    if (!user || !ok) {
-      return sendPage(
+    const refuse = (status: number, error: string) =>
+      sendPage(
         reply,
-        401,
-        page({ pageId: 'login', title: T.signInTitle, body: P.signInBody(next, true), tools: false }),
+        status,
+        page({ pageId: 'login', title: T.signInTitle, body: P.signInBody(next, error), tools: false }),
       );
+    // The same throttle as the API's sign-in: one count per name and address for both ways in.
+    const attempt = limits.signInAttempt(username, request.ip, now());
+    if (!attempt.done) {
+      reply.header('retry-after', retryAfter(attempt.waitMs));
+      return refuse(429, T.signInThrottled);
     }
+    const user = username && isWellFormed(username) ? store.userByUsername(username) : undefined;
+    const ok = await verifyPassword(password, user ? user.password_hash : dummyPasswordHash());
+    attempt.done(!!user && ok);
+    if (!user || !ok) return refuse(401, T.signInFailed);
     startSession(request, reply, user);
     return reply.redirect(next, 303);
   });
 
   app.post('/logout/', async (request, reply) => {
     const session = request.cookies[SESSION_COOKIE];
-    if (session) store.endSiteSession(session);
+    if (session) store.endSiteSessions(session);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return reply.redirect('/login/', 303);
   });

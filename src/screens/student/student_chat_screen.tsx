@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useIsFocused } from '@react-navigation/native';
 import React, { useMemo } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { StudentChatThread } from '../../record_types';
@@ -9,11 +10,13 @@ import { readStudentChatThread } from '../../services/readers';
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
+import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { MessageInput } from '../../widgets/message_input';
 import { type SendState, useSendMessage } from '../use_send_message';
 import { CentredProgress, CentredText, SignInAgainButton, useMessageBar } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
 import { useChatFailureBar } from '../session';
+import { useLiveRefresh } from '../use_live_refresh';
 
 const HEADER_TINT = argb(0x144a3a32);
 
@@ -42,7 +45,10 @@ export function StudentChatScreen() {
     signInAgain,
     reload: _load,
     isMounted,
+    refresh,
   } = useLoad(() => ApiService.instance[FIRST_LOAD]());
+  // The tab is on screen only while it is the selected one.
+  useLiveRefresh(refresh, useIsFocused());
   const thread = useMemo(() => (data === undefined ? undefined : readStudentChatThread(data)), [data]);
 
   const sendState = useSendMessage({
@@ -81,7 +87,7 @@ export function StudentChatScreen() {
   } else {
     const messages = thread!.messages;
     body = (
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingArea style={styles.fill}>
         <View style={styles.header}>
           <MaterialCommunityIcons name="school-outline" size={22} color={AppColors.primary} />
           <Text variant="titleSmall" style={styles.headerText}>
@@ -92,12 +98,12 @@ export function StudentChatScreen() {
           {error !== undefined && messages.length === 0 ? (
             <CentredText text={error} />
           ) : (
-            <ChatBubbleList messages={messages} />
+            <ChatBubbleList messages={messages} onRefresh={_load} />
           )}
           {messageBar.bar}
         </View>
         <_MessageInput state={sendState} />
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingArea>
     );
     barInBody = true;
   }

@@ -12,6 +12,8 @@ import { AppColors, argb } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
 import { RecordList } from '../../widgets/record_list';
 import { useLoad } from '../use_load';
+import { useForegroundRefresh } from '../use_live_refresh';
+import { useUnreadBadge } from '../use_unread_badge';
 
 const UNREAD_CARD = argb(0xfff5ebd9);
 
@@ -58,6 +60,8 @@ export function StudentNotificationsScreen() {
     after: () => ApiService.instance.markNotificationsRead(),
   });
   const records = useMemo(() => readList(load.data, readNotification), [load.data]);
+  useForegroundRefresh(load.refresh);
+  useUnreadBadge(records, load.data);
 
   return (
     <RecordList

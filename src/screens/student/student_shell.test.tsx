@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { ApiService } from '../../services/api_service';
 import { AuthState } from '../../services/auth_service';
 import type { JsonObject } from '../../services/records';
 import { AppTheme } from '../../theme/app_theme';
+import { AppStateFake } from '../../test_support/app_state_fake';
 import { StudentShell } from './student_shell';
 
 const TAB_LABELS = ['الرئيسية', 'الروابط', 'المحادثة', 'المحاضرة', 'الإشعارات'];
@@ -121,5 +122,85 @@ describe('StudentShell', () => {
     await waitFor(() => expect(auth.user).toBeUndefined());
     expect(clear).toHaveBeenCalledTimes(1);
     expect(changed).toHaveBeenCalled();
+  });
+
+  describe('in the foreground', () => {
+    let appState: AppStateFake;
+    beforeEach(() => {
+      appState = AppStateFake.install('active');
+      jest.useFakeTimers();
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+      appState.uninstall();
+    });
+    const wait = (ms: number) =>
+      act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+
+    it('the chat is fetched again every 10 s only while its tab is the selected one', async () => {
+      const mocks = mockArea();
+      await renderShell(authFor({ display_name: 'أحمد' }));
+      await wait(30_000);
+      expect(mocks.chat).toHaveBeenCalledTimes(1);
+
+      await fireEvent.press(screen.getByLabelText('المحادثة'));
+      await wait(10_000);
+      expect(mocks.chat).toHaveBeenCalledTimes(2);
+      await wait(10_000);
+      expect(mocks.chat).toHaveBeenCalledTimes(3);
+
+      await fireEvent.press(screen.getByLabelText('الروابط'));
+      await wait(30_000);
+      expect(mocks.chat).toHaveBeenCalledTimes(3);
+      // Nothing else is fetched again by time alone.
+      expect(callCounts(mocks)).toMatchObject({ dashboard: 1, links: 1, lecture: 1, notifications: 1 });
+    });
+
+    it('notifications: refetched and marked on a return to the foreground at most once a minute; the tab counts the unseen unread', async () => {
+      const mocks = mockArea();
+      mocks.notifications
+        .mockResolvedValueOnce([{ title: 'تنبيه', is_read: false }])
+        .mockResolvedValueOnce([
+          { title: 'جديد', is_read: false, created_at: '2024-03-01T09:00:00' },
+          { title: 'تنبيه', is_read: false },
+        ])
+        .mockResolvedValue([{ title: 'جديد', is_read: true, created_at: '2024-03-01T09:00:00' }]);
+      await renderShell(authFor({ display_name: 'أحمد' }));
+      await wait(0);
+      const tab = () => screen.getByTestId('tab-StudentNotifications');
+      const badge = () => within(tab()).queryByText(/^\d+$/)?.props.children;
+      const away = () =>
+        act(async () => {
+          appState.moveTo('background');
+          appState.moveTo('active');
+        });
+      expect(badge()).toBe(1);
+
+      await wait(30_000);
+      await away();
+      expect(mocks.notifications).toHaveBeenCalledTimes(1);
+      await wait(30_000);
+      await away();
+      await wait(0);
+      expect(mocks.notifications).toHaveBeenCalledTimes(2);
+      expect(mocks.mark).toHaveBeenCalledTimes(2);
+      // The first one is still unseen, and counted once.
+      expect(badge()).toBe(2);
+
+      await fireEvent.press(screen.getByLabelText('الإشعارات'));
+      expect(badge()).toBeUndefined();
+      expect(screen.getByText('جديد')).toBeTruthy();
+      await fireEvent.press(screen.getByLabelText('الرئيسية'));
+      expect(badge()).toBeUndefined();
+
+      // A fetch that finds nothing unread shows no badge.
+      await wait(60_000);
+      await away();
+      await wait(0);
+      expect(mocks.notifications).toHaveBeenCalledTimes(3);
+      expect(badge()).toBeUndefined();
+    });
   });
 });

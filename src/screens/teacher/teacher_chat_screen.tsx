@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
 import { ApiService } from '../../services/api_service';
@@ -9,12 +9,14 @@ import { readTeacherChatThread } from '../../services/readers';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
+import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { MessageInput } from '../../widgets/message_input';
 import { useSendMessage } from '../use_send_message';
 import { CentredProgress, useMessageBar } from '../../widgets/status_views';
 import { TopBar } from '../../widgets/top_bar';
 import { useLoad } from '../use_load';
 import { useChatFailureBar } from '../session';
+import { useLiveRefresh } from '../use_live_refresh';
 
 /** The teacher's conversation with one student. */
 export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackParamList, 'TeacherChat'>) {
@@ -25,13 +27,14 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
   const showFailure = useChatFailureBar(messageBar.show);
   // The thread shown is always the newest fetched: an answer to an older fetch that arrives after a
   // newer one (a send's fetch overlapping the first) is dropped by the load hook.
-  const { loading, data, reload, isMounted } = useLoad(
+  const { loading, data, reload, isMounted, refresh } = useLoad(
     () => ApiService.instance.teacherChat(studentUsername),
     {
       apiErrors: 'notify',
       onError: showFailure,
     },
   );
+  useLiveRefresh(refresh, useIsFocused());
   const sendState = useSendMessage({
     deliver: (content) => ApiService.instance.sendTeacherMessage(studentUsername, content),
     reload,
@@ -44,14 +47,18 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
   return (
     <View style={styles.screen}>
       <TopBar title={TeacherStrings.chatTitle + studentName} onBack={() => navigation.goBack()} />
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingArea style={styles.screen}>
         <View style={styles.messages}>
-          {loading && data === undefined ? <CentredProgress /> : <ChatBubbleList messages={messages} />}
+          {loading && data === undefined ? (
+            <CentredProgress />
+          ) : (
+            <ChatBubbleList messages={messages} onRefresh={reload} />
+          )}
           {/* At the foot of the messages, above the input row, never over it. */}
           {messageBar.bar}
         </View>
         <MessageInput state={sendState} hint={TeacherStrings.messageHint} sendLabel={TeacherStrings.send} />
-      </KeyboardAvoidingView>
+      </KeyboardAvoidingArea>
     </View>
   );
 }

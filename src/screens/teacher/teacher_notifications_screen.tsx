@@ -11,6 +11,8 @@ import { componentStyles } from '../../theme/components';
 import { ListRow } from '../../widgets/list_row';
 import { RecordList } from '../../widgets/record_list';
 import { useLoad } from '../use_load';
+import { useForegroundRefresh } from '../use_live_refresh';
+import { useUnreadBadge } from '../use_unread_badge';
 
 /** The request the tab sends as its area opens. */
 const FIRST_LOAD = 'notifications' as const satisfies FixedGetOperation;
@@ -23,6 +25,8 @@ export function TeacherNotificationsScreen() {
     after: () => ApiService.instance.markNotificationsRead(),
   });
   const records = useMemo(() => readList(load.data, readNotification), [load.data]);
+  useForegroundRefresh(load.refresh);
+  useUnreadBadge(records, load.data);
 
   return (
     <RecordList

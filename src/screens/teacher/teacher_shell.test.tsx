@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiService } from '../../services/api_service';
@@ -79,5 +79,21 @@ describe('TeacherShell', () => {
     await show(auth);
     await fireEvent.press(screen.getByLabelText('خروج'));
     expect(auth.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('the notifications tab shows how many the area found unread until it is selected', async () => {
+    const spies = spyAll();
+    spies.notifications.mockResolvedValue([
+      { title: 'أ', is_read: false },
+      { title: 'ب' },
+      { title: 'ج', is_read: true },
+    ]);
+    await show(fakeAuth('أحمد'));
+    await layOutTabBar();
+    const badge = () =>
+      within(screen.getByTestId('tab-TeacherNotifications')).queryByText(/^\d+$/)?.props.children;
+    expect(badge()).toBe(2);
+    await fireEvent.press(screen.getByTestId('tab-TeacherNotifications'));
+    expect(badge()).toBeUndefined();
   });
 });

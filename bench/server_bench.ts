@@ -1,0 +1,259 @@
+// The substitute school server under load on loopback: throughput and latency of the read endpoints
+// and of chat send, then the noisy-neighbour figure: another user's who-am-I p99 while one user reads
+// a 10,000-message thread with 20 clients, over its p99 when the server is quiet.
+import http from 'node:http';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import autocannon from 'autocannon';
+
+import { School } from '../e2e/support/school';
+
+const API = '/api/v1/mobile';
+/** Requests per read endpoint, over this many connections. */
+const READS = 5_000;
+const READ_CONNECTIONS = 10;
+/** The long thread: the seed's six messages and these sends. */
+const THREAD = 10_000;
+const SEED_MESSAGES = 6;
+const SEND_CONNECTIONS = 20;
+/** The noisy user's clients, how long they read in each round, and after how long the probe starts. */
+const NOISY_CONNECTIONS = 20;
+const NOISY_SECONDS = 5;
+const NOISY_WARM_UP_MS = 1_000;
+/** The probe: one who-am-I after another, this far apart, for this long, in each of the rounds. */
+const PROBE_GAP_MS = 5;
+const PROBE_MS = 3_000;
+const ROUNDS = 3;
+const PAUSE_MS = 500;
+const TARGET = 3;
+
+type Token = string;
+
+async function login(origin: string, username: string): Promise<Token> {
+  const response = await fetch(`${origin}${API}/auth/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password: `${username}pass` }),
+  });
+  if (!response.ok) throw new Error(`sign-in of ${username}: ${response.status}`);
+  return ((await response.json()) as { token: string }).token;
+}
+
+interface Load {
+  label: string;
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  bytesPerAnswer: number;
+}
+
+/**
+ * Runs autocannon; answers per second are counted over the run's own wall time. A run ends at its
+ * next sample, so samples are taken every 50 ms (the default second would round every run up).
+ */
+async function timed(options: autocannon.Options): Promise<{ result: autocannon.Result; seconds: number }> {
+  const started = performance.now();
+  const result = await autocannon({ sampleInt: 50, ...options });
+  return { result, seconds: (performance.now() - started) / 1000 };
+}
+
+function describe(label: string, { result, seconds }: { result: autocannon.Result; seconds: number }): Load {
+  const failed = result.non2xx + result.errors + result.timeouts;
+  if (failed > 0) throw new Error(`${label}: ${failed} answers were not 2xx (or failed)`);
+  const requests = result['2xx'];
+  return {
+    label,
+    requests,
+    perSecond: requests / seconds,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    bytesPerAnswer: result.throughput.total / Math.max(1, requests),
+  };
+}
+
+async function load(
+  origin: string,
+  label: string,
+  path: string,
+  token: Token,
+  options: Partial<autocannon.Options>,
+): Promise<Load> {
+  const run = await timed({
+    url: `${origin}${API}/${path}`,
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+    connections: READ_CONNECTIONS,
+    amount: READS,
+    ...options,
+  });
+  return describe(label, run);
+}
+
+/** One GET at a time on one kept-alive connection; each latency in ms, to the last byte of the answer. */
+async function probe(origin: string, token: Token, forMs: number): Promise<number[]> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const url = new URL(`${origin}${API}/auth/me/`);
+  const once = () =>
+    new Promise<number>((resolve, reject) => {
+      const started = performance.now();
+      const request = http.get(
+        url,
+        { agent, headers: { authorization: `Bearer ${token}`, accept: 'application/json' } },
+        (response) => {
+          response.on('data', () => undefined);
+          response.on('end', () =>
+            response.statusCode === 200
+              ? resolve(performance.now() - started)
+              : reject(new Error(`who-am-I answered ${response.statusCode}`)),
+          );
+        },
+      );
+      request.on('error', reject);
+    });
+  const samples: number[] = [];
+  const end = performance.now() + forMs;
+  try {
+    await once(); // the connection opens outside the samples
+    while (performance.now() < end) {
+      samples.push(await once());
+      await sleep(PROBE_GAP_MS);
+    }
+  } finally {
+    agent.destroy();
+  }
+  return samples;
+}
+
+function percentile(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+// autocannon keeps its latencies in whole milliseconds.
+const wholeMs = (value: number) => `${value.toFixed(0)} ms`;
+
+function table(rows: Load[]): string[] {
+  const lines = [
+    '| Endpoint | Requests | Answers/s | p50 | p99 | Bytes per answer |',
+    '| --- | --- | --- | --- | --- | --- |',
+  ];
+  for (const r of rows) {
+    lines.push(
+      `| ${r.label} | ${r.requests} | ${r.perSecond.toFixed(0)} | ${wholeMs(r.p50)} | ${wholeMs(r.p99)} | ${Math.round(r.bytesPerAnswer)} |`,
+    );
+  }
+  return lines;
+}
+
+export async function serverBench(): Promise<string[]> {
+  // Relaxed limits: chat send is measured past one user's limit, and the thread is written through
+  // the API at full speed.
+  const school = new School(null, ['--relaxed-limits']);
+  await school.start();
+  try {
+    const origin = school.origin;
+    const [student, teacher, neighbour] = await Promise.all(
+      ['student1', 'teacher1', 'student4'].map((name) => login(origin, name)),
+    );
+    console.log(`Server bench on ${origin} (loopback), ${READS} requests per read endpoint`);
+
+    const reads: Load[] = [];
+    for (const [label, path, token] of [
+      ['GET auth/me/', 'auth/me/', student],
+      ['GET student/dashboard/', 'student/dashboard/', student],
+      ['GET student/links/', 'student/links/', student],
+      ['GET lecture/latest/', 'lecture/latest/', student],
+      ['GET notifications/', 'notifications/', student],
+      ['GET student/chat/ (6 messages)', 'student/chat/', student],
+      ['GET teacher/halaqat/', 'teacher/halaqat/', teacher],
+      ['GET teacher/halaqat/1/', 'teacher/halaqat/1/', teacher],
+      ['GET teacher/chat/student1/ (6 messages)', 'teacher/chat/student1/', teacher],
+    ] as const) {
+      reads.push(await load(origin, label, path, token, {}));
+    }
+
+    const send = await load(
+      origin,
+      `POST student/chat/ (${SEND_CONNECTIONS} clients)`,
+      'student/chat/',
+      student,
+      {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${student}`,
+          'content-type': 'application/json',
+          accept: 'application/json',
+        },
+        body: JSON.stringify({ content: 'راجعت الورد اليومي من سورة البقرة والحمد لله، وأرجو التصحيح.' }),
+        connections: SEND_CONNECTIONS,
+        amount: THREAD - SEED_MESSAGES,
+      },
+    );
+    const thread = (await (
+      await fetch(`${origin}${API}/student/chat/`, { headers: { authorization: `Bearer ${student}` } })
+    ).json()) as { messages: unknown[] };
+    if (thread.messages.length !== THREAD) {
+      throw new Error(`the thread holds ${thread.messages.length} messages, not ${THREAD}`);
+    }
+
+    // Quiet and noisy windows take turns, so that a change in the shared machine's load over the run
+    // falls on both alike.
+    console.log(
+      `${ROUNDS} rounds: who-am-I of another user for ${PROBE_MS / 1000} s quiet, then for ${PROBE_MS / 1000} s ` +
+        `while ${NOISY_CONNECTIONS} clients of one user read the ${THREAD}-message thread`,
+    );
+    const quiet: number[] = [];
+    const noisy: number[] = [];
+    const longReads: Load[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      quiet.push(...(await probe(origin, neighbour, PROBE_MS)));
+      // The noisy clients run in worker threads, so that reading their answers does not delay the probe.
+      const noisyRun = timed({
+        url: `${origin}${API}/student/chat/`,
+        headers: { authorization: `Bearer ${student}`, accept: 'application/json' },
+        connections: NOISY_CONNECTIONS,
+        duration: NOISY_SECONDS,
+        workers: 2,
+      });
+      await sleep(NOISY_WARM_UP_MS);
+      noisy.push(...(await probe(origin, neighbour, PROBE_MS)));
+      longReads.push(describe('long read', await noisyRun));
+      await sleep(PAUSE_MS);
+    }
+    const longRead: Load = {
+      label: `GET student/chat/ (${THREAD} messages, ${NOISY_CONNECTIONS} clients, ${ROUNDS} × ${NOISY_SECONDS} s)`,
+      requests: longReads.reduce((sum, r) => sum + r.requests, 0),
+      perSecond: longReads.reduce((sum, r) => sum + r.perSecond, 0) / ROUNDS,
+      p50: percentile(
+        longReads.map((r) => r.p50),
+        0.5,
+      ),
+      p99: Math.max(...longReads.map((r) => r.p99)),
+      bytesPerAnswer: longReads[0].bytesPerAnswer,
+    };
+
+    const quietP99 = percentile(quiet, 0.99);
+    const noisyP99 = percentile(noisy, 0.99);
+    const ratio = noisyP99 / quietP99;
+    const lines = [
+      ...table([...reads, send, longRead]),
+      '',
+      `who-am-I of another user, quiet: p50 ${ms(percentile(quiet, 0.5))}, p99 ${ms(quietP99)} (${quiet.length} requests)`,
+      `who-am-I of another user, noisy: p50 ${ms(percentile(noisy, 0.5))}, p99 ${ms(noisyP99)} (${noisy.length} requests)`,
+      `Noisy neighbour, who-am-I p99 noisy / quiet: ${ratio.toFixed(2)} (target ≤ ${TARGET} ${ratio <= TARGET ? '✓' : '✗'})`,
+    ];
+    for (const line of lines) console.log(line);
+    return lines.slice(-1);
+  } finally {
+    await school.dispose();
+  }
+}
+
+if (require.main === module) {
+  serverBench().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,93 @@
+// The chat input above the keyboard on Android edge to edge, over React Native's own
+// KeyboardAvoidingView and the keyboard events its Android root view sends.
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Platform } from 'react-native';
+
+import { ApiService } from '../services/api_service';
+import {
+  hideAndroidKeyboard,
+  placeViewsInWindow,
+  showAndroidKeyboard,
+} from '../test_support/android_keyboard';
+import { StudentChatScreen } from './student/student_chat_screen';
+import { TeacherChatScreen } from './teacher/teacher_chat_screen';
+import { renderInApp, renderInStack } from '../test_support/render_in_stack';
+
+const WINDOW = { width: 360, height: 800, navigationBar: 48 };
+const THREAD = {
+  partner_name: 'الشيخ محمد',
+  can_send: true,
+  messages: [{ content: 'السلام عليكم', is_mine: false, created_at: '2024-03-01T09:05:00Z' }],
+};
+
+interface Node {
+  props: Record<string, unknown>;
+  parent: Node | null;
+}
+
+/** The input's ancestors, from the input outwards. */
+function ancestorsOf(node: Node): Node[] {
+  const found: Node[] = [];
+  for (let at = node.parent; at; at = at.parent) found.push(at);
+  return found;
+}
+
+/** Lays the chat out as the device would: every view on the input's way out fills `frame`. */
+async function layOut(input: Node, frame: { y: number; height: number }) {
+  placeViewsInWindow({ x: 0, y: frame.y, width: WINDOW.width, height: frame.height });
+  await act(async () => {
+    for (const view of ancestorsOf(input).reverse()) {
+      const onLayout = view.props.onLayout as ((e: object) => void) | undefined;
+      onLayout?.({
+        persist() {},
+        nativeEvent: { layout: { x: 0, y: 0, width: WINDOW.width, height: frame.height } },
+      });
+    }
+  });
+}
+
+/** How far the input's bar is lifted from the bottom of the chat area. */
+const lift = (input: Node) =>
+  ancestorsOf(input)
+    .map((view) => {
+      const flat = [view.props.style].flat(Infinity) as ({ paddingBottom?: number } | undefined)[];
+      return flat.reduce((sum, style) => sum + (style?.paddingBottom ?? 0), 0);
+    })
+    .reduce((a, b) => a + b, 0);
+
+beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+afterEach(() => jest.restoreAllMocks());
+
+describe('the chat input with the keyboard open on Android', () => {
+  it('the student chat, below the area top bar and above the tab bar, lifts its bar to the keyboard', async () => {
+    jest.spyOn(ApiService.instance, 'studentChat').mockResolvedValue(THREAD);
+    await renderInApp(<StudentChatScreen />);
+    const input = (await screen.findByPlaceholderText('اكتب رسالتك...')) as unknown as Node;
+    // The tab's page: from under the top bar (y 120) to the top of the tab bar (y 688).
+    await layOut(input, { y: 120, height: 568 });
+    let top = 0;
+    await act(async () => {
+      ({ top } = showAndroidKeyboard(WINDOW, 348));
+    });
+    expect(lift(input)).toBe(688 - top);
+    await act(async () => hideAndroidKeyboard(WINDOW));
+    expect(lift(input)).toBe(0);
+  });
+
+  it('the teacher chat, a full screen under its top bar, lifts its bar to the keyboard', async () => {
+    jest.spyOn(ApiService.instance, 'teacherChat').mockResolvedValue(THREAD);
+    await renderInStack({
+      initial: { name: 'TeacherChat', params: { studentUsername: 'ahmad', studentName: 'أحمد', closeId: 0 } },
+      screens: { TeacherChat: TeacherChatScreen },
+    });
+    const input = (await screen.findByPlaceholderText('اكتب رسالتك...')) as unknown as Node;
+    // Under the top bar (y 88) to the window's bottom edge, behind the navigation bar.
+    await layOut(input, { y: 88, height: 712 });
+    let top = 0;
+    await act(async () => {
+      ({ top } = showAndroidKeyboard(WINDOW, 348));
+    });
+    expect(lift(input)).toBe(800 - top);
+  });
+});

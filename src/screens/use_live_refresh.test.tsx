@@ -1,0 +1,176 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { deferred } from '../test_support/deferred';
+import { AppStateFake } from '../test_support/app_state_fake';
+import { useForegroundRefresh, useLiveRefresh } from './use_live_refresh';
+
+let appState: AppStateFake;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  appState.uninstall();
+  jest.useRealTimers();
+});
+
+const advance = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+/** A refresh whose calls are counted and each answered at once, unless `hold` keeps one pending. */
+function countedRefresh() {
+  const pending: ReturnType<typeof deferred<void>>[] = [];
+  const state = { hold: false };
+  const refresh = jest.fn(() => {
+    if (!state.hold) return Promise.resolve();
+    const next = deferred<void>();
+    pending.push(next);
+    return next.promise;
+  });
+  return { refresh, pending, state };
+}
+
+async function mountLive(refresh: () => Promise<void>, onScreen = true) {
+  return renderHook(({ shown }: { shown: boolean }) => useLiveRefresh(refresh, shown), {
+    initialProps: { shown: onScreen },
+  });
+}
+
+describe('useLiveRefresh', () => {
+  it('refreshes every 10 s while on screen in the foreground, never two at a time', async () => {
+    appState = AppStateFake.install('active');
+    const { refresh, pending, state } = countedRefresh();
+    await mountLive(refresh);
+    expect(refresh).not.toHaveBeenCalled();
+    await advance(9_999);
+    expect(refresh).not.toHaveBeenCalled();
+    await advance(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await advance(20_000);
+    expect(refresh).toHaveBeenCalledTimes(3);
+
+    // A slow answer: the ticks that find it under way start nothing.
+    state.hold = true;
+    await advance(10_000);
+    expect(refresh).toHaveBeenCalledTimes(4);
+    await advance(30_000);
+    expect(refresh).toHaveBeenCalledTimes(4);
+    await act(async () => pending[0].resolve());
+    await advance(10_000);
+    expect(refresh).toHaveBeenCalledTimes(5);
+  });
+
+  it('stops in the background and refreshes at once on return, then every 10 s again', async () => {
+    appState = AppStateFake.install('active');
+    const { refresh } = countedRefresh();
+    await mountLive(refresh);
+    await advance(10_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    await act(async () => appState.moveTo('background'));
+    await advance(60_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    await act(async () => appState.moveTo('active'));
+    expect(refresh).toHaveBeenCalledTimes(2);
+    await advance(10_000);
+    expect(refresh).toHaveBeenCalledTimes(3);
+
+    // iOS passes through 'inactive' (a system sheet): not the foreground either.
+    await act(async () => appState.moveTo('inactive'));
+    await advance(30_000);
+    expect(refresh).toHaveBeenCalledTimes(3);
+    await act(async () => appState.moveTo('active'));
+    expect(refresh).toHaveBeenCalledTimes(4);
+  });
+
+  it('a return to the foreground while a refresh is under way starts no second one', async () => {
+    appState = AppStateFake.install('active');
+    const { refresh, pending, state } = countedRefresh();
+    state.hold = true;
+    await mountLive(refresh);
+    await advance(10_000);
+    await act(async () => appState.moveTo('background'));
+    await act(async () => appState.moveTo('active'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await act(async () => pending[0].resolve());
+    await advance(10_000);
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('does nothing off screen or in the background, and leaving stops it and lets go of AppState', async () => {
+    appState = AppStateFake.install('background');
+    const { refresh } = countedRefresh();
+    const hook = await mountLive(refresh, false);
+    await act(async () => appState.moveTo('active'));
+    await advance(60_000);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(appState.listeners).toBe(0);
+
+    // On screen: ticks from now on.
+    await hook.rerender({ shown: true });
+    await advance(10_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    // Leaving (the tab deselected): no more ticks, no listener, no fetch on a foreground return.
+    await hook.rerender({ shown: false });
+    expect(appState.listeners).toBe(0);
+    await act(async () => appState.moveTo('background'));
+    await act(async () => appState.moveTo('active'));
+    await advance(60_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+
+    await hook.rerender({ shown: true });
+    await hook.unmount();
+    await advance(60_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(appState.listeners).toBe(0);
+  });
+
+  it('mounted while the app is in the background, the first refresh comes with the foreground', async () => {
+    appState = AppStateFake.install('background');
+    const { refresh } = countedRefresh();
+    await mountLive(refresh);
+    await advance(30_000);
+    expect(refresh).not.toHaveBeenCalled();
+    await act(async () => appState.moveTo('active'));
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('useForegroundRefresh', () => {
+  it('refreshes on a return to the foreground at most once a minute, counting from the mount', async () => {
+    appState = AppStateFake.install('active');
+    const { refresh } = countedRefresh();
+    const hook = await renderHook(() => useForegroundRefresh(refresh));
+    const away = () =>
+      act(async () => {
+        appState.moveTo('background');
+        appState.moveTo('active');
+      });
+
+    await advance(30_000);
+    await away();
+    expect(refresh).not.toHaveBeenCalled();
+    await advance(30_000);
+    await away();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await advance(59_000);
+    await away();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await advance(1_000);
+    await away();
+    expect(refresh).toHaveBeenCalledTimes(2);
+
+    // Time alone, or a move to the background, starts nothing.
+    await advance(120_000);
+    await act(async () => appState.moveTo('background'));
+    expect(refresh).toHaveBeenCalledTimes(2);
+
+    await hook.unmount();
+    expect(appState.listeners).toBe(0);
+  });
+});

@@ -1,0 +1,101 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { ApiException } from '../services/api_service';
+import { deferred } from '../test_support/deferred';
+import { type LoadOptions, useLoad } from './use_load';
+
+/** An operation whose every call waits for the test to answer it. */
+function heldOperation() {
+  const calls: ReturnType<typeof deferred<string>>[] = [];
+  const operation = jest.fn(() => {
+    const next = deferred<string>();
+    calls.push(next);
+    return next.promise;
+  });
+  return { operation, calls };
+}
+
+async function mount(options: LoadOptions = {}) {
+  const held = heldOperation();
+  const seen: { loading: boolean; error: string | undefined }[] = [];
+  const hook = await renderHook(() => {
+    const state = useLoad(held.operation, options);
+    seen.push({ loading: state.loading, error: state.error });
+    return state;
+  });
+  return { ...held, hook, seen };
+}
+
+describe('useLoad refresh', () => {
+  it('replaces the data without raising the loading flag, and runs `after`', async () => {
+    const after = jest.fn(() => Promise.resolve());
+    const { hook, calls, seen } = await mount({ after });
+    await act(async () => calls[0].resolve('first'));
+    seen.length = 0;
+    let done!: Promise<void>;
+    await act(async () => {
+      done = hook.result.current.refresh();
+    });
+    await act(async () => calls[1].resolve('second'));
+    await act(() => done);
+    expect(hook.result.current.data).toBe('second');
+    expect(seen.every((s) => !s.loading)).toBe(true);
+    expect(after).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, Error]>([
+    ['a refusal', new ApiException('الخادم مشغول')],
+    ['a time-out', new Error('timed out')],
+  ])('%s keeps the data, sets no error text, calls no onError and throws nothing', async (_name, failure) => {
+    const onError = jest.fn();
+    const { hook, calls } = await mount({ apiErrors: 'notify', onError });
+    await act(async () => calls[0].resolve('first'));
+    let done!: Promise<void>;
+    await act(async () => {
+      done = hook.result.current.refresh();
+    });
+    await act(async () => calls[1].reject(failure));
+    await expect(done).resolves.toBeUndefined();
+    expect(hook.result.current.data).toBe('first');
+    expect(hook.result.current.error).toBeUndefined();
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it("a successful refresh clears an older load's error text", async () => {
+    const { hook, calls } = await mount();
+    await act(async () => calls[0].reject(new ApiException('لا يوجد اتصال بالإنترنت.')));
+    expect(hook.result.current.error).toBe('لا يوجد اتصال بالإنترنت.');
+    await act(async () => {
+      void hook.result.current.refresh();
+    });
+    await act(async () => calls[1].resolve('back'));
+    expect(hook.result.current).toMatchObject({ data: 'back', error: undefined });
+  });
+
+  it('starts nothing while a load is under way', async () => {
+    const { hook, operation, calls } = await mount();
+    await act(() => hook.result.current.refresh());
+    expect(operation).toHaveBeenCalledTimes(1);
+    await act(async () => calls[0].resolve('first'));
+    await act(async () => {
+      void hook.result.current.reload();
+    });
+    await act(() => hook.result.current.refresh());
+    expect(operation).toHaveBeenCalledTimes(2);
+  });
+
+  it("an answer to a refresh that comes after a newer load's is dropped", async () => {
+    const { hook, calls } = await mount();
+    await act(async () => calls[0].resolve('first'));
+    await act(async () => {
+      void hook.result.current.refresh();
+    });
+    await act(async () => {
+      void hook.result.current.reload();
+    });
+    await act(async () => calls[2].resolve('from the reload'));
+    await act(async () => calls[1].resolve('from the refresh'));
+    expect(hook.result.current.data).toBe('from the reload');
+    expect(hook.result.current.loading).toBe(false);
+  });
+});

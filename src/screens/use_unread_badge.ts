@@ -1,0 +1,34 @@
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { type ParamListBase, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+
+import type { NotificationRecord } from '../record_types';
+
+// Notifications carry no identity the app reads; these three fields stand for one.
+const keyOf = (n: NotificationRecord) => JSON.stringify([n.title, n.body, n.createdAt ?? null]);
+
+/**
+ * The number of unread notifications on the screen's tab: those found unread by the fetches since the
+ * tab was last selected, each counted once. Every fetch marks them read, so a later fetch finds them
+ * read; they stay counted until the tab is selected. A fetch that lands while the tab is selected is
+ * seen at once. `fetched` is the answer the records were read from, a new value with every fetch.
+ */
+export function useUnreadBadge(records: readonly NotificationRecord[], fetched: unknown): void {
+  const navigation = useNavigation<BottomTabNavigationProp<ParamListBase>>();
+  const focused = useIsFocused();
+  const [state, setState] = useState({ fetched: undefined as unknown, unseen: new Set<string>() });
+  let next = state;
+  if (state.fetched !== fetched) {
+    const unseen = new Set(focused ? [] : state.unseen);
+    if (!focused) for (const record of records) if (!record.isRead) unseen.add(keyOf(record));
+    next = { fetched, unseen };
+  } else if (focused && state.unseen.size > 0) {
+    next = { fetched, unseen: new Set() };
+  }
+  if (next !== state) setState(next);
+
+  const badge = next.unseen.size > 0 ? next.unseen.size : undefined;
+  useEffect(() => {
+    navigation.setOptions({ tabBarBadge: badge });
+  }, [navigation, badge]);
+}

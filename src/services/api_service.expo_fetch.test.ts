@@ -1,0 +1,145 @@
+// The client over Expo's own fetch JS, the fetch Android really uses, with only its native module
+// replaced by a stand-in shaped from the module's Android sources.
+import { ReadableStream as NodeReadableStream } from 'node:stream/web';
+
+import { MemoryStorage } from '../test_support/memory_storage';
+import { ApiStrings } from '../strings';
+import { okHttpNetwork, type BodyStep, type JavaException } from '../test_support/expo_fetch_module_fake';
+import { ApiException, ApiService, RequestTimeoutError, type FetchFunction } from './api_service';
+
+jest.mock('expo/src/winter/fetch/ExpoFetchModule', () =>
+  jest.requireActual('../test_support/expo_fetch_module_fake').expoFetchModuleFake(),
+);
+
+// Metro gives the app a global ReadableStream; the Jest environment does not.
+globalThis.ReadableStream ??= NodeReadableStream as unknown as typeof ReadableStream;
+
+const { fetch: expoFetch } = jest.requireActual('expo/src/winter/fetch/fetch') as { fetch: FetchFunction };
+
+function client(timeoutMs?: number) {
+  return new ApiService({
+    baseUrl: 'https://sirdan.online/api/v1/mobile',
+    storage: new MemoryStorage(),
+    fetch: expoFetch,
+    timeoutMs,
+  });
+}
+
+const json = (body: BodyStep[], status = 200) => ({
+  status,
+  headers: [['Content-Type', 'application/json']] as [string, string][],
+  body,
+});
+
+async function failureOf(run: Promise<unknown>): Promise<unknown> {
+  try {
+    await run;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+const exception = (className: string, message: string, cause?: JavaException): JavaException => ({
+  className,
+  message,
+  cause,
+});
+
+describe('the client over Expo fetch on Android', () => {
+  beforeEach(() => okHttpNetwork.reset(() => json(['{}'])));
+
+  it.each([
+    [
+      'java.net.UnknownHostException',
+      'Unable to resolve host "sirdan.online": No address associated with hostname',
+    ],
+    ['java.net.ConnectException', 'Failed to connect to sirdan.online/203.0.113.5:443'],
+    ['java.net.SocketException', 'Connection reset'],
+    ['java.net.NoRouteToHostException', 'No route to host'],
+    ['java.net.SocketException', 'Broken pipe'],
+    ['java.net.SocketException', 'Network is unreachable'],
+    [
+      'javax.net.ssl.SSLException',
+      'Read error: ssl=0x7b2c1e08: I/O error during system call, Connection reset by peer',
+    ],
+    // Closed before the answer: counted as a reset, as with Node's fetch.
+    ['java.io.IOException', 'unexpected end of stream on https://sirdan.online/...'],
+  ])('a request failing with %s (%s) is no connection', async (className, message) => {
+    okHttpNetwork.reset(() => ({ fail: exception(className, message) }));
+    const error = await failureOf(client().login('ali', 'pw'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(ApiStrings.noConnection);
+  });
+
+  it.each([
+    ['java.net.ProtocolException', 'Unexpected status line: HTTP/1.1 2OO OK'],
+    ['okhttp3.internal.http2.StreamResetException', 'stream was reset: PROTOCOL_ERROR'],
+  ])('a request failing with %s (%s) is a server that cannot be reached', async (className, message) => {
+    okHttpNetwork.reset(() => ({ fail: exception(className, message) }));
+    const error = await failureOf(client().me());
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(ApiStrings.serverUnreachable);
+  });
+
+  it('a failed TLS handshake is passed on as it is, not as an ApiException', async () => {
+    okHttpNetwork.reset(() => ({
+      fail: exception(
+        'javax.net.ssl.SSLHandshakeException',
+        'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      ),
+    }));
+    const error = await failureOf(client().me());
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect((error as Error).message).toMatch(/^fetch failed: javax\.net\.ssl\.SSLHandshakeException/);
+  });
+
+  it.each<[string, BodyStep[]]>([
+    [
+      'after part of the body',
+      ['{"username":"ali","ro', { fail: exception('java.net.SocketException', 'Connection reset') }],
+    ],
+    [
+      'before any of it',
+      [{ fail: exception('java.net.SocketException', 'Software caused connection abort') }],
+    ],
+    [
+      'in the HTTP/2 stream',
+      [
+        '{"a":',
+        {
+          fail: exception('okhttp3.internal.http2.StreamResetException', 'stream was reset: PROTOCOL_ERROR'),
+        },
+      ],
+    ],
+  ])('a body that breaks %s is a server that cannot be reached, never a partial answer', async (_, body) => {
+    okHttpNetwork.reset(() => json(body));
+    const error = await failureOf(client().me());
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(ApiStrings.serverUnreachable);
+  });
+
+  it('a body that arrives in pieces is read whole, with a character split between two pieces', async () => {
+    const bytes = new TextEncoder().encode('{"username":"علي","role":"teacher"}');
+    const cut = 15; // inside the two bytes of an Arabic letter
+    okHttpNetwork.reset(() => json([bytes.slice(0, cut), bytes.slice(cut)]));
+    await expect(client().me()).resolves.toEqual({ username: 'علي', role: 'teacher' });
+    expect(okHttpNetwork.sent[0]).toMatchObject({
+      url: 'https://sirdan.online/api/v1/mobile/auth/me/',
+      method: 'GET',
+    });
+  });
+
+  it('an error status is still the server’s message', async () => {
+    okHttpNetwork.reset(() => json(['{"detail":"بيانات الدخول غير صحيحة"}'], 400));
+    const error = await failureOf(client().login('ali', 'x'));
+    expect((error as ApiException).message).toBe('بيانات الدخول غير صحيحة');
+  });
+
+  it('no answer at all is the time-out, which is not an ApiException', async () => {
+    okHttpNetwork.reset(() => ({ silent: true }));
+    const error = await failureOf(client(50).me());
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+});

@@ -1,0 +1,251 @@
+/**
+ * Stands for Expo's native fetch module on Android (expo/android/.../fetch: NativeRequest.kt,
+ * NativeResponse.kt, ExpoFetchModule.kt) under Expo's own fetch JS. It keeps the native side's
+ * state machine and events as that source has them:
+ *
+ * - `start` resolves once the response head is in (RESPONSE_RECEIVED) and rejects on OkHttp's
+ *   onFailure with the module's UnexpectedException: code ERR_UNEXPECTED, message the Java
+ *   exception's toString().
+ * - Body bytes that arrive before JS starts streaming are queued; `startStreaming` hands the queue
+ *   over as a `didReceiveResponseData` event (or returns it once the body is complete), later bytes
+ *   come as events, then `didComplete`.
+ * - A body that breaks sends `didFailWithError` with the exception's messages joined by ": ", but
+ *   only while streaming; either way the pump then marks the body completed, so `arrayBuffer()`
+ *   resolves with what had arrived.
+ *
+ * Use: `jest.mock('expo/src/winter/fetch/ExpoFetchModule', () =>
+ * require('<path>/test_support/expo_fetch_module_fake').expoFetchModuleFake())`, then tell
+ * `okHttpNetwork` how the network answers.
+ */
+import { CodedError } from 'expo-modules-core';
+
+/** A Java exception as OkHttp throws it. */
+export interface JavaException {
+  className: string;
+  message?: string;
+  cause?: JavaException;
+}
+
+/** The Java exception's toString(): its class, then ": " and its message when there is one. */
+export function javaToString(e: JavaException): string {
+  return e.message === undefined ? e.className : `${e.className}: ${e.message}`;
+}
+
+/** expo-modules-core's localizedMessageWithCauseLocalizedMessage(). */
+export function javaMessageWithCauses(e: JavaException): string {
+  const parts: string[] = [];
+  for (let current: JavaException | undefined = e; current; current = current.cause) {
+    if (current.message !== undefined) parts.push(current.message);
+  }
+  return parts.join(': ');
+}
+
+/** One step of a body as it arrives: some bytes, or the exception that broke the connection. */
+export type BodyStep = Uint8Array | string | { fail: JavaException };
+
+/** What OkHttp reports for one call. */
+export type OkHttpOutcome =
+  | { fail: JavaException }
+  | { silent: true }
+  | { status: number; statusText?: string; headers?: [string, string][]; body?: BodyStep[] };
+
+export interface SentRequest {
+  url: string;
+  method: string | undefined;
+  headers: [string, string][] | undefined;
+  body: Uint8Array | null;
+}
+
+type Answer = (request: SentRequest) => OkHttpOutcome;
+
+/** The network the fake module talks to: one answer for every call, and the calls made. */
+export const okHttpNetwork = {
+  answer: (() => ({ status: 200 })) as Answer,
+  /** Time between two arriving pieces of a body, in ms. */
+  stepDelayMs: 5,
+  sent: [] as SentRequest[],
+  reset(answer: Answer): void {
+    this.answer = answer;
+    this.sent = [];
+  },
+};
+
+type State =
+  | 'INITIALIZED'
+  | 'STARTED'
+  | 'RESPONSE_RECEIVED'
+  | 'BODY_COMPLETED'
+  | 'BODY_STREAMING_STARTED'
+  | 'BODY_STREAMING_CANCELED'
+  | 'ERROR_RECEIVED';
+
+type Listener = (...args: unknown[]) => void;
+
+const encoder = new TextEncoder();
+const bytesOf = (step: Uint8Array | string) => (typeof step === 'string' ? encoder.encode(step) : step);
+const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function concat(chunks: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+  let offset = 0;
+  for (const c of chunks) {
+    out.set(c, offset);
+    offset += c.byteLength;
+  }
+  return out;
+}
+
+class FakeNativeResponse {
+  private _listeners = new Map<string, Set<Listener>>();
+  private _state: State = 'INITIALIZED';
+  private _waiters: (() => void)[] = [];
+  private _sink: Uint8Array[] = [];
+  _init: { status: number; statusText: string; headers: [string, string][]; url: string } | undefined;
+
+  // SharedObject's event emitter, as FetchResponse uses it.
+  addListener(event: string, listener: Listener) {
+    if (!this._listeners.has(event)) this._listeners.set(event, new Set());
+    this._listeners.get(event)!.add(listener);
+    return { remove: () => this.removeListener(event, listener) };
+  }
+  removeListener(event: string, listener: Listener): void {
+    this._listeners.get(event)?.delete(listener);
+  }
+  removeAllListeners(event: string): void {
+    this._listeners.delete(event);
+  }
+  emit(event: string, ...args: unknown[]): void {
+    [...(this._listeners.get(event) ?? [])].forEach((listener) => listener(...args));
+  }
+
+  get state(): State {
+    return this._state;
+  }
+  set state(value: State) {
+    this._state = value;
+    const waiters = this._waiters;
+    this._waiters = [];
+    waiters.forEach((w) => w());
+  }
+  waitFor(states: State[]): Promise<State> {
+    return new Promise((resolve) => {
+      const check = () => (states.includes(this._state) ? resolve(this._state) : this._waiters.push(check));
+      check();
+    });
+  }
+
+  get _rawHeaders(): [string, string][] {
+    return this._init?.headers ?? [];
+  }
+  get status(): number {
+    return this._init?.status ?? -1;
+  }
+  get statusText(): string {
+    return this._init?.statusText ?? '';
+  }
+  get url(): string {
+    return this._init?.url ?? '';
+  }
+  get redirected(): boolean {
+    return false;
+  }
+  get bodyUsed(): boolean {
+    return this._state !== 'RESPONSE_RECEIVED' && this._state !== 'INITIALIZED' && this._state !== 'STARTED';
+  }
+
+  async startStreaming(): Promise<Uint8Array | null> {
+    if (this._state === 'RESPONSE_RECEIVED') {
+      this.state = 'BODY_STREAMING_STARTED';
+      const queued = concat(this._sink);
+      this._sink = [];
+      this.emit('didReceiveResponseData', queued);
+    } else if (this._state === 'BODY_COMPLETED') {
+      const queued = concat(this._sink);
+      this._sink = [];
+      return queued;
+    }
+    return null;
+  }
+  async cancelStreaming(): Promise<void> {
+    if (this._state === 'BODY_STREAMING_STARTED') this.state = 'BODY_STREAMING_CANCELED';
+  }
+  async arrayBuffer(): Promise<ArrayBuffer> {
+    await this.waitFor(['BODY_COMPLETED']);
+    const data = concat(this._sink);
+    return data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer;
+  }
+  async text(): Promise<string> {
+    await this.waitFor(['BODY_COMPLETED']);
+    return new TextDecoder().decode(concat(this._sink));
+  }
+
+  // ---- OkHttp's callbacks ----
+
+  _error: JavaException | undefined;
+
+  onFailure(e: JavaException): void {
+    this._error = e;
+    this.state = 'ERROR_RECEIVED';
+    this.emit('readyForJSFinalization');
+  }
+
+  async onResponse(url: string, outcome: Extract<OkHttpOutcome, { status: number }>): Promise<void> {
+    this._init = {
+      status: outcome.status,
+      statusText: outcome.statusText ?? '',
+      headers: outcome.headers ?? [],
+      url,
+    };
+    this.state = 'RESPONSE_RECEIVED';
+    // pumpResponseBodyStream
+    for (const step of outcome.body ?? []) {
+      await later(okHttpNetwork.stepDelayMs);
+      if (typeof step === 'object' && 'fail' in step) {
+        this._error = step.fail;
+        if (this._state === 'BODY_STREAMING_STARTED') {
+          this.emit('didFailWithError', javaMessageWithCauses(step.fail));
+        }
+        this.state = 'ERROR_RECEIVED';
+        break;
+      }
+      if (this._state === 'RESPONSE_RECEIVED') this._sink.push(bytesOf(step));
+      else if (this._state === 'BODY_STREAMING_STARTED') this.emit('didReceiveResponseData', bytesOf(step));
+      else break;
+    }
+    // The coroutine after the pump, whatever the pump ended with.
+    if (this._state === 'BODY_STREAMING_STARTED') this.emit('didComplete');
+    this.state = 'BODY_COMPLETED';
+    this.emit('readyForJSFinalization');
+  }
+}
+
+class FakeNativeRequest {
+  constructor(private readonly _response: FakeNativeResponse) {}
+
+  async start(
+    url: string,
+    init: { method?: string; headers?: [string, string][] },
+    body: Uint8Array | null,
+  ): Promise<void> {
+    const request: SentRequest = { url, method: init.method, headers: init.headers, body };
+    okHttpNetwork.sent.push(request);
+    const response = this._response;
+    response.state = 'STARTED';
+    const outcome = okHttpNetwork.answer(request);
+    await later(okHttpNetwork.stepDelayMs);
+    if ('fail' in outcome) response.onFailure(outcome.fail);
+    else if ('status' in outcome) void response.onResponse(url, outcome);
+    const state = await response.waitFor(['RESPONSE_RECEIVED', 'ERROR_RECEIVED']);
+    if (state === 'ERROR_RECEIVED') {
+      // request.response.error?.toCodedException(): an UnexpectedException(throwable).
+      throw new CodedError('ERR_UNEXPECTED', javaToString(response._error!));
+    }
+  }
+
+  cancel(): void {}
+}
+
+/** The module object that `requireNativeModule('ExpoFetchModule')` gives on Android. */
+export function expoFetchModuleFake() {
+  return { ExpoFetchModule: { NativeRequest: FakeNativeRequest, NativeResponse: FakeNativeResponse } };
+}

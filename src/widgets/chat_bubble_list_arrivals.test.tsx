@@ -1,0 +1,154 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { FlatList } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import * as dateFormat from '../date_format';
+import type { MessageRecord } from '../record_types';
+import { readList, readMessage } from '../services/readers';
+import type { JsonObject } from '../services/records';
+import { AppTheme } from '../theme/app_theme';
+import { pullToRefresh } from '../test_support/render_in_stack';
+import { ChatBubbleList, dayLabeller } from './chat_bubble_list';
+
+// Jest runs in Asia/Riyadh (UTC+3).
+const TODAY = new Date(2026, 11, 17, 10, 0); // 2026-12-17 10:00 local
+
+describe('dayLabeller', () => {
+  it.each<[string, (string | undefined)[], (string | undefined)[]]>([
+    [
+      'today, yesterday and older days, each on its first message',
+      ['2026-12-10T08:00:00', '2026-12-10T21:00:00', '2026-12-16T23:59:00', '2026-12-17T00:00:00'],
+      ['2026/12/10', undefined, 'أمس', 'اليوم'],
+    ],
+    [
+      'the local day counts, not the UTC one',
+      ['2026-12-16T20:30:00Z', '2026-12-16T21:30:00Z'], // 23:30 yesterday, 00:30 today in Riyadh
+      ['أمس', 'اليوم'],
+    ],
+    [
+      'an unparsable or missing time gets none and opens no day',
+      [undefined, '2026-12-17T08:00:00', 'yesterday', '2026-12-17T09:00:00', '', '2026-12-16T09:00:00'],
+      [undefined, 'اليوم', undefined, undefined, undefined, 'أمس'],
+    ],
+    [
+      'a year ago on the same date, and a day after today, show their dates',
+      ['2025-12-17T10:00:00', '2026-12-18T10:00:00'],
+      ['2025/12/17', '2026/12/18'],
+    ],
+  ])('%s', (_name, times, labels) => {
+    const records = times.map((t) => ({ content: 'x', isMine: false, createdAt: t }));
+    const labelAt = dayLabeller(records, TODAY);
+    expect(records.map((_, i) => labelAt(i))).toEqual(labels);
+    // Asked out of order, as a list scrolled from its end renders them.
+    expect([...records.keys()].reverse().map((i) => labelAt(i))).toEqual([...labels].reverse());
+  });
+});
+
+const message = (n: number, extra: JsonObject = {}): JsonObject => ({
+  content: `رسالة ${n}`,
+  is_mine: n % 2 === 0,
+  created_at: '2024-03-01T09:05:00',
+  ...extra,
+});
+const thread = (size: number) => Array.from({ length: size }, (_, i) => message(i + 1));
+// The records as each fetch reads them anew: equal values, new objects.
+const fetched = (json: JsonObject[]) => readList(json, readMessage);
+
+const ui = (messages: readonly MessageRecord[], onRefresh?: () => Promise<void>) => (
+  <PaperProvider theme={AppTheme.light}>
+    <ChatBubbleList messages={messages} onRefresh={onRefresh} />
+  </PaperProvider>
+);
+
+describe('ChatBubbleList on a refetched thread', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('draws no bubble again for an unchanged thread, and only the new one for an arrival', async () => {
+    const json = thread(5);
+    await render(ui(fetched(json)));
+    const drawn = jest.spyOn(dateFormat, 'formatTime');
+    await screen.rerender(ui(fetched(json)));
+    expect(drawn).not.toHaveBeenCalled();
+
+    await screen.rerender(ui(fetched([...json, message(6, { created_at: '2024-03-01T10:00:00' })])));
+    expect(drawn.mock.calls).toEqual([['2024-03-01T10:00:00']]);
+    expect(screen.getByText('رسالة 6')).toBeOnTheScreen();
+
+    // A changed message is drawn again, its neighbours are not.
+    drawn.mockClear();
+    const edited = [...json, message(6, { created_at: '2024-03-01T10:00:00' })];
+    edited[2] = message(3, { content: 'معدّلة' });
+    await screen.rerender(ui(fetched(edited)));
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('معدّلة')).toBeOnTheScreen();
+  });
+
+  /** Reports the list's geometry as a scroll to `offset` would. */
+  const scrollTo = (offset: number, viewport = 600, content = 2000) =>
+    act(() => {
+      fireEvent.scroll(screen.getByTestId('chat-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          layoutMeasurement: { width: 390, height: viewport },
+          contentSize: { width: 390, height: content },
+        },
+      });
+    });
+
+  it('a reader above the end gets the new messages button, which takes them down and goes', async () => {
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    const json = thread(30);
+    await render(ui(fetched(json)));
+    await scrollTo(0);
+    await screen.rerender(ui(fetched(json)));
+    expect(screen.queryByText('رسائل جديدة')).not.toBeOnTheScreen();
+
+    await screen.rerender(ui(fetched([...json, message(31)])));
+    expect(screen.getByText('رسائل جديدة')).toBeOnTheScreen();
+    // The list itself has not moved.
+    expect(toEnd).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.press(screen.getByText('رسائل جديدة'));
+    });
+    expect(toEnd).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('رسائل جديدة')).not.toBeOnTheScreen();
+  });
+
+  it('the button also goes when the reader scrolls to the end', async () => {
+    const json = thread(30);
+    await render(ui(fetched(json)));
+    await scrollTo(500);
+    await screen.rerender(ui(fetched([...json, message(31)])));
+    expect(screen.getByText('رسائل جديدة')).toBeOnTheScreen();
+    await scrollTo(1400);
+    expect(screen.queryByText('رسائل جديدة')).not.toBeOnTheScreen();
+  });
+
+  it('at the end, new bubbles just appear: no button, and the end stays in view', async () => {
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    const json = thread(30);
+    await render(ui(fetched(json)));
+    await scrollTo(1400);
+    await screen.rerender(ui(fetched([...json, message(31)])));
+    expect(screen.queryByText('رسائل جديدة')).not.toBeOnTheScreen();
+    expect(toEnd).not.toHaveBeenCalled();
+    // Once the new bubble is laid out, the list keeps the end in view.
+    await act(() => {
+      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, 2080);
+    });
+    expect(toEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('pull-to-refresh runs the given load and shows its indicator until it ends', async () => {
+    let finish!: () => void;
+    const load = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    await render(ui(fetched(thread(3)), load));
+    await pullToRefresh('chat-list');
+    expect(load).toHaveBeenCalledTimes(1);
+    const control = () => screen.getByTestId('chat-list').props.refreshControl.props;
+    expect(control().refreshing).toBe(true);
+    await act(async () => finish());
+    expect(control().refreshing).toBe(false);
+  });
+});
