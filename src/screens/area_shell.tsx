@@ -50,7 +50,12 @@ function AreaTabBar({
       activeColor={AppColors.primary}
       inactiveColor={AppColors.muted}
       getLabelText={({ route }) => tabOf(route.name).label}
-      getAccessibilityLabel={({ route }) => tabOf(route.name).label}
+      getAccessibilityLabel={({ route }) => {
+        // A badge is read with its tab, in the order it is seen.
+        const badge = descriptors[route.key]?.options.tabBarBadge;
+        const label = tabOf(route.name).label;
+        return badge === undefined ? label : `${badge} ${label}`;
+      }}
       getTestID={({ route }) => `tab-${route.name}`}
       getBadge={({ route }) => descriptors[route.key]?.options.tabBarBadge}
       renderIcon={({ route, focused, color }) => {

@@ -220,6 +220,8 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
       <FlatList
         ref={list}
         testID="chat-list"
+        // Reachable by keyboard, so it can be scrolled without a pointer.
+        focusable
         data={records}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -259,13 +261,16 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
 
 const keyOf = (_: MessageRecord, index: number) => String(index);
 
+// A shade darker than the muted brown: small text on the sand bubbles and day labels needs 4.5:1.
+const SMALL_TEXT = argb(0xff6b5b50);
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 12 },
   dayRow: { alignItems: 'center', marginVertical: 8 },
   dayLabel: {
     fontSize: 12,
-    color: AppColors.muted,
+    color: SMALL_TEXT,
     backgroundColor: DAY_LABEL_FILL,
     borderRadius: 10,
     paddingHorizontal: 10,
@@ -292,6 +297,5 @@ const styles = StyleSheet.create({
   textOther: { color: AppColors.primary },
   label: { fontSize: 11, marginTop: 4 },
   labelOwn: { color: 'rgba(255, 255, 255, 0.7)' },
-  // A shade darker than the muted brown: on the sand bubble, small text needs 4.5:1 to be readable.
-  labelOther: { color: argb(0xff6b5b50) },
+  labelOther: { color: SMALL_TEXT },
 });

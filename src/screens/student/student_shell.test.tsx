@@ -85,7 +85,10 @@ describe('StudentShell', () => {
   it('every tab and the sign-out button carry an Arabic label', async () => {
     mockArea();
     await renderShell(authFor({ display_name: 'أحمد' }));
-    for (const label of [...TAB_LABELS, 'خروج']) expect(screen.getByLabelText(label)).toBeTruthy();
+    // A tab with unread notifications is read with their count before its name.
+    for (const label of [...TAB_LABELS, 'خروج']) {
+      expect(screen.getByLabelText(new RegExp(`^(\\d+ )?${label}$`))).toBeTruthy();
+    }
   });
 
   it('text typed into the chat survives a switch to another tab, and switching sends nothing', async () => {
@@ -186,11 +189,13 @@ describe('StudentShell', () => {
       await wait(0);
       expect(mocks.notifications).toHaveBeenCalledTimes(2);
       expect(mocks.mark).toHaveBeenCalledTimes(2);
-      // The first one is still unseen, and counted once.
+      // The first one is still unseen, and counted once; the tab is read with its count.
       expect(badge()).toBe(2);
+      expect(screen.getByLabelText('2 الإشعارات')).toBeTruthy();
 
-      await fireEvent.press(screen.getByLabelText('الإشعارات'));
+      await fireEvent.press(screen.getByLabelText('2 الإشعارات'));
       expect(badge()).toBeUndefined();
+      expect(screen.getByLabelText('الإشعارات')).toBeTruthy();
       expect(screen.getByText('جديد')).toBeTruthy();
       await fireEvent.press(screen.getByLabelText('الرئيسية'));
       expect(badge()).toBeUndefined();

@@ -66,7 +66,7 @@ describe('TeacherShell', () => {
     await fireEvent.press(screen.getByLabelText('المحاضرة'));
     expect(screen.getByRole('button', { name: 'المحاضرة', selected: true })).toBeOnTheScreen();
     expect(screen.getByText('محاضرة الأسبوع')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByLabelText('الإشعارات'));
+    await fireEvent.press(screen.getByLabelText(/^(\d+ )?الإشعارات$/));
     expect(screen.getByText('تنبيه')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('الحلقات'));
     expect(screen.getByText('حلقة الفجر')).toBeOnTheScreen();
