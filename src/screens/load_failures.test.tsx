@@ -47,15 +47,15 @@ const cases: [string, React.ComponentType<any>, Operation, unknown, string][] = 
 ];
 
 function show(Screen: React.ComponentType<any>, session?: AuthState) {
-  const home = (props: object) => (
+  const InSession = (props: object) => (
     <SessionContext.Provider value={session}>
       <Screen {...props} />
     </SessionContext.Provider>
   );
-  if (Screen !== TeacherHalaqaDetailScreen) return renderInStack({ home });
+  if (Screen !== TeacherHalaqaDetailScreen) return renderInStack({ home: InSession });
   return renderInStack({
     initial: { name: 'TeacherHalaqaDetail', params: { halaqaId: 1, halaqaName: 'حلقة', closeId: 0 } },
-    screens: { TeacherHalaqaDetail: home },
+    screens: { TeacherHalaqaDetail: InSession },
   });
 }
 
