@@ -119,7 +119,8 @@ async function measure(browser: Browser, school: School): Promise<ChatRun[]> {
   try {
     for (let run = 0; run < REPEATS; run++) {
       await school.control('POST', 'latency', { ms: 0 });
-      await school.fault({ path: 'student/chat/', method: 'GET', kind: 'status', status: 500, times: 1 });
+      // The tab's first load fails, and so does the refresh that selecting the tab starts.
+      await school.fault({ path: 'student/chat/', method: 'GET', kind: 'status', status: 500, times: 2 });
       const page = await context.newPage();
       await page.goto(`${school.origin}/app/`);
       await page.getByTestId('student-dashboard').waitFor();
@@ -195,6 +196,8 @@ async function measureRefresh(browser: Browser, school: School): Promise<Refresh
       await page.getByTestId('tab-StudentChat').click();
       await page.locator(BUBBLE).first().waitFor();
       await settledBubbles(page);
+      // Selecting the tab starts a refresh of its own (when its first load has ended): let it end.
+      await page.waitForTimeout(1_000);
       await school.control('POST', 'latency', { ms: LATENCY_MS });
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');

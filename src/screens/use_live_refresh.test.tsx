@@ -110,10 +110,11 @@ describe('useLiveRefresh', () => {
     expect(refresh).not.toHaveBeenCalled();
     expect(appState.listeners).toBe(0);
 
-    // On screen: ticks from now on.
+    // On screen (the tab selected): a refresh at once, then ticks.
     await hook.rerender({ shown: true });
-    await advance(10_000);
     expect(refresh).toHaveBeenCalledTimes(1);
+    await advance(10_000);
+    expect(refresh).toHaveBeenCalledTimes(2);
 
     // Leaving (the tab deselected): no more ticks, no listener, no fetch on a foreground return.
     await hook.rerender({ shown: false });
@@ -121,13 +122,26 @@ describe('useLiveRefresh', () => {
     await act(async () => appState.moveTo('background'));
     await act(async () => appState.moveTo('active'));
     await advance(60_000);
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledTimes(2);
 
+    // Selected again: at once; gone: nothing more.
     await hook.rerender({ shown: true });
+    expect(refresh).toHaveBeenCalledTimes(3);
     await hook.unmount();
     await advance(60_000);
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledTimes(3);
     expect(appState.listeners).toBe(0);
+  });
+
+  it('selected again while the app is in the background, it waits for the foreground', async () => {
+    appState = AppStateFake.install('active');
+    const { refresh } = countedRefresh();
+    const hook = await mountLive(refresh, false);
+    await act(async () => appState.moveTo('background'));
+    await hook.rerender({ shown: true });
+    expect(refresh).not.toHaveBeenCalled();
+    await act(async () => appState.moveTo('active'));
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   it('mounted while the app is in the background, the first refresh comes with the foreground', async () => {

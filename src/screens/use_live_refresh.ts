@@ -20,7 +20,9 @@ function useLatest<T>(value: T) {
 /**
  * Runs `refresh` every `intervalMs` while `onScreen` holds and the app is in the foreground, one at
  * a time: a tick that finds the last refresh still under way is skipped. Going to the background
- * stops the ticks; coming back runs a refresh at once and starts them again.
+ * stops the ticks; coming back runs a refresh at once and starts them again. Coming on screen after
+ * the mount (a tab selected again) also refreshes at once: what arrived meanwhile shows without
+ * waiting for the first tick. On the mount itself the screen's own load is under way.
  */
 export function useLiveRefresh(
   refresh: () => Promise<void>,
@@ -30,8 +32,11 @@ export function useLiveRefresh(
   const latest = useLatest(refresh);
   // Outlives a focus change, so a refresh still under way keeps the next one from starting.
   const running = useRef(false);
+  const mounted = useRef(false);
 
   useEffect(() => {
+    const shownAgain = mounted.current;
+    mounted.current = true;
     if (!onScreen) return undefined;
     let timer: ReturnType<typeof setInterval> | undefined;
     const tick = () => {
@@ -48,7 +53,10 @@ export function useLiveRefresh(
       if (timer !== undefined) clearInterval(timer);
       timer = undefined;
     };
-    if (inForeground(AppState.currentState)) start();
+    if (inForeground(AppState.currentState)) {
+      if (shownAgain) tick();
+      start();
+    }
     const subscription = AppState.addEventListener('change', (state) => {
       if (!inForeground(state)) stop();
       else if (timer === undefined) {

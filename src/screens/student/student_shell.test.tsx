@@ -142,21 +142,24 @@ describe('StudentShell', () => {
         await jest.advanceTimersByTimeAsync(ms);
       });
 
-    it('the chat is fetched again every 10 s only while its tab is the selected one', async () => {
+    it('the chat is fetched again when its tab is selected and every 10 s while it stays selected', async () => {
       const mocks = mockArea();
       await renderShell(authFor({ display_name: 'أحمد' }));
       await wait(30_000);
       expect(mocks.chat).toHaveBeenCalledTimes(1);
 
+      // Selecting the tab fetches at once, then every 10 s.
       await fireEvent.press(screen.getByLabelText('المحادثة'));
-      await wait(10_000);
+      await wait(0);
       expect(mocks.chat).toHaveBeenCalledTimes(2);
       await wait(10_000);
       expect(mocks.chat).toHaveBeenCalledTimes(3);
+      await wait(10_000);
+      expect(mocks.chat).toHaveBeenCalledTimes(4);
 
       await fireEvent.press(screen.getByLabelText('الروابط'));
       await wait(30_000);
-      expect(mocks.chat).toHaveBeenCalledTimes(3);
+      expect(mocks.chat).toHaveBeenCalledTimes(4);
       // Nothing else is fetched again by time alone.
       expect(callCounts(mocks)).toMatchObject({ dashboard: 1, links: 1, lecture: 1, notifications: 1 });
     });
