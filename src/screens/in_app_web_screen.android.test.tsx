@@ -59,6 +59,12 @@ async function native(events: () => void) {
 }
 
 describe('page events on Android', () => {
+  it("every view reaches the native side incognito, which drops earlier views' cookies before its first load", async () => {
+    await openPage();
+    // RNCWebViewManagerImpl.setIncognito: removeAllCookies, no cache, history and form data cleared.
+    expect(AndroidWebView.hostIn(screen.container as never).props?.incognito).toBe(true);
+  });
+
   it('the bar shows from the tap, before the response commits, and ends with the page', async () => {
     await openPage();
     let answer: string | undefined;
