@@ -1,4 +1,4 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 
@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
  * "unknown" and not connected, which says nothing; in a browser "unknown" comes with
  * navigator.onLine's own answer, which is definite.
  */
-export function isOffline(state: Pick<NetInfoState, 'type' | 'isConnected'>): boolean {
+export function isOffline(state: { type: string; isConnected: boolean | null }): boolean {
   if (state.isConnected !== false) return false;
   return state.type !== 'unknown' || Platform.OS === 'web';
 }

@@ -25,10 +25,13 @@ export function ErrorView({
   text,
   onRetry,
   onSignInAgain,
+  signInLabel,
 }: {
   text: string;
   onRetry: () => void;
   onSignInAgain?: () => void;
+  /** The second button's text, when it is not "sign in again". */
+  signInLabel?: string;
 }) {
   return (
     <View style={styles.centre}>
@@ -38,16 +41,22 @@ export function ErrorView({
       <Button mode="contained" onPress={onRetry} style={styles.retry}>
         {AppStrings.retry}
       </Button>
-      {onSignInAgain && <SignInAgainButton onPress={onSignInAgain} />}
+      {onSignInAgain && <SignInAgainButton onPress={onSignInAgain} label={signInLabel} />}
     </View>
   );
 }
 
 /** The way out of a token the server no longer accepts. */
-export function SignInAgainButton({ onPress }: { onPress: () => void }) {
+export function SignInAgainButton({
+  onPress,
+  label = AppStrings.signInAgain,
+}: {
+  onPress: () => void;
+  label?: string;
+}) {
   return (
     <Button mode="outlined" onPress={onPress} style={styles.signInAgain} testID="sign-in-again">
-      {AppStrings.signInAgain}
+      {label}
     </Button>
   );
 }
