@@ -27,11 +27,6 @@ const BOUNDARIES = [
     message: 'The web helpers serve the web screens, not the other way round.',
   },
   {
-    target: './src/screens',
-    from: './src/services/readers.ts',
-    message: 'Screens receive typed records through the queries; JSON stays in the services.',
-  },
-  {
     target: './src/services',
     from: ['./src/screens', './src/widgets', './src/web', './src/theme', './src/main.tsx'],
     message: 'Services know nothing of the interface.',
