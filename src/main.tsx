@@ -4,10 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocaleRoot } from './platform/locale_root';
-import { AppShell, sendAreaLoadsAhead } from './screens/app_shell';
+import { AppShell } from './screens/app_shell';
 import { AuthState } from './services/auth_service';
 import { _Splash } from './splash';
 import { StartFailureView } from './start_failure';
+import { sendAreaLoadsAhead } from './start_handover';
 import { AppStrings } from './strings';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { paperSettings } from './theme/paper_settings';
