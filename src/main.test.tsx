@@ -142,7 +142,10 @@ describe('a start that cannot check the stored sign-in', () => {
     // The second answer fails too: the view again, and no loop.
     await screen.findByText('حدث خطأ (503)');
     expect(whoAmIs(fetch)).toBe(2);
+    // A connection that flaps twice before the view has gone starts once.
     await act(async () => {
+      netInfoNative.goOffline();
+      netInfoNative.goOnline();
       netInfoNative.goOffline();
       netInfoNative.goOnline();
     });

@@ -13,8 +13,11 @@ import { ErrorView } from './widgets/status_views';
  * back the start runs again by itself.
  */
 export function StartFailureView({ auth }: { auth: AuthState }) {
-  // Only a failure of the storage can leave the start; it is left to the platform, as at start.
-  const _retry = () => void auth.bootstrap();
+  // Only a failure of the storage can leave the start; it is left to the platform, as at start. A
+  // start already under way (two returns before this view has gone) is not run twice.
+  const _retry = () => {
+    if (!auth.loading) void auth.bootstrap();
+  };
   useConnectionReturn(_retry);
   // A failed delete of the token leaves this view in place for another try.
   const _signOut = () => void auth.logout().catch(() => undefined);
