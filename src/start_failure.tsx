@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useConnectionReturn } from './platform/network_state';
 import type { AuthState } from './services/auth_service';
@@ -23,8 +23,8 @@ export function StartFailureView({ auth }: { auth: AuthState }) {
   const _signOut = () => void auth.logout().catch(() => undefined);
   return (
     <View style={styles.page} testID="start-failure">
-      <Text style={styles.brand}>{AppStrings.brand}</Text>
       <ErrorView
+        heading={AppStrings.brand}
         text={auth.startFailure ?? ''}
         onRetry={_retry}
         onSignInAgain={_signOut}
@@ -35,6 +35,5 @@ export function StartFailureView({ auth }: { auth: AuthState }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background, paddingTop: 96 },
-  brand: { textAlign: 'center', color: AppColors.primary, fontWeight: '600', fontSize: 16 },
+  page: { flex: 1, backgroundColor: AppColors.background },
 });

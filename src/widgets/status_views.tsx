@@ -26,7 +26,10 @@ export function ErrorView({
   onRetry,
   onSignInAgain,
   signInLabel,
+  heading,
 }: {
+  /** A line above the text (the app's name on the start's failure view). */
+  heading?: string;
   text: string;
   onRetry: () => void;
   onSignInAgain?: () => void;
@@ -35,6 +38,11 @@ export function ErrorView({
 }) {
   return (
     <View style={styles.centre}>
+      {heading !== undefined && (
+        <Text variant="titleMedium" style={styles.heading}>
+          {heading}
+        </Text>
+      )}
       <Text variant="bodyLarge" style={styles.text}>
         {text}
       </Text>
@@ -117,6 +125,7 @@ export const iconButtonContent: ViewStyle | undefined =
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { textAlign: 'center', color: AppColors.primary },
+  heading: { textAlign: 'center', color: AppColors.primary, fontWeight: '600', marginBottom: 24 },
   retry: { marginTop: 16 },
   signInAgain: { marginTop: 12 },
 });
