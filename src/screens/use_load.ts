@@ -105,8 +105,9 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
 
   const reload = useCallback(() => run(false), [run]);
 
-  // Back online: an error view loads again, once per return. A screen with data is left as it is;
-  // a load still under way (or one started by this return) is not doubled.
+  // Back online: a screen with an error text loads again, once per return; one that shows data
+  // without an error is left as it is, and a load still under way (or one started by this return)
+  // is not doubled.
   useConnectionReturn(() => {
     if (error !== undefined && !loadingNow.current && mounted.current) void reload();
   });
