@@ -265,3 +265,35 @@ describe('records holding records', () => {
     );
   });
 });
+
+// Fallbacks the student screens' tests used to reach through the screens.
+describe('student records read from unusual JSON', () => {
+  it.each<[string, JsonObject, Partial<ReturnType<typeof readStudentChatThread>>]>([
+    ['no partner', {}, { closed: false, partnerName: '', detail: undefined }],
+    ['a null partner', { partner_name: null }, { partnerName: '' }],
+    ['a number partner', { partner_name: 7 }, { partnerName: '7' }],
+    ['a number detail', { can_send: false, detail: 404 }, { closed: true, detail: '404' }],
+    ['messages that are text', { partner_name: 'م', messages: 'oops' }, { messages: [] }],
+    ['null messages', { partner_name: 'م', messages: null }, { messages: [] }],
+  ])('the student thread with %s', (_name, record, fields) => {
+    expect(readStudentChatThread(record)).toMatchObject(fields);
+  });
+
+  it('circle times that are numbers read in their printed form', () => {
+    expect(readDashboard({ profile: { halaqa: { start_time: 16, end_time: 17.5 } } }).halaqa).toMatchObject({
+      startTime: '16',
+      endTime: '17.5',
+    });
+  });
+
+  it('the plan is read from "weekly_plan" only, and a task or evaluation of the wrong type is none', () => {
+    const none = { memorization: undefined, review: undefined, talqeen: undefined };
+    expect(readDashboard({ monthly_plan: { memorization: { category: 'x' } } }).weeklyPlan).toBeUndefined();
+    const read = readDashboard({
+      daily_evaluation: [1],
+      weekly_plan: { memorization: 'x', review: 3, talqeen: null },
+    });
+    expect(read.weeklyPlan).toEqual(none);
+    expect(read.dailyEvaluation).toEqual(none);
+  });
+});
