@@ -297,3 +297,14 @@ describe('student records read from unusual JSON', () => {
     expect(read.dailyEvaluation).toEqual(none);
   });
 });
+
+// Cases the teacher screens' tests once checked through the screens.
+describe('teacher records: fallbacks of the reader', () => {
+  it.each<[string, JsonObject]>([
+    ['neither list', {}],
+    ['lists that are no lists', { actions: 'x', students: { a: 1 } }],
+    ['lists of no records', { actions: [7, null], students: [] }],
+  ])('a circle detail with %s has no actions, no students and none listed', (_name, record) => {
+    expect(readHalaqaDetail(record)).toEqual({ actions: [], students: [], studentsListed: 0 });
+  });
+});
