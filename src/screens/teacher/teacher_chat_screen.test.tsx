@@ -5,20 +5,22 @@ import { Pressable } from 'react-native';
 
 import { pushAndWait, type StackNavigation } from '../../navigation';
 
+import type { TeacherChatThread } from '../../record_types';
 import { ApiException, ApiService, RequestTimeoutError } from '../../services/api_service';
-import type { JsonObject } from '../../services/records';
 import type { AuthState } from '../../services/auth_service';
+import { Queries } from '../../services/queries';
 import { SessionContext } from '../session';
 import { TeacherChatScreen } from './teacher_chat_screen';
+import { answerQuery } from '../../test_support/query_answers';
+import { fakeMessage, fakeTeacherChatThread } from '../../test_support/record_factories';
 import { deferred, renderInStack } from '../../test_support/render_in_stack';
 import { netInfoNative } from '../../test_support/net_info_fake';
 
 const api = ApiService.instance;
 afterEach(() => jest.restoreAllMocks());
 
-const thread = (...contents: string[]): JsonObject => ({
-  messages: contents.map((content) => ({ content, is_mine: true })),
-});
+const thread = (...contents: string[]) =>
+  fakeTeacherChatThread({ messages: contents.map((content) => fakeMessage({ content, isMine: true })) });
 
 const show = (studentName = 'أحمد') =>
   renderInStack({
@@ -35,35 +37,29 @@ describe('TeacherChatScreen', () => {
     ['أحمد', 'محادثة: أحمد'],
     ['', 'محادثة: '],
   ])('titles a chat with %p as %p', async (name, title) => {
-    jest.spyOn(api, 'teacherChat').mockResolvedValue({});
+    answerQuery('teacherChat', thread());
     await show(name);
     expect(screen.getByText(title, exact)).toBeOnTheScreen();
   });
 
   it('shows a progress until the first thread, then its messages', async () => {
-    const answer = deferred<JsonObject>();
-    jest.spyOn(api, 'teacherChat').mockReturnValue(answer.promise);
+    const answer = deferred<TeacherChatThread>();
+    jest.spyOn(Queries, 'teacherChat').mockReturnValue(answer.promise);
     await show();
-    expect(api.teacherChat).toHaveBeenCalledWith('a/b');
+    expect(Queries.teacherChat).toHaveBeenCalledWith('a/b');
     expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
     await act(async () => answer.resolve(thread('السلام عليكم')));
     expect(screen.getByText('السلام عليكم')).toBeOnTheScreen();
   });
 
-  it.each<[string, JsonObject]>([
-    ['no messages key', {}],
-    ['messages that are not a list', { messages: 'x' }],
-  ])('shows the empty thread for %s', async (_, record) => {
-    jest.spyOn(api, 'teacherChat').mockResolvedValue(record);
+  it('shows the empty thread for a thread without messages', async () => {
+    answerQuery('teacherChat', thread());
     await show();
     expect(await screen.findByText('لا توجد رسائل بعد')).toBeOnTheScreen();
   });
 
   it('a thread that cannot load shows the error view, not an empty chat with an input', async () => {
-    jest
-      .spyOn(api, 'teacherChat')
-      .mockRejectedValueOnce(new ApiException('لا يوجد اتصال بالإنترنت.'))
-      .mockResolvedValueOnce(thread('وصلت'));
+    answerQuery('teacherChat', new ApiException('لا يوجد اتصال بالإنترنت.'), thread('وصلت'));
     await show();
     expect(await screen.findByText('لا يوجد اتصال بالإنترنت.')).toBeOnTheScreen();
     expect(screen.queryByText('لا توجد رسائل بعد')).toBeNull();
@@ -75,10 +71,7 @@ describe('TeacherChatScreen', () => {
   });
 
   it('loads again by itself when the connection returns to its error view', async () => {
-    jest
-      .spyOn(api, 'teacherChat')
-      .mockRejectedValueOnce(new ApiException('لا يوجد اتصال بالإنترنت.'))
-      .mockResolvedValueOnce(thread('وصلت'));
+    const fetched = answerQuery('teacherChat', new ApiException('لا يوجد اتصال بالإنترنت.'), thread('وصلت'));
     await show();
     await screen.findByText('إعادة المحاولة');
     await act(async () => {
@@ -86,14 +79,11 @@ describe('TeacherChatScreen', () => {
       netInfoNative.goOnline();
     });
     expect(await screen.findByText('وصلت')).toBeOnTheScreen();
-    expect(api.teacherChat).toHaveBeenCalledTimes(2);
+    expect(fetched).toHaveBeenCalledTimes(2);
   });
 
   it('a failed reload over a thread on view keeps the bubbles and says it in the message bar', async () => {
-    jest
-      .spyOn(api, 'teacherChat')
-      .mockResolvedValueOnce(thread('السلام عليكم'))
-      .mockRejectedValueOnce(new ApiException('حدث خطأ (502)'));
+    answerQuery('teacherChat', thread('السلام عليكم'), new ApiException('حدث خطأ (502)'));
     await show();
     await screen.findByText('السلام عليكم');
     await act(async () => {
@@ -106,7 +96,7 @@ describe('TeacherChatScreen', () => {
   });
 
   it('sends nothing for a text of spaces, and keeps the spaces', async () => {
-    jest.spyOn(api, 'teacherChat').mockResolvedValue({});
+    answerQuery('teacherChat', thread());
     const send = jest.spyOn(api, 'sendTeacherMessage').mockResolvedValue();
     await show();
     await fireEvent.changeText(input(), '   ');
@@ -117,7 +107,7 @@ describe('TeacherChatScreen', () => {
   });
 
   it('sends the trimmed text once for two quick presses, clears the input and fetches again', async () => {
-    jest.spyOn(api, 'teacherChat').mockResolvedValueOnce(thread()).mockResolvedValueOnce(thread('مرحبا'));
+    answerQuery('teacherChat', thread(), thread('مرحبا'));
     const accepted = deferred<void>();
     const send = jest.spyOn(api, 'sendTeacherMessage').mockReturnValue(accepted.promise);
     await show();
@@ -130,14 +120,17 @@ describe('TeacherChatScreen', () => {
     expect(sendButton()).toBeDisabled();
     await act(async () => accepted.resolve());
     expect(input()).toHaveDisplayValue('');
-    expect(api.teacherChat).toHaveBeenCalledTimes(2);
+    expect(Queries.teacherChat).toHaveBeenCalledTimes(2);
     expect(screen.getByText('مرحبا')).toBeOnTheScreen();
     expect(sendButton()).toBeEnabled();
   });
 
   it('keeps the progress in the send button until the fetch after the send has ended', async () => {
-    const refetch = deferred<JsonObject>();
-    jest.spyOn(api, 'teacherChat').mockResolvedValueOnce(thread('أول')).mockReturnValueOnce(refetch.promise);
+    const refetch = deferred<TeacherChatThread>();
+    jest
+      .spyOn(Queries, 'teacherChat')
+      .mockResolvedValueOnce(thread('أول'))
+      .mockReturnValueOnce(refetch.promise);
     jest.spyOn(api, 'sendTeacherMessage').mockResolvedValue();
     await show();
     await screen.findByText('أول');
@@ -154,7 +147,7 @@ describe('TeacherChatScreen', () => {
   });
 
   it('shows a failed send in the message bar and keeps the text for another try', async () => {
-    jest.spyOn(api, 'teacherChat').mockResolvedValue({});
+    answerQuery('teacherChat', thread());
     jest.spyOn(api, 'sendTeacherMessage').mockRejectedValue(new ApiException('حدث خطأ (500)'));
     await show();
     await screen.findByText('لا توجد رسائل بعد');
@@ -163,13 +156,13 @@ describe('TeacherChatScreen', () => {
     expect(await screen.findByText('حدث خطأ (500)')).toBeOnTheScreen();
     expect(input()).toHaveDisplayValue('نص');
     expect(sendButton()).toBeEnabled();
-    expect(api.teacherChat).toHaveBeenCalledTimes(1);
+    expect(Queries.teacherChat).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the newest thread when the first fetch answers after the fetch of a send', async () => {
-    const first = deferred<JsonObject>();
+    const first = deferred<TeacherChatThread>();
     jest
-      .spyOn(api, 'teacherChat')
+      .spyOn(Queries, 'teacherChat')
       .mockReturnValueOnce(first.promise)
       .mockResolvedValueOnce(thread('قديمة', 'جديدة'));
     jest.spyOn(api, 'sendTeacherMessage').mockResolvedValue();
@@ -182,7 +175,7 @@ describe('TeacherChatScreen', () => {
   });
 
   it('starts no fetch when a send completes after the chat was closed', async () => {
-    jest.spyOn(api, 'teacherChat').mockResolvedValue({});
+    answerQuery('teacherChat', thread());
     const accepted = deferred<void>();
     jest.spyOn(api, 'sendTeacherMessage').mockReturnValue(accepted.promise);
     function Opener() {
@@ -198,13 +191,13 @@ describe('TeacherChatScreen', () => {
     await fireEvent.press(screen.getByLabelText('رجوع'));
     expect(screen.queryByText('لا توجد رسائل بعد')).not.toBeOnTheScreen();
     await act(async () => accepted.resolve());
-    expect(api.teacherChat).toHaveBeenCalledTimes(1);
+    expect(Queries.teacherChat).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('TeacherChatScreen: nothing typed is lost', () => {
   it('keeps what was typed during a send and clears only the sent text', async () => {
-    jest.spyOn(api, 'teacherChat').mockResolvedValue(thread());
+    answerQuery('teacherChat', thread());
     const delivered = deferred<void>();
     jest.spyOn(api, 'sendTeacherMessage').mockReturnValue(delivered.promise);
     await show();
@@ -217,7 +210,7 @@ describe('TeacherChatScreen: nothing typed is lost', () => {
   });
 
   it('shows a send that timed out in the message bar and keeps the text', async () => {
-    jest.spyOn(api, 'teacherChat').mockResolvedValue(thread());
+    answerQuery('teacherChat', thread());
     jest.spyOn(api, 'sendTeacherMessage').mockRejectedValue(new RequestTimeoutError(30_000));
     await show();
     await fireEvent.changeText(input(), 'رسالة');
@@ -231,7 +224,7 @@ describe('TeacherChatScreen: a refused token', () => {
   it('shows the error view with a button to sign in again, and signs out only when pressed', async () => {
     const logout = jest.fn(() => Promise.resolve());
     const session = { logout } as unknown as AuthState;
-    jest.spyOn(api, 'teacherChat').mockRejectedValue(new ApiException('انتهت الجلسة', 401));
+    answerQuery('teacherChat', new ApiException('انتهت الجلسة', 401));
     await renderInStack({
       initial: { name: 'TeacherChat', params: { studentUsername: 'a', studentName: 'أحمد', closeId: 0 } },
       screens: {
