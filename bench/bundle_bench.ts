@@ -6,24 +6,8 @@ import zlib from 'node:zlib';
 
 import { type MappingItem, type RawSourceMap, SourceMapConsumer } from 'source-map';
 
-import { appBuild, expoExport, figure, root, scratchDir } from './support/bench_kit';
-
-// A blank screen inside the same providers as the app's root.
-const EMPTY_ENTRY = `import { NavigationContainer } from '@react-navigation/native';
-import { registerRootComponent } from 'expo';
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-
-function EmptyApp() {
-  return (
-    <PaperProvider>
-      <NavigationContainer>{null}</NavigationContainer>
-    </PaperProvider>
-  );
-}
-
-registerRootComponent(EmptyApp);
-`;
+import { appBuild, expoExport, figure, scratchDir } from './support/bench_kit';
+import { emptyAppWeb } from './support/empty_app';
 
 interface BundleSize {
   files: number;
@@ -106,52 +90,24 @@ function printWhatTheBundleHolds(appWeb: string, emptyWeb: string): void {
   }
 }
 
-/** A temporary copy of a project's config and assets with a blank entry; node_modules is linked. */
-function emptyProject(projectDir: string): string {
-  const dir = scratchDir('sirdan-empty-app-');
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  // The same build config as the app: the Babel config and its helpers too (where the commit has them).
-  for (const name of [
-    'app.json',
-    'tsconfig.json',
-    'package-lock.json',
-    'babel.config.js',
-    'metro.config.js',
-  ]) {
-    if (fs.existsSync(path.join(projectDir, name)))
-      fs.copyFileSync(path.join(projectDir, name), path.join(dir, name));
-  }
-  for (const name of ['assets', 'plugins', 'babel']) {
-    if (fs.existsSync(path.join(projectDir, name))) {
-      fs.cpSync(path.join(projectDir, name), path.join(dir, name), { recursive: true });
-    }
-  }
-  const pkg = JSON.parse(fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8')) as { main: string };
-  pkg.main = 'index.tsx';
-  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify(pkg, null, 2));
-  fs.writeFileSync(path.join(dir, 'index.tsx'), EMPTY_ENTRY);
-  return dir;
-}
-
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 export async function bundleBench(): Promise<string[]> {
   const scratch = scratchDir('sirdan-bundles-');
   const build = appBuild();
-  const empty = emptyProject(build.projectDir);
   try {
     const started = Date.now();
     const appWeb = bundleSize(build.webDir, 'web');
     // With source maps, to see what each bundle holds; the size is of the code without the map's comment.
-    expoExport(empty, 'web', path.join(scratch, 'empty-web'), ['--source-maps']);
-    const emptyWeb = bundleSize(path.join(scratch, 'empty-web'), 'web');
+    const empty = emptyAppWeb(build.projectDir);
+    const emptyWeb = bundleSize(empty.webDir, 'web');
     expoExport(build.projectDir, 'web', path.join(scratch, 'app-web-mapped'), ['--source-maps']);
     expoExport(build.projectDir, 'android', path.join(scratch, 'app-android'));
     const appAndroid = bundleSize(path.join(scratch, 'app-android'), 'android');
-    expoExport(empty, 'android', path.join(scratch, 'empty-android'));
+    expoExport(empty.projectDir, 'android', path.join(scratch, 'empty-android'));
     const emptyAndroid = bundleSize(path.join(scratch, 'empty-android'), 'android');
     console.log(
-      `Bundle benchmark (${build.source}): empty web, app and empty Android exported in ` +
+      `Bundle benchmark (${build.source}): app (mapped) and both Android bundles exported in ` +
         `${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
     console.log('  gzip: Node zlib level 9; sizes are the sum of the platform bundle files');
@@ -163,7 +119,7 @@ export async function bundleBench(): Promise<string[]> {
     console.log(
       `  android, empty app:  ${kb(emptyAndroid.raw)} Hermes bytecode, ${kb(emptyAndroid.gzipped)} gzipped`,
     );
-    printWhatTheBundleHolds(path.join(scratch, 'app-web-mapped'), path.join(scratch, 'empty-web'));
+    printWhatTheBundleHolds(path.join(scratch, 'app-web-mapped'), empty.webDir);
     const androidLine = `android bundle: ${kb(appAndroid.raw)} (${kb(appAndroid.gzipped)} gzipped), ${(
       appAndroid.raw / emptyAndroid.raw
     ).toFixed(2)} × the empty app's`;
@@ -171,7 +127,6 @@ export async function bundleBench(): Promise<string[]> {
     return [androidLine, figure('web bundle gzipped / empty app', appWeb.gzipped / emptyWeb.gzipped, 1.25)];
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
-    fs.rmSync(empty, { recursive: true, force: true });
   }
 }
 

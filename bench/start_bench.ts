@@ -1,5 +1,5 @@
 // Sign-in and cold start against the ideal of two round trips, with every API answer delayed.
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import {
   type ApiTiming,
@@ -20,6 +20,7 @@ import {
   signIn,
   STUDENT,
 } from './support/bench_kit';
+import { emptyAppWeb } from './support/empty_app';
 import type { LoggedRequest } from '../e2e/support/school';
 
 const DASHBOARD = '[data-testid="student-dashboard"]';
@@ -115,122 +116,216 @@ function printPhases(runs: Phases[]): void {
   for (const part of parts) console.log(`      ${part}`);
 }
 
-export async function startBench(): Promise<string[]> {
-  const build = appBuild();
-  const school = new School(build.webDir);
-  await school.start();
-  const browser = await launchChromium();
-  const signInTimes: number[] = [];
-  const signInIdeals: number[] = [];
-  const signInSpreads: number[] = [];
-  const coldTimes: number[] = [];
-  const coldIdeals: number[] = [];
-  const coldSpreads: number[] = [];
-  const coldFirstRequest: number[] = [];
-  const coldBundleReceived: number[] = [];
-  const signInPhases: Phases[] = [];
-  const coldPhases: Phases[] = [];
-  let signInPaths: string[] = [];
-  let coldPaths: string[] = [];
+/** Chromium's CPU slowdown for the phone's figures (`Emulation.setCPUThrottlingRate`). */
+const PHONE_CPU = 4;
+
+/** Slows the page's CPU by `rate` (1: as is); set before its navigation, it holds for the page. */
+async function throttle(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Everything one CPU's runs measure; each list has one entry per run. */
+interface StartRuns {
+  signInTimes: number[];
+  signInIdeals: number[];
+  signInSpreads: number[];
+  coldTimes: number[];
+  coldIdeals: number[];
+  dashboardTrips: number[];
+  coldSpreads: number[];
+  coldFirstRequest: number[];
+  coldBundleReceived: number[];
+  emptyPainted: number[];
+  signInPhases: Phases[];
+  coldPhases: Phases[];
+  signInPaths: string[];
+  coldPaths: string[];
+}
+
+const noRuns = (): StartRuns => ({
+  signInTimes: [],
+  signInIdeals: [],
+  signInSpreads: [],
+  coldTimes: [],
+  coldIdeals: [],
+  dashboardTrips: [],
+  coldSpreads: [],
+  coldFirstRequest: [],
+  coldBundleReceived: [],
+  emptyPainted: [],
+  signInPhases: [],
+  coldPhases: [],
+  signInPaths: [],
+  coldPaths: [],
+});
+
+const ROOT_CONTENT = '#root > *';
+
+/** The empty app from the navigation's start to the frame that paints its first content. */
+async function emptyAppStart(browser: Browser, empty: School, rate: number): Promise<number> {
+  const context = await phoneContext(browser, [ROOT_CONTENT]);
   try {
-    for (let run = 0; run < REPEATS; run++) {
-      await school.reset();
-      await school.control('POST', 'latency', { ms: LATENCY_MS });
-      const context = await phoneContext(browser, [DASHBOARD]);
-      try {
-        // Sign-in: from the release of the button to the frame that paints the dashboard's content.
-        const page = await context.newPage();
-        await page.goto(`${school.origin}/app/`);
-        await page.getByTestId('login-submit').waitFor();
-        const trips = await roundTrips(page);
-        signInIdeals.push(trips.login + trips.dashboard);
-        coldIdeals.push(trips.me + trips.dashboard);
-        await resetProbe(page);
-        await school.control('DELETE', 'requests');
-        await signIn(page, STUDENT);
-        const shown = await sighting(page, DASHBOARD);
-        const pressedAt = (await readProbe(page)).pressedAt;
-        if (pressedAt === undefined) throw new Error('the press on the sign-in button was not seen');
-        signInTimes.push(shown.shownAt - pressedAt);
-        signInPhases.push(phasesOf(await pageTimes(page), pressedAt, 'auth/login/', shown.shownAt));
-        const signInTabs = tabLoads(await school.requests(), 'auth/login/');
-        signInSpreads.push(signInTabs.spread);
-        signInPaths = signInTabs.paths;
-        await page.close();
-
-        // Cold start: a new page of the same browser profile, which holds the stored token. Times
-        // are from the navigation's start.
-        await school.control('DELETE', 'requests');
-        const cold = await context.newPage();
-        await cold.goto(`${school.origin}/app/`);
-        const area = await sighting(cold, DASHBOARD);
-        coldTimes.push(area.shownAt);
-        coldPhases.push(phasesOf(await pageTimes(cold), 0, 'auth/me/', area.shownAt));
-        const timeOrigin = await cold.evaluate(() => performance.timeOrigin);
-        coldBundleReceived.push(
-          await cold.evaluate(() =>
-            Math.max(
-              ...performance
-                .getEntriesByType('resource')
-                .filter((entry) => entry.name.includes('/_expo/static/js/'))
-                .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
-            ),
-          ),
-        );
-        const requests = await school.requests();
-        if (requests[0]?.path !== 'auth/me/') throw new Error(`cold start began with ${requests[0]?.path}`);
-        coldFirstRequest.push(requests[0].startedAt - timeOrigin);
-        const coldTabs = tabLoads(requests, 'auth/me/');
-        coldSpreads.push(coldTabs.spread);
-        coldPaths = coldTabs.paths;
-      } finally {
-        await context.close();
-      }
-    }
+    const page = await context.newPage();
+    await throttle(page, rate);
+    await page.goto(`${empty.origin}/app/`);
+    return (await sighting(page, ROOT_CONTENT)).shownAt;
   } finally {
-    await browser.close();
-    await school.stop();
+    await context.close();
   }
+}
 
-  const signInMeasured = median(signInTimes);
-  const signInIdeal = median(signInIdeals);
-  const coldMeasured = median(coldTimes);
-  const coldIdeal = median(coldIdeals);
-  const firstRequest = median(coldFirstRequest);
+/** One sign-in and one cold start of the app, each page's CPU slowed by `rate`. */
+async function measureStarts(browser: Browser, school: School, rate: number, into: StartRuns): Promise<void> {
+  await school.reset();
+  await school.control('POST', 'latency', { ms: LATENCY_MS });
+  const context = await phoneContext(browser, [DASHBOARD]);
+  try {
+    // Sign-in: from the release of the button to the frame that paints the dashboard's content.
+    // The round trips are timed from the same (slowed) page.
+    const page = await context.newPage();
+    await throttle(page, rate);
+    await page.goto(`${school.origin}/app/`);
+    await page.getByTestId('login-submit').waitFor();
+    const trips = await roundTrips(page);
+    into.signInIdeals.push(trips.login + trips.dashboard);
+    into.coldIdeals.push(trips.me + trips.dashboard);
+    into.dashboardTrips.push(trips.dashboard);
+    await resetProbe(page);
+    await school.control('DELETE', 'requests');
+    await signIn(page, STUDENT);
+    const shown = await sighting(page, DASHBOARD);
+    const pressedAt = (await readProbe(page)).pressedAt;
+    if (pressedAt === undefined) throw new Error('the press on the sign-in button was not seen');
+    into.signInTimes.push(shown.shownAt - pressedAt);
+    into.signInPhases.push(phasesOf(await pageTimes(page), pressedAt, 'auth/login/', shown.shownAt));
+    const signInTabs = tabLoads(await school.requests(), 'auth/login/');
+    into.signInSpreads.push(signInTabs.spread);
+    into.signInPaths = signInTabs.paths;
+    await page.close();
+
+    // Cold start: a new page of the same browser profile, which holds the stored token. Times
+    // are from the navigation's start.
+    await school.control('DELETE', 'requests');
+    const cold = await context.newPage();
+    await throttle(cold, rate);
+    await cold.goto(`${school.origin}/app/`);
+    const area = await sighting(cold, DASHBOARD);
+    into.coldTimes.push(area.shownAt);
+    into.coldPhases.push(phasesOf(await pageTimes(cold), 0, 'auth/me/', area.shownAt));
+    const timeOrigin = await cold.evaluate(() => performance.timeOrigin);
+    into.coldBundleReceived.push(
+      await cold.evaluate(() =>
+        Math.max(
+          ...performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.includes('/_expo/static/js/'))
+            .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+        ),
+      ),
+    );
+    const requests = await school.requests();
+    if (requests[0]?.path !== 'auth/me/') throw new Error(`cold start began with ${requests[0]?.path}`);
+    into.coldFirstRequest.push(requests[0].startedAt - timeOrigin);
+    const coldTabs = tabLoads(requests, 'auth/me/');
+    into.coldSpreads.push(coldTabs.spread);
+    into.coldPaths = coldTabs.paths;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Prints one CPU's figures and returns its ratio lines (`suffix` names the CPU in them). */
+function report(runs: StartRuns, rate: number): string[] {
+  const suffix = rate === 1 ? '' : `, CPU ${rate}×`;
+  const signInMeasured = median(runs.signInTimes);
+  const signInIdeal = median(runs.signInIdeals);
+  const coldMeasured = median(runs.coldTimes);
+  const coldIdeal = median(runs.coldIdeals);
+  const firstRequest = median(runs.coldFirstRequest);
+  const emptyPainted = median(runs.emptyPainted);
+  const dashboardTrip = median(runs.dashboardTrips);
   console.log(
-    `Start benchmark (${build.source}): ${REPEATS} runs, ${LATENCY_MS} ms on every API answer, medians.`,
+    rate === 1 ? '  CPU as is:' : `  CPU slowed ${rate}× (Emulation.setCPUThrottlingRate on each page):`,
   );
   console.log(`  sign-in → dashboard shown: ${ms(signInMeasured)}; ideal ${ms(signInIdeal)}`);
   console.log(`    (one sign-in round trip + one dashboard round trip, measured from the page in each run)`);
-  printPhases(signInPhases);
+  printPhases(runs.signInPhases);
   console.log(
     `  cold start → student area shown: ${ms(coldMeasured)} from navigation start; ideal ${ms(coldIdeal)}`,
   );
   console.log(`    (one who-am-I round trip + one dashboard round trip)`);
   console.log(
+    `    the empty app painted at ${ms(emptyPainted)} from navigation start; + dashboard round trip ` +
+      `${ms(dashboardTrip)} = ${ms(emptyPainted + dashboardTrip)}`,
+  );
+  console.log(
     `    of which before the who-am-I request: ${ms(firstRequest)} (the JS bundle received at ` +
-      `${ms(median(coldBundleReceived))}; the page's boot script or the bundle's first module sends it)`,
+      `${ms(median(runs.coldBundleReceived))}; the page's boot script or the bundle's first module sends it)`,
   );
   console.log(
     `    from the who-am-I request to the area shown: ${ms(coldMeasured - firstRequest)} = ` +
       `${((coldMeasured - firstRequest) / coldIdeal).toFixed(2)} × ideal`,
   );
-  printPhases(coldPhases);
-  console.log(`  tab loads after sign-in: ${signInPaths.join(', ')}`);
-  console.log(`  tab loads after who-am-I: ${coldPaths.join(', ')}`);
+  printPhases(runs.coldPhases);
+  console.log(`  tab loads after sign-in: ${runs.signInPaths.join(', ')}`);
+  console.log(`  tab loads after who-am-I: ${runs.coldPaths.join(', ')}`);
   const spreads = [
     figureMs(
-      'spread of tab-load start times after sign-in',
-      median(signInSpreads),
-      Math.max(...signInSpreads),
+      `spread of tab-load start times after sign-in${suffix}`,
+      median(runs.signInSpreads),
+      Math.max(...runs.signInSpreads),
     ),
-    figureMs('spread of tab-load start times after who-am-I', median(coldSpreads), Math.max(...coldSpreads)),
+    figureMs(
+      `spread of tab-load start times after who-am-I${suffix}`,
+      median(runs.coldSpreads),
+      Math.max(...runs.coldSpreads),
+    ),
   ];
+  if (rate === 1) {
+    return [
+      ...spreads,
+      figure('sign-in → dashboard shown / ideal', signInMeasured / signInIdeal, 1.15),
+      figure('cold start → area shown / ideal', coldMeasured / coldIdeal, 1.15),
+    ];
+  }
   return [
     ...spreads,
-    figure('sign-in → dashboard shown / ideal', signInMeasured / signInIdeal, 1.15),
-    figure('cold start → area shown / ideal', coldMeasured / coldIdeal, 1.15),
+    figure(`sign-in → dashboard shown / ideal${suffix}`, signInMeasured / signInIdeal, 1.35),
+    figure(
+      `cold start → area shown / (empty app painted + dashboard round trip)${suffix}`,
+      coldMeasured / (emptyPainted + dashboardTrip),
+      1.25,
+    ),
   ];
+}
+
+export async function startBench(): Promise<string[]> {
+  const build = appBuild();
+  const school = new School(build.webDir);
+  const empty = new School(emptyAppWeb(build.projectDir).webDir);
+  await Promise.all([school.start(), empty.start()]);
+  const browser = await launchChromium();
+  const rates = [1, PHONE_CPU];
+  const runs = rates.map(noRuns);
+  try {
+    // The CPUs take turns in every round, so a change in the machine's load falls on both alike.
+    for (let run = 0; run < REPEATS; run++) {
+      for (const [index, rate] of rates.entries()) {
+        await measureStarts(browser, school, rate, runs[index]);
+        runs[index].emptyPainted.push(await emptyAppStart(browser, empty, rate));
+      }
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([school.dispose(), empty.dispose()]);
+  }
+  console.log(
+    `Start benchmark (${build.source}): ${REPEATS} runs per CPU, ${LATENCY_MS} ms on every API answer, medians.`,
+  );
+  const lines = rates.flatMap((rate, index) => report(runs[index], rate));
+  return lines;
 }
 
 function figureMs(name: string, medianSpread: number, worst: number): string {

@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocaleRoot } from './platform/locale_root';
 import { AppShell } from './screens/app_shell';
@@ -21,6 +21,17 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = A
 const loginScreen = () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   (require('./screens/login_screen') as typeof import('./screens/login_screen')).LoginScreen;
+
+/**
+ * The insets known before the first frame. On web the library has none until it has measured, after
+ * the first frame, and draws nothing inside it until then (a blank frame between splashes); it
+ * still measures and corrects these.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 function useAuth(auth: AuthState): number {
   return useSyncExternalStore(
@@ -58,7 +69,7 @@ export function SirdanApp({ auth }: { auth: AuthState }) {
 
   return (
     <LocaleRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <PaperProvider theme={AppTheme.light} settings={paperSettings}>
           <View style={styles.root}>{home}</View>
         </PaperProvider>

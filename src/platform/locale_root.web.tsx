@@ -4,7 +4,7 @@ import { LocaleProvider } from 'react-native-web/dist/modules/useLocale';
 
 export function LocaleRoot({ children }: { children: React.ReactNode }) {
   return (
-    <LocaleProvider direction="rtl" locale="ar">
+    <LocaleProvider direction="rtl">
       {children}
     </LocaleProvider>
   );

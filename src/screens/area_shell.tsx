@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { CommonActions } from '@react-navigation/native';
-import React from 'react';
+import { CommonActions, useIsFocused } from '@react-navigation/native';
+import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 
@@ -72,6 +72,21 @@ function AreaTabBar({
   );
 }
 
+/** Whether the tab on view has had its first answer's frame: the hidden tabs are built after it. */
+const ViewedTabShown = createContext(true);
+
+/**
+ * A hidden tab's body, built once the tab on view has painted its first answer (its request left
+ * with the others), or at once when it is opened: the first frame does not wait for what it hides.
+ */
+function builtAfterViewedTab(Screen: React.ComponentType): React.ComponentType {
+  return function HiddenTab() {
+    const viewedShown = useContext(ViewedTabShown);
+    const focused = useIsFocused();
+    return viewedShown || focused ? <Screen /> : null;
+  };
+}
+
 /** A role's area: the greeting bar with sign-out above, tabs that are all created and kept alive below. */
 export function AreaShell({
   title,
@@ -82,33 +97,47 @@ export function AreaShell({
   auth: AuthState;
   tabs: readonly AreaTab[];
 }) {
+  const [viewedShown, setViewedShown] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void auth.api.aheadShown().then(() => shown && setViewedShown(true));
+    return () => {
+      shown = false;
+    };
+  }, [auth]);
+  const screens = useMemo(
+    () => tabs.map((tab, index) => (index === 0 ? tab.component : builtAfterViewedTab(tab.component))),
+    [tabs],
+  );
   return (
-    <View style={styles.page}>
-      <TopBar title={title}>
-        <Tooltip title={AppStrings.signOut}>
-          <Appbar.Action
-            icon="logout"
-            color={AppColors.primary}
-            accessibilityLabel={AppStrings.signOut}
-            onPress={() => void auth.logout()}
-          />
-        </Tooltip>
-      </TopBar>
-      <Tab.Navigator
-        // lazy: false creates every tab screen with the shell, so their loads start together.
-        screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.scene }}
-        tabBar={(props) => <AreaTabBar {...props} tabs={tabs} />}
-      >
-        {tabs.map((tab) => (
-          <Tab.Screen
-            key={tab.name}
-            name={tab.name}
-            component={tab.component}
-            options={{ title: tab.label }}
-          />
-        ))}
-      </Tab.Navigator>
-    </View>
+    <ViewedTabShown.Provider value={viewedShown}>
+      <View style={styles.page}>
+        <TopBar title={title}>
+          <Tooltip title={AppStrings.signOut}>
+            <Appbar.Action
+              icon="logout"
+              color={AppColors.primary}
+              accessibilityLabel={AppStrings.signOut}
+              onPress={() => void auth.logout()}
+            />
+          </Tooltip>
+        </TopBar>
+        <Tab.Navigator
+          // lazy: false creates every tab screen with the shell, so their loads start together.
+          screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.scene }}
+          tabBar={(props) => <AreaTabBar {...props} tabs={tabs} />}
+        >
+          {tabs.map((tab, index) => (
+            <Tab.Screen
+              key={tab.name}
+              name={tab.name}
+              component={screens[index]}
+              options={{ title: tab.label }}
+            />
+          ))}
+        </Tab.Navigator>
+      </View>
+    </ViewedTabShown.Provider>
   );
 }
 

@@ -106,6 +106,7 @@ export class ApiService {
   private readonly _timeoutMs: number;
   private _token: string | undefined;
   private readonly _ahead = new Map<string, AheadRequest>();
+  private _aheadShown: Promise<void> = Promise.resolve();
 
   constructor(options: ApiServiceOptions) {
     this._baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -165,25 +166,46 @@ export class ApiService {
    */
   sendAhead(operations: readonly FixedGetOperation[], afterFrame?: () => Promise<void>): void {
     let firstShown: Promise<void> | undefined;
+    const shownWhen: Promise<unknown>[] = [];
+    const others: Promise<unknown>[] = [];
     operations.forEach((operation, index) => {
       const path = FIXED_GETS[operation];
       const pending = this._ahead.get(path);
       if (pending && Date.now() - pending.sentAt <= AHEAD_LIFETIME_MS) return;
       let answer = this._sendGet(path);
       if (afterFrame && index === 0) {
-        const shown = () => (firstShown = afterFrame());
-        answer.then(shown, shown);
+        shownWhen.push(
+          new Promise<void>((resolve) => {
+            const shown = () => {
+              firstShown = afterFrame();
+              void firstShown.then(resolve);
+            };
+            answer.then(shown, shown);
+          }),
+        );
       } else if (afterFrame) {
         const wait = () => firstShown ?? afterFrame();
         answer = answer.then(
           (value) => wait().then(() => value),
           (error: unknown) => wait().then(() => Promise.reject(error)),
         );
+        others.push(answer.catch(() => undefined));
       }
       // Whoever takes the answer sees its failure; one that nobody takes is of no interest.
       answer.catch(() => undefined);
       this._ahead.set(path, { answer, sentAt: Date.now() });
     });
+    if (others.length > 0) shownWhen.push(Promise.all(others));
+    if (shownWhen.length > 0) this._aheadShown = Promise.race(shownWhen).then(() => undefined);
+  }
+
+  /**
+   * Resolves once the screen on view has had its frame for the latest `sendAhead` with `afterFrame`:
+   * the frame after the first operation's answer, or, when that one is slower, the frame after all
+   * the others' answers. Resolved when nothing was sent so. What is hidden can be built after it.
+   */
+  aheadShown(): Promise<void> {
+    return this._aheadShown;
   }
 
   /**

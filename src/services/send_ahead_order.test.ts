@@ -79,3 +79,31 @@ test('without a frame to wait for, every answer is handed on as it arrives', asy
   answer('notifications/', 401, { detail: 'انتهت الجلسة' });
   expect(await failure).toEqual(new ApiException('انتهت الجلسة'));
 });
+
+test('the hidden tabs may be built after the frame of the visible answer, or of the hidden ones when it is slower', async () => {
+  const flag = (promise: Promise<void>) => {
+    const seen = { done: false };
+    void promise.then(() => (seen.done = true));
+    return seen;
+  };
+  const quick = await heldClient();
+  quick.api.sendAhead(['studentDashboard', 'studentLinks'], quick.afterFrame);
+  const afterVisible = flag(quick.api.aheadShown());
+  quick.answer('student/links/', 200, { links: [] });
+  quick.answer('student/dashboard/', 200, {});
+  await settle();
+  expect(afterVisible.done).toBe(false);
+  quick.drawFrame();
+  await settle();
+  expect(afterVisible.done).toBe(true);
+
+  const slow = await heldClient();
+  slow.api.sendAhead(['teacherHalaqat', 'latestLecture'], slow.afterFrame);
+  const afterHidden = flag(slow.api.aheadShown());
+  slow.answer('lecture/latest/', 500, { detail: 'تعطل' });
+  await settle();
+  expect(afterHidden.done).toBe(false);
+  slow.drawFrame();
+  await settle();
+  expect(afterHidden.done).toBe(true);
+});

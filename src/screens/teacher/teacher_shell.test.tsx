@@ -13,7 +13,7 @@ const api = ApiService.instance;
 afterEach(() => jest.restoreAllMocks());
 
 function fakeAuth(displayName: string) {
-  return { displayName, logout: jest.fn(() => Promise.resolve()) } as unknown as AuthState & {
+  return { displayName, api, logout: jest.fn(() => Promise.resolve()) } as unknown as AuthState & {
     logout: jest.Mock;
   };
 }
