@@ -1,11 +1,12 @@
-import './src/platform/rtl';
+import { afterPageBoot } from './src/platform/page_boot';
 
-import { registerRootComponent } from 'expo';
-
-import { bootApp } from './src/boot';
-
-// Who-am-I leaves before the screens' modules are required; they are evaluated while it travels.
-registerRootComponent(
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  bootApp(() => (require('./src/main') as typeof import('./src/main')).startApp()),
-);
+// Who-am-I leaves first (on web the page sends it, and the bundle waits for that before evaluating
+// anything heavy); the screens' modules are evaluated while it travels.
+afterPageBoot(() => {
+  /* eslint-disable @typescript-eslint/no-require-imports -- evaluated in this order, when called */
+  require('./src/platform/rtl');
+  const { registerRootComponent } = require('expo') as typeof import('expo');
+  const { bootApp } = require('./src/boot') as typeof import('./src/boot');
+  registerRootComponent(bootApp(() => (require('./src/main') as typeof import('./src/main')).startApp()));
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});

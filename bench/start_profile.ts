@@ -203,8 +203,9 @@ async function requestMarks(page: Page, from: number): Promise<[string, number][
 }
 
 async function main(): Promise<void> {
-  const webDir = path.join(scratchDir('sirdan-profile-'), 'web');
-  expoExport(root, 'web', webDir, ['--source-maps']);
+  // PROFILE_WEB_DIR: an export made elsewhere (with --source-maps, for the sources' names).
+  const webDir = process.env.PROFILE_WEB_DIR ?? path.join(scratchDir('sirdan-profile-'), 'web');
+  if (!process.env.PROFILE_WEB_DIR) expoExport(root, 'web', webDir, ['--source-maps']);
   const sources = new Sources(webDir);
   const school = new School(webDir);
   await school.start();

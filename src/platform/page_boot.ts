@@ -8,3 +8,8 @@ export interface PageBootRequest {
 export function takePageBootRequest(): Promise<PageBootRequest | undefined> {
   return Promise.resolve(undefined);
 }
+
+/** Runs `start` now: a native app's root must be registered while its bundle loads. */
+export function afterPageBoot(start: () => void): void {
+  start();
+}
