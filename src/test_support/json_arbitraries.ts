@@ -249,7 +249,7 @@ export const optionalTextIn = (record: JsonObject | undefined, key: string): str
   givenIn(record, key) ? asText(ownValue(record, key)!) : undefined;
 
 /** Whether a value is a JSON object (not null, not a list). */
-export const isObjectValue = (value: JsonValue | undefined): value is JsonObject =>
+export const isObjectValue = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The elements of a value that is a list and are objects; nothing for any other value. */
