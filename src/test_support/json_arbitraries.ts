@@ -5,7 +5,6 @@
 import * as fc from 'fast-check';
 
 import type { JsonObject, JsonValue } from '../services/records';
-import { exactlyAmong } from './property_kit';
 
 // The reader tables beside the readers take their parameters from here.
 export { propertyParameters, propertyTimeout } from './property_kit';
@@ -138,18 +137,6 @@ export const nonRecord: fc.Arbitrary<JsonValue> = fc.oneof(
   fc.boolean(),
   anyJsonArray,
 );
-
-/**
- * A list of exactly `count` records from `record`, with elements of every other type put between
- * and around them (anything that is not a record must be skipped by the reader).
- */
-export function listWithRecords(
-  record: fc.Arbitrary<JsonObject>,
-  count: number,
-  maxOthers = 3,
-): fc.Arbitrary<JsonValue[]> {
-  return exactlyAmong(record, count, nonRecord, maxOthers);
-}
 
 /** A list of up to `maxLength` elements of every type, records from `record` among them. */
 export function listOf(record: fc.Arbitrary<JsonObject>, maxLength: number): fc.Arbitrary<JsonValue[]> {

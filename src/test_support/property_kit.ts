@@ -44,6 +44,8 @@ export async function endRun(): Promise<void> {
   jest.restoreAllMocks();
 }
 
+const SHRINK_MARGIN_MS = 10_000;
+
 export interface PropertyOptions {
   /** Cases the check looks at in one run (records rendered together); runs are counted in cases. */
   batch?: number;
@@ -61,15 +63,19 @@ export function itHolds<T>(
   check: (value: T) => void | Promise<void>,
   { batch = 1, msPerCase = 1 }: PropertyOptions = {},
 ): void {
+  const timeout = propertyTimeout(msPerCase);
   it(
     title,
     async () => {
-      await fc.assert(
-        fc.asyncProperty(cases, async (value) => check(value)).afterEach(endRun),
-        propertyParameters(batch),
-      );
+      await fc.assert(fc.asyncProperty(cases, async (value) => check(value)).afterEach(endRun), {
+        ...propertyParameters(batch),
+        // Shrinking a batch of rendered screens can outlast Jest's limit: stop a little before it, so
+        // the failure reports the smallest case found so far rather than a bare time-out.
+        interruptAfterTimeLimit: timeout - SHRINK_MARGIN_MS,
+        markInterruptAsFailure: true,
+      });
     },
-    propertyTimeout(msPerCase),
+    timeout,
   );
 }
 
