@@ -7,7 +7,6 @@ import * as fc from 'fast-check';
 import type { JsonObject, JsonValue } from '../services/records';
 
 // The reader tables beside the readers take their parameters from here.
-export { propertyParameters, propertyTimeout } from './property_kit';
 
 // ---- scalar values ----
 
