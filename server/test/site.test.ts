@@ -60,9 +60,10 @@ describe('web bridge', () => {
     assert.equal(page.statusCode, 200);
     assert.match(page.body, /<body data-page="attendance">/);
 
+    // Spent, the code is gone from the table: a second open finds nothing.
     const second = await open(path);
-    assert.equal(second.statusCode, 410);
-    assert.match(second.body, /id="bridge-error"[^>]*data-reason="used"/);
+    assert.equal(second.statusCode, 404);
+    assert.match(second.body, /id="bridge-error"[^>]*data-reason="invalid"/);
     assert.equal(second.cookies.length, 0);
   });
 
