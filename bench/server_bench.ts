@@ -1,6 +1,7 @@
 // The substitute school server under load on loopback: throughput and latency of the read endpoints
-// and of chat send, then the noisy-neighbour figure: another user's who-am-I p99 while one user reads
-// a 10,000-message thread with 20 clients, over its p99 when the server is quiet.
+// and of chat send, then two noisy-neighbour figures: another user's who-am-I p99 while one user reads
+// a 10,000-message thread with 20 clients, over its p99 when the server is quiet; and a file's p50
+// (Bootstrap's style sheet) while clients sign in over and over, over its p50 when quiet.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -27,6 +28,9 @@ const PROBE_MS = 3_000;
 const ROUNDS = 3;
 const PAUSE_MS = 500;
 const TARGET = 3;
+/** The sign-in loop: this many clients signing in one after another (each a password hash). */
+const SIGN_IN_CONNECTIONS = 32;
+const STYLE_SHEET = '/static/bootstrap/css/bootstrap.rtl.min.css';
 
 type Token = string;
 
@@ -91,24 +95,20 @@ async function load(
 }
 
 /** One GET at a time on one kept-alive connection; each latency in ms, to the last byte of the answer. */
-async function probe(origin: string, token: Token, forMs: number): Promise<number[]> {
+async function probe(origin: string, path: string, headers: http.OutgoingHttpHeaders, forMs: number) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const url = new URL(`${origin}${API}/auth/me/`);
+  const url = new URL(`${origin}${path}`);
   const once = () =>
     new Promise<number>((resolve, reject) => {
       const started = performance.now();
-      const request = http.get(
-        url,
-        { agent, headers: { authorization: `Bearer ${token}`, accept: 'application/json' } },
-        (response) => {
-          response.on('data', () => undefined);
-          response.on('end', () =>
-            response.statusCode === 200
-              ? resolve(performance.now() - started)
-              : reject(new Error(`who-am-I answered ${response.statusCode}`)),
-          );
-        },
-      );
+      const request = http.get(url, { agent, headers }, (response) => {
+        response.on('data', () => undefined);
+        response.on('end', () =>
+          response.statusCode === 200
+            ? resolve(performance.now() - started)
+            : reject(new Error(`${path} answered ${response.statusCode}`)),
+        );
+      });
       request.on('error', reject);
     });
   const samples: number[] = [];
@@ -124,6 +124,9 @@ async function probe(origin: string, token: Token, forMs: number): Promise<numbe
   }
   return samples;
 }
+
+const whoAmI = (origin: string, token: Token, forMs: number) =>
+  probe(origin, `${API}/auth/me/`, { authorization: `Bearer ${token}`, accept: 'application/json' }, forMs);
 
 function percentile(samples: number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -208,7 +211,7 @@ export async function serverBench(): Promise<string[]> {
     const noisy: number[] = [];
     const longReads: Load[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      quiet.push(...(await probe(origin, neighbour, PROBE_MS)));
+      quiet.push(...(await whoAmI(origin, neighbour, PROBE_MS)));
       // The noisy clients run in worker threads, so that reading their answers does not delay the probe.
       const noisyRun = timed({
         url: `${origin}${API}/student/chat/`,
@@ -218,7 +221,7 @@ export async function serverBench(): Promise<string[]> {
         workers: 2,
       });
       await sleep(NOISY_WARM_UP_MS);
-      noisy.push(...(await probe(origin, neighbour, PROBE_MS)));
+      noisy.push(...(await whoAmI(origin, neighbour, PROBE_MS)));
       longReads.push(describe('long read', await noisyRun));
       await sleep(PAUSE_MS);
     }
@@ -234,18 +237,61 @@ export async function serverBench(): Promise<string[]> {
       bytesPerAnswer: longReads[0].bytesPerAnswer,
     };
 
+    // The sign-in loop: every sign-in is a password hash; the style sheet is read from disk.
+    console.log(
+      `${ROUNDS} rounds: Bootstrap's style sheet for ${PROBE_MS / 1000} s quiet, then for ${PROBE_MS / 1000} s ` +
+        `while ${SIGN_IN_CONNECTIONS} clients sign in one after another`,
+    );
+    const sheetQuiet: number[] = [];
+    const sheetNoisy: number[] = [];
+    const signIns: Load[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      sheetQuiet.push(...(await probe(origin, STYLE_SHEET, {}, PROBE_MS)));
+      const loop = timed({
+        url: `${origin}${API}/auth/login/`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ username: 'student2', password: 'student2pass' }),
+        connections: SIGN_IN_CONNECTIONS,
+        duration: NOISY_SECONDS,
+        workers: 2,
+      });
+      await sleep(NOISY_WARM_UP_MS);
+      sheetNoisy.push(...(await probe(origin, STYLE_SHEET, {}, PROBE_MS)));
+      signIns.push(describe('sign-in', await loop));
+      await sleep(PAUSE_MS);
+    }
+    const signIn: Load = {
+      label: `POST auth/login/ (${SIGN_IN_CONNECTIONS} clients, ${ROUNDS} × ${NOISY_SECONDS} s)`,
+      requests: signIns.reduce((sum, r) => sum + r.requests, 0),
+      perSecond: signIns.reduce((sum, r) => sum + r.perSecond, 0) / ROUNDS,
+      p50: percentile(
+        signIns.map((r) => r.p50),
+        0.5,
+      ),
+      p99: Math.max(...signIns.map((r) => r.p99)),
+      bytesPerAnswer: signIns[0].bytesPerAnswer,
+    };
+
     const quietP99 = percentile(quiet, 0.99);
     const noisyP99 = percentile(noisy, 0.99);
     const ratio = noisyP99 / quietP99;
+    const sheetQuietP50 = percentile(sheetQuiet, 0.5);
+    const sheetNoisyP50 = percentile(sheetNoisy, 0.5);
+    const sheetRatio = sheetNoisyP50 / sheetQuietP50;
+    const met = (value: number) => `target ≤ ${TARGET} ${value <= TARGET ? '✓' : '✗'}`;
     const lines = [
-      ...table([...reads, send, longRead]),
+      ...table([...reads, send, longRead, signIn]),
       '',
       `who-am-I of another user, quiet: p50 ${ms(percentile(quiet, 0.5))}, p99 ${ms(quietP99)} (${quiet.length} requests)`,
       `who-am-I of another user, noisy: p50 ${ms(percentile(noisy, 0.5))}, p99 ${ms(noisyP99)} (${noisy.length} requests)`,
-      `Noisy neighbour, who-am-I p99 noisy / quiet: ${ratio.toFixed(2)} (target ≤ ${TARGET} ${ratio <= TARGET ? '✓' : '✗'})`,
+      `style sheet, quiet: p50 ${ms(sheetQuietP50)}, p99 ${ms(percentile(sheetQuiet, 0.99))} (${sheetQuiet.length} requests)`,
+      `style sheet, during the sign-in loop: p50 ${ms(sheetNoisyP50)}, p99 ${ms(percentile(sheetNoisy, 0.99))} (${sheetNoisy.length} requests)`,
+      `Noisy neighbour, who-am-I p99 noisy / quiet: ${ratio.toFixed(2)} (${met(ratio)})`,
+      `Sign-in loop, style sheet p50 during / quiet: ${sheetRatio.toFixed(2)} (${met(sheetRatio)})`,
     ];
     for (const line of lines) console.log(line);
-    return lines.slice(-1);
+    return lines.slice(-2);
   } finally {
     await school.dispose();
   }

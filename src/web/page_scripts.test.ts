@@ -15,7 +15,7 @@ function fakePage() {
   const anchors = [{ target: '_blank', setAttribute: jest.fn() }];
   const page = {
     location: { href: 'https://school.example/a/' },
-    open: (): unknown => 'a new window',
+    open: (_url?: string): unknown => 'a new window',
     document: {
       documentElement: { nodeName: 'HTML' },
       head: { appendChild: (el: { id: string; text: string }) => appended.push(el) },
