@@ -115,10 +115,11 @@ async function probe(origin: string, path: string, headers: http.OutgoingHttpHea
   const end = performance.now() + forMs;
   try {
     await once(); // the connection opens outside the samples
-    while (performance.now() < end) {
+    // At least one sample, however long the first one takes.
+    do {
       samples.push(await once());
       await sleep(PROBE_GAP_MS);
-    }
+    } while (performance.now() < end);
   } finally {
     agent.destroy();
   }
