@@ -94,8 +94,11 @@ async function load(
   return describe(label, run);
 }
 
-/** One GET at a time on one kept-alive connection; each latency in ms, to the last byte of the answer. */
-async function probe(origin: string, path: string, headers: http.OutgoingHttpHeaders, forMs: number) {
+/**
+ * One GET at a time on one kept-alive connection, opened (by a first GET) before any window; each
+ * latency in ms, to the last byte of the answer.
+ */
+async function openProbe(origin: string, path: string, headers: http.OutgoingHttpHeaders) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const url = new URL(`${origin}${path}`);
   const once = () =>
@@ -111,23 +114,21 @@ async function probe(origin: string, path: string, headers: http.OutgoingHttpHea
       });
       request.on('error', reject);
     });
-  const samples: number[] = [];
-  const end = performance.now() + forMs;
-  try {
-    await once(); // the connection opens outside the samples
-    // At least one sample, however long the first one takes.
-    do {
-      samples.push(await once());
-      await sleep(PROBE_GAP_MS);
-    } while (performance.now() < end);
-  } finally {
-    agent.destroy();
-  }
-  return samples;
+  await once();
+  return {
+    /** Requests one after another for `forMs`, at least one, however long it takes. */
+    async window(forMs: number): Promise<number[]> {
+      const samples: number[] = [];
+      const end = performance.now() + forMs;
+      do {
+        samples.push(await once());
+        await sleep(PROBE_GAP_MS);
+      } while (performance.now() < end);
+      return samples;
+    },
+    close: () => agent.destroy(),
+  };
 }
-
-const whoAmI = (origin: string, token: Token, forMs: number) =>
-  probe(origin, `${API}/auth/me/`, { authorization: `Bearer ${token}`, accept: 'application/json' }, forMs);
 
 function percentile(samples: number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -211,8 +212,12 @@ export async function serverBench(): Promise<string[]> {
     const quiet: number[] = [];
     const noisy: number[] = [];
     const longReads: Load[] = [];
+    const whoAmI = await openProbe(origin, `${API}/auth/me/`, {
+      authorization: `Bearer ${neighbour}`,
+      accept: 'application/json',
+    });
     for (let round = 0; round < ROUNDS; round += 1) {
-      quiet.push(...(await whoAmI(origin, neighbour, PROBE_MS)));
+      quiet.push(...(await whoAmI.window(PROBE_MS)));
       // The noisy clients run in worker threads, so that reading their answers does not delay the probe.
       const noisyRun = timed({
         url: `${origin}${API}/student/chat/`,
@@ -222,10 +227,11 @@ export async function serverBench(): Promise<string[]> {
         workers: 2,
       });
       await sleep(NOISY_WARM_UP_MS);
-      noisy.push(...(await whoAmI(origin, neighbour, PROBE_MS)));
+      noisy.push(...(await whoAmI.window(PROBE_MS)));
       longReads.push(describe('long read', await noisyRun));
       await sleep(PAUSE_MS);
     }
+    whoAmI.close();
     const longRead: Load = {
       label: `GET student/chat/ (${THREAD} messages, ${NOISY_CONNECTIONS} clients, ${ROUNDS} × ${NOISY_SECONDS} s)`,
       requests: longReads.reduce((sum, r) => sum + r.requests, 0),
@@ -246,8 +252,9 @@ export async function serverBench(): Promise<string[]> {
     const sheetQuiet: number[] = [];
     const sheetNoisy: number[] = [];
     const signIns: Load[] = [];
+    const sheet = await openProbe(origin, STYLE_SHEET, {});
     for (let round = 0; round < ROUNDS; round += 1) {
-      sheetQuiet.push(...(await probe(origin, STYLE_SHEET, {}, PROBE_MS)));
+      sheetQuiet.push(...(await sheet.window(PROBE_MS)));
       const loop = timed({
         url: `${origin}${API}/auth/login/`,
         method: 'POST',
@@ -258,10 +265,11 @@ export async function serverBench(): Promise<string[]> {
         workers: 2,
       });
       await sleep(NOISY_WARM_UP_MS);
-      sheetNoisy.push(...(await probe(origin, STYLE_SHEET, {}, PROBE_MS)));
+      sheetNoisy.push(...(await sheet.window(PROBE_MS)));
       signIns.push(describe('sign-in', await loop));
       await sleep(PAUSE_MS);
     }
+    sheet.close();
     const signIn: Load = {
       label: `POST auth/login/ (${SIGN_IN_CONNECTIONS} clients, ${ROUNDS} × ${NOISY_SECONDS} s)`,
       requests: signIns.reduce((sum, r) => sum + r.requests, 0),
