@@ -130,6 +130,41 @@ async function openProbe(origin: string, path: string, headers: http.OutgoingHtt
   };
 }
 
+type Probe = Awaited<ReturnType<typeof openProbe>>;
+
+/**
+ * Quiet and noisy windows of the probe take turns, so that a change in the shared machine's load over
+ * the run falls on both alike. The noise runs for a while before each noisy window, in autocannon's
+ * worker threads so that reading its answers does not delay the probe. Closes the probe.
+ */
+async function takingTurns(probe: Probe, label: string, noise: autocannon.Options) {
+  const quiet: number[] = [];
+  const noisy: number[] = [];
+  const loads: Load[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    quiet.push(...(await probe.window(PROBE_MS)));
+    const run = timed({ ...noise, duration: NOISY_SECONDS, workers: 2 });
+    await sleep(NOISY_WARM_UP_MS);
+    noisy.push(...(await probe.window(PROBE_MS)));
+    loads.push(describe(label, await run));
+    await sleep(PAUSE_MS);
+  }
+  probe.close();
+  // The rounds together: their answers summed, the median round's p50, the worst round's p99.
+  const load: Load = {
+    label,
+    requests: loads.reduce((sum, r) => sum + r.requests, 0),
+    perSecond: loads.reduce((sum, r) => sum + r.perSecond, 0) / ROUNDS,
+    p50: percentile(
+      loads.map((r) => r.p50),
+      0.5,
+    ),
+    p99: Math.max(...loads.map((r) => r.p99)),
+    bytesPerAnswer: loads[0].bytesPerAnswer,
+  };
+  return { quiet, noisy, load };
+}
+
 function percentile(samples: number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)];
@@ -203,84 +238,49 @@ export async function serverBench(): Promise<string[]> {
       throw new Error(`the thread holds ${thread.messages.length} messages, not ${THREAD}`);
     }
 
-    // Quiet and noisy windows take turns, so that a change in the shared machine's load over the run
-    // falls on both alike.
     console.log(
       `${ROUNDS} rounds: who-am-I of another user for ${PROBE_MS / 1000} s quiet, then for ${PROBE_MS / 1000} s ` +
         `while ${NOISY_CONNECTIONS} clients of one user read the ${THREAD}-message thread`,
     );
-    const quiet: number[] = [];
-    const noisy: number[] = [];
-    const longReads: Load[] = [];
     const whoAmI = await openProbe(origin, `${API}/auth/me/`, {
       authorization: `Bearer ${neighbour}`,
       accept: 'application/json',
     });
-    for (let round = 0; round < ROUNDS; round += 1) {
-      quiet.push(...(await whoAmI.window(PROBE_MS)));
-      // The noisy clients run in worker threads, so that reading their answers does not delay the probe.
-      const noisyRun = timed({
+    const {
+      quiet,
+      noisy,
+      load: longRead,
+    } = await takingTurns(
+      whoAmI,
+      `GET student/chat/ (${THREAD} messages, ${NOISY_CONNECTIONS} clients, ${ROUNDS} × ${NOISY_SECONDS} s)`,
+      {
         url: `${origin}${API}/student/chat/`,
         headers: { authorization: `Bearer ${student}`, accept: 'application/json' },
         connections: NOISY_CONNECTIONS,
-        duration: NOISY_SECONDS,
-        workers: 2,
-      });
-      await sleep(NOISY_WARM_UP_MS);
-      noisy.push(...(await whoAmI.window(PROBE_MS)));
-      longReads.push(describe('long read', await noisyRun));
-      await sleep(PAUSE_MS);
-    }
-    whoAmI.close();
-    const longRead: Load = {
-      label: `GET student/chat/ (${THREAD} messages, ${NOISY_CONNECTIONS} clients, ${ROUNDS} × ${NOISY_SECONDS} s)`,
-      requests: longReads.reduce((sum, r) => sum + r.requests, 0),
-      perSecond: longReads.reduce((sum, r) => sum + r.perSecond, 0) / ROUNDS,
-      p50: percentile(
-        longReads.map((r) => r.p50),
-        0.5,
-      ),
-      p99: Math.max(...longReads.map((r) => r.p99)),
-      bytesPerAnswer: longReads[0].bytesPerAnswer,
-    };
+      },
+    );
 
     // The sign-in loop: every sign-in is a password hash; the style sheet is read from disk.
     console.log(
       `${ROUNDS} rounds: Bootstrap's style sheet for ${PROBE_MS / 1000} s quiet, then for ${PROBE_MS / 1000} s ` +
         `while ${SIGN_IN_CONNECTIONS} clients sign in one after another`,
     );
-    const sheetQuiet: number[] = [];
-    const sheetNoisy: number[] = [];
-    const signIns: Load[] = [];
     const sheet = await openProbe(origin, STYLE_SHEET, {});
-    for (let round = 0; round < ROUNDS; round += 1) {
-      sheetQuiet.push(...(await sheet.window(PROBE_MS)));
-      const loop = timed({
+    const {
+      quiet: sheetQuiet,
+      noisy: sheetNoisy,
+      load: signIn,
+    } = await takingTurns(
+      sheet,
+      `POST auth/login/ (${SIGN_IN_CONNECTIONS} clients, ${ROUNDS} × ${NOISY_SECONDS} s)`,
+      {
         url: `${origin}${API}/auth/login/`,
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'application/json' },
         body: JSON.stringify({ username: 'student2', password: 'student2pass' }),
         connections: SIGN_IN_CONNECTIONS,
-        duration: NOISY_SECONDS,
-        workers: 2,
-      });
-      await sleep(NOISY_WARM_UP_MS);
-      sheetNoisy.push(...(await sheet.window(PROBE_MS)));
-      signIns.push(describe('sign-in', await loop));
-      await sleep(PAUSE_MS);
-    }
-    sheet.close();
-    const signIn: Load = {
-      label: `POST auth/login/ (${SIGN_IN_CONNECTIONS} clients, ${ROUNDS} × ${NOISY_SECONDS} s)`,
-      requests: signIns.reduce((sum, r) => sum + r.requests, 0),
-      perSecond: signIns.reduce((sum, r) => sum + r.perSecond, 0) / ROUNDS,
-      p50: percentile(
-        signIns.map((r) => r.p50),
-        0.5,
-      ),
-      p99: Math.max(...signIns.map((r) => r.p99)),
-      bytesPerAnswer: signIns[0].bytesPerAnswer,
-    };
+      },
+    );
 
     const quietP99 = percentile(quiet, 0.99);
     const noisyP99 = percentile(noisy, 0.99);

@@ -28,6 +28,14 @@ const signIn = (username: string, password: string, remoteAddress = '127.0.0.1')
     headers: { 'content-type': 'application/json' },
     payload: { username, password },
   });
+/** The site's own sign-in form. */
+const formSignIn = (username: string, password: string) =>
+  s.app.inject({
+    method: 'POST',
+    url: '/login/',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username, password, next: '/' }).toString(),
+  });
 const wrongLogin = (username: string, remoteAddress = '127.0.0.1') =>
   signIn(username, 'wrong', remoteAddress);
 
@@ -103,12 +111,7 @@ describe('sign-in throttle', () => {
 
   it("shares the count with the site's sign-in form, which answers with its page", async () => {
     for (let i = 0; i < 5; i += 1) await wrongLogin('student2');
-    const form = await s.app.inject({
-      method: 'POST',
-      url: '/login/',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'username=student2&password=student2pass&next=%2F',
-    });
+    const form = await formSignIn('student2', 'student2pass');
     assert.equal(form.statusCode, 429);
     assert.match(form.body, new RegExp(`id="login-error"[^>]*>${SiteTexts.signInThrottled}<`));
     assert.equal(form.cookies.length, 0);
@@ -161,12 +164,7 @@ describe('sign-in: who is held back, and what a success costs', () => {
     const busy = await signIn('student1', 'wrong');
     assert.deepEqual([busy.statusCode, busy.json()], [503, { detail: ApiTexts.busy }]);
     assert.equal(busy.headers['retry-after'], '1');
-    const form = await s.app.inject({
-      method: 'POST',
-      url: '/login/',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'username=student1&password=wrong&next=%2F',
-    });
+    const form = await formSignIn('student1', 'wrong');
     assert.equal(form.statusCode, 503);
     assert.match(form.body, new RegExp(`id="login-error"[^>]*>${SiteTexts.signInBusy}<`));
     release();
