@@ -1,4 +1,4 @@
-import type { WebViewEvents } from './web_view_controller';
+import type { PageScript, WebViewEvents } from './web_view_controller';
 
 /** The Navigation API of a window, where the browser has it. */
 function navigationOf(win: Window | undefined): Navigation | undefined {
@@ -51,13 +51,13 @@ export class FrameDriver {
     if (this._frame) this._frame.src = url;
   }
 
-  async runScript(script: string): Promise<void> {
+  async runScript(script: PageScript): Promise<void> {
     const win = this._sameOriginWindow();
-    if (!win) return;
+    // Run as the function the build made of it, against the frame's window: neither the app's page
+    // nor the site's evaluates text. A script without one (not built so) does not run.
+    if (!win || !script.run) return;
     try {
-      // Compiled here, in the app's own realm, and scoped to the frame's window: the frame's own
-      // Function would fall under the site's script policy, which allows no evaluated text.
-      new Function('__frame', 'with (__frame) {\n' + script + '\n}').call(win, win);
+      script.run(win);
     } catch {
       // The result of a script is not used, its failure neither.
     }
