@@ -7,20 +7,10 @@ function navigationOf(win: Window | undefined): Navigation | undefined {
 
 /**
  * The web build's web view: an iframe on the app's own origin, where the school's pages are served.
- *
- * What it sees, for a page of the app's own origin: every navigation of the frame through the
- * Navigation API's "navigate" event (link clicks, form submissions, location changes), checked by the
- * navigation rule before it happens (where the API is missing, link clicks only); links with another
- * target and `window.open`, routed into the frame; page started and finished; scripts run in the
- * frame's window; history back and reload.
- *
- * What it cannot see, for a cross-origin page (a foreign site in the in-app screen): the browser
- * keeps that document from us, so its navigations are not submitted to the rule, its links and
- * `window.open` are not routed, scripts do not run in it (they resolve at once), reload loads the last
- * address known to us, and back counts the frame's page loads instead of reading its history. A site
- * that refuses to be framed shows the browser's own refusal. Neither the browser's progress nor its
- * load failures reach an iframe's embedder: progress is reported only as 100 when a page has loaded,
- * and no resource error is ever reported.
+ * A page of that origin is fully seen (its navigations through the Navigation API, its links and
+ * `window.open`, its history). A foreign page is not: the browser hides it, so its navigations skip
+ * the rule, scripts do not run in it, and back counts the frame's loads. An iframe's embedder gets
+ * no progress and no load failures: progress is 100 once a page has loaded.
  */
 export class FrameDriver {
   private _frame: HTMLIFrameElement | null = null;
