@@ -8,8 +8,8 @@ let taken: Promise<PageBootRequest | undefined> | undefined;
 
 /**
  * Takes who-am-I from the exported page's boot script (public/index.html) once its read of the
- * stored token has ended: the request, if it sent one, or nothing. The script is asked once; it
- * sends nothing after it has answered.
+ * stored token has ended: the request, if it sent one, or nothing. The script is asked once: it
+ * sends nothing after it has answered, and taking removes its global.
  */
 export function takePageBootRequest(): Promise<PageBootRequest | undefined> {
   taken ??= (globalThis as { __sirdanBoot?: PageBoot }).__sirdanBoot?.take() ?? Promise.resolve(undefined);
