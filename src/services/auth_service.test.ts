@@ -158,6 +158,34 @@ describe('login', () => {
     expect(auth.loading).toBe(true); // login never touches the restoring flag
   });
 
+  test('the request has left when the listeners are first told, unless a site sign-out is still ending', async () => {
+    server.json(200, { token: 'abc', role: 'student' });
+    const sent: string[] = [];
+    const api = new ApiService({
+      baseUrl,
+      storage: new MemoryStorage(),
+      fetch: (url, init) => {
+        sent.push(url.replace(/^.*mobile\//, ''));
+        return globalThis.fetch(url, init);
+      },
+    });
+    const auth = new AuthState(api);
+    const sentWhenTold: number[] = [];
+    auth.addListener(() => sentWhenTold.push(sent.length));
+    await auth.login('sara', 'pw');
+    expect(sentWhenTold).toEqual([1, 1]);
+
+    // After a sign-out the site's session ends first (its request fails here: no site on this
+    // server answers it), and only then does the next sign-in leave.
+    sentWhenTold.length = 0;
+    await auth.logout();
+    server.json(200, { token: 'def', role: 'student' });
+    const signingIn = auth.login('sara', 'pw');
+    expect(sentWhenTold.at(-1)).toBe(1);
+    await signingIn;
+    expect(sent.filter((path) => path === 'auth/login/')).toHaveLength(2);
+  });
+
   test('an answer without token still signs in, and nothing is saved', async () => {
     server.json(200, { role: 'student' });
     const { auth, storage } = await setup();

@@ -26,6 +26,7 @@ export class AuthState {
   private _version = 0;
   /** The end of the last user's site session, which a new sign-in waits for. */
   private _siteSignOut: Promise<void> = Promise.resolve();
+  private _siteSigningOut = false;
 
   constructor(private readonly _api: ApiService = ApiService.instance) {}
 
@@ -80,11 +81,14 @@ export class AuthState {
 
   async login(username: string, password: string): Promise<void> {
     this.error = undefined;
+    // The last user's site session must be gone before the next one's pages can open. Without one
+    // to wait for, the request leaves before the screens redraw themselves for the change.
+    const answer = this._siteSigningOut
+      ? this._siteSignOut.then(() => this._api.login(username, password))
+      : this._api.login(username, password);
     this._notify();
-    // The last user's site session must be gone before the next one's pages can open.
-    await this._siteSignOut;
     try {
-      this.user = await this._api.login(username, password);
+      this.user = await answer;
       this._notify();
     } catch (e) {
       this.error = e instanceof ApiException || e instanceof Error ? e.message : String(e);
@@ -99,7 +103,13 @@ export class AuthState {
     this.startFailure = undefined;
     // The site's session in the web pages ends too: on a shared phone the next person must not
     // open site pages as this one. It is not waited for here; a failure leaves nothing to show.
-    this._siteSignOut = endSiteSession(serviceOrigin()).catch(() => undefined);
+    this._siteSigningOut = true;
+    const ended: Promise<void> = endSiteSession(serviceOrigin())
+      .catch(() => undefined)
+      .then(() => {
+        if (this._siteSignOut === ended) this._siteSigningOut = false;
+      });
+    this._siteSignOut = ended;
     this._notify();
   }
 
