@@ -31,13 +31,20 @@ export function BridgedWebScreen({
   const { path, title, closeId } = route.params;
   useResolveOnClose(closeId);
   const shown = useShown();
-  const page = usePageState(shown, SCRIPTS, { resourceErrors: true });
-  const { setLoading, eventsFor } = page;
-  // Once created, the web view stays for the screen's life and is never replaced.
+  // Once created, the web view stays for the screen's life; only a view whose renderer died is
+  // dropped for the error view, whose retry signs a new one in.
   const [webView, setWebView] = useState<WebViewController | undefined>(undefined);
   const webViewRef = useRef<WebViewController | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [unauthorized, setUnauthorized] = useState(false);
+  const _onRendererGone = () => {
+    webViewRef.current = undefined;
+    setWebView(undefined);
+    setUnauthorized(false);
+    setError(WebStrings.openFailed);
+  };
+  const page = usePageState(shown, SCRIPTS, { resourceErrors: true, onRendererGone: _onRendererGone });
+  const { setLoading, eventsFor } = page;
   const signInAgain = useSignInAgain();
 
   const _boot = useCallback(async () => {

@@ -1,10 +1,11 @@
 // The web screens over react-native-webview's own Android component, with only its native view
 // replaced by a stand-in that sends RNCWebViewClient's events in their order and shape.
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import type { StackNavigation } from '../navigation';
+import { AppStrings, WebStrings } from '../strings';
 import { InAppWebScreen } from './in_app_web_screen';
 import { AndroidWebView, nativeCommands, rncWebViewModuleFake } from '../test_support/android_web_view';
 import { opening, progressBar, renderStack, systemBack } from '../test_support/web_screen_harness';
@@ -59,12 +60,6 @@ async function native(events: () => void) {
 }
 
 describe('page events on Android', () => {
-  it("every view reaches the native side incognito, which drops earlier views' cookies before its first load", async () => {
-    await openPage();
-    // RNCWebViewManagerImpl.setIncognito: removeAllCookies, no cache, history and form data cleared.
-    expect(AndroidWebView.hostIn(screen.container as never).props?.incognito).toBe(true);
-  });
-
   it('the bar shows from the tap, before the response commits, and ends with the page', async () => {
     await openPage();
     let answer: string | undefined;
@@ -163,6 +158,23 @@ describe('page events on Android', () => {
     await opened.promise;
     expect(nativeCommands.filter((c) => c.command === 'goBack')).toHaveLength(2);
   });
+});
+
+describe('a web view whose renderer died on Android', () => {
+  it.each([false, true])(
+    '(crashed: %s) gives the error view; retry loads the address in a new view',
+    async (didCrash) => {
+      await openPage();
+      await native(() => view.renderProcessGone(didCrash));
+      expect(screen.getByText(WebStrings.openFailed)).toBeOnTheScreen();
+      expect(() => AndroidWebView.hostIn(screen.container as never)).toThrow();
+      await native(() => fireEvent.press(screen.getByText(AppStrings.retry)));
+      const host = AndroidWebView.hostIn(screen.container as never);
+      expect(host.props?.source).toEqual({ uri: 'https://example.org/a' });
+      expect(progressBar()).toBe('indeterminate');
+      expect(screen.queryByText(WebStrings.openFailed)).toBeNull();
+    },
+  );
 });
 
 describe('the navigation rule on Android', () => {

@@ -7,11 +7,13 @@ import { pushAndWait, RootStackParamList, StackNavigation, useResolveOnClose } f
 import { openExternal } from '../platform/launcher';
 import type { WebViewController } from '../platform/web_view_controller';
 import { createWebView } from '../platform/web_view_factory';
+import { WebStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 import { type LinkRoute, routeLink } from '../web/link_routing';
 import { KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
 import { parseAbsoluteUrl } from '../web/uri_reference';
 import { PageProgressBar, RefreshAction, useBackRule, usePageState, useShown } from '../web/web_screen_parts';
+import { ErrorView } from '../widgets/status_views';
 import { TopBar } from '../widgets/top_bar';
 import { BridgedWebScreen } from './bridged_web_screen';
 
@@ -27,15 +29,31 @@ export function InAppWebScreen({
   const shown = useShown();
   const [target] = useState(() => parseAbsoluteUrl(url));
   // An address no web view can load shows an empty page, without a bar that would never end.
-  const page = usePageState(shown, SCRIPTS, { resourceErrors: false }, target !== undefined);
-  const [_controller] = useState<WebViewController>(() => {
+  // A view whose renderer died is dropped for the error view; its retry builds a new one.
+  const [rendererGone, setRendererGone] = useState(false);
+  const page = usePageState(
+    shown,
+    SCRIPTS,
+    { resourceErrors: false, onRendererGone: () => setRendererGone(true) },
+    target !== undefined,
+  );
+  const _build = (): WebViewController => {
     let created: WebViewController | undefined = undefined;
     created = createWebView(
       page.eventsFor(() => created),
       { backgroundColor: AppColors.background },
     );
     return created;
-  });
+  };
+  const [_controller, setController] = useState<WebViewController>(_build);
+  const _retry = () => {
+    if (target === undefined) return;
+    const rebuilt = _build();
+    rebuilt.load(target);
+    setController(rebuilt);
+    setRendererGone(false);
+    page.setLoading(true);
+  };
 
   const loaded = useRef(false);
   useEffect(() => {
@@ -58,10 +76,14 @@ export function InAppWebScreen({
       <TopBar title={title} onBack={onBack}>
         <RefreshAction onPress={() => _controller.reload()} />
       </TopBar>
-      <View style={styles.page}>
-        {_controller.renderView()}
-        {page.loading && <PageProgressBar progress={page.progress} />}
-      </View>
+      {rendererGone ? (
+        <ErrorView text={WebStrings.openFailed} onRetry={_retry} />
+      ) : (
+        <View style={styles.page}>
+          {_controller.renderView()}
+          {page.loading && <PageProgressBar progress={page.progress} />}
+        </View>
+      )}
     </View>
   );
 }

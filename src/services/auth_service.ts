@@ -53,6 +53,8 @@ export class AuthState {
       if (!(e instanceof ApiException)) throw e;
       this.user = undefined;
       await this._api.clearToken();
+      // Whoever signs in next must not open site pages in the session of the token just refused.
+      this._endSiteSession();
     } finally {
       this.loading = false;
       this._notify();
@@ -77,10 +79,16 @@ export class AuthState {
   async logout(): Promise<void> {
     await this._api.clearToken();
     this.user = undefined;
-    // The site's session in the web pages ends too: on a shared phone the next person must not
-    // open site pages as this one. It is not waited for here; a failure leaves nothing to show.
-    this._siteSignOut = endSiteSession(serviceOrigin()).catch(() => undefined);
+    this._endSiteSession();
     this._notify();
+  }
+
+  /**
+   * The site's session in the web pages ends too: on a shared phone the next person must not open
+   * site pages as this one. It is not waited for here; a failure leaves nothing to show.
+   */
+  private _endSiteSession(): void {
+    this._siteSignOut = endSiteSession(serviceOrigin()).catch(() => undefined);
   }
 
   get role(): string | undefined {

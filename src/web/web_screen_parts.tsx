@@ -35,11 +35,22 @@ export interface PageState {
 export function usePageState(
   shown: React.RefObject<boolean>,
   scripts: readonly string[],
-  { resourceErrors }: { resourceErrors: boolean },
+  {
+    resourceErrors,
+    onRendererGone,
+  }: {
+    resourceErrors: boolean;
+    /** The view's renderer died: the screen drops the dead view for its error view. */
+    onRendererGone: () => void;
+  },
   initiallyLoading = true,
 ): PageState {
   const [loading, setLoading] = useState(initiallyLoading);
   const [progress, setProgress] = useState(0);
+  const rendererGone = useRef(onRendererGone);
+  useEffect(() => {
+    rendererGone.current = onRendererGone;
+  });
 
   const eventsFor = useCallback(
     (controller: () => WebViewController | undefined): WebViewEvents => ({
@@ -69,6 +80,11 @@ export function usePageState(
           }
         : undefined,
       onNavigationRequest: (url) => decideNavigation(url),
+      onRendererGone: () => {
+        if (!shown.current) return;
+        setLoading(false);
+        rendererGone.current();
+      },
     }),
     [shown, scripts, resourceErrors],
   );
