@@ -178,13 +178,29 @@ describe('a web view whose renderer died on Android', () => {
 });
 
 describe('the navigation rule on Android', () => {
+  it('an intent whose app is not installed loads its fallback web address in the same view', async () => {
+    await openPage();
+    (Linking.openURL as jest.Mock).mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await native(() => {
+      view.tap(
+        'intent://resolve?domain=sirdan#Intent;scheme=tg;package=org.telegram.messenger;S.browser_fallback_url=https%3A%2F%2Ft.me%2Fsirdan;end',
+      );
+    });
+    await native(() => undefined);
+    expect((Linking.openURL as jest.Mock).mock.calls).toEqual([['tg://resolve?domain=sirdan']]);
+    expect(AndroidWebView.hostIn(screen.container as never).props?.source).toEqual({
+      uri: 'https://t.me/sirdan',
+    });
+  });
+
   it.each([
     ['tel:+966500000000', 'top', 'block', 'tel:+966500000000'],
     [
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
       'top',
       'block',
-      'intent',
+      // What the intent names, not its own text, which no app takes.
+      'zxing://scan/',
     ],
     ['market://details?id=com.example', 'top', 'block', 'market://details?id=com.example'],
     ['https://other.example.net/page', 'top', 'allow', undefined],

@@ -4,15 +4,23 @@ import { StyleSheet, View } from 'react-native';
 
 import { serviceHost } from '../config';
 import { pushAndWait, RootStackParamList, StackNavigation, useResolveOnClose } from '../navigation';
-import { openExternal } from '../platform/launcher';
 import type { WebViewController } from '../platform/web_view_controller';
 import { createWebView } from '../platform/web_view_factory';
 import { WebStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 import { type LinkRoute, routeLink } from '../web/link_routing';
+import { openOutside } from '../web/external_open';
+import { decideNavigation } from '../web/navigation_policy';
 import { KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
 import { parseAbsoluteUrl } from '../web/uri_reference';
-import { PageProgressBar, RefreshAction, useBackRule, usePageState, useShown } from '../web/web_screen_parts';
+import {
+  PageProgressBar,
+  RefreshAction,
+  stepBackOrClose,
+  useBackRule,
+  usePageState,
+  useShown,
+} from '../web/web_screen_parts';
 import { ErrorView } from '../widgets/status_views';
 import { TopBar } from '../widgets/top_bar';
 import { BridgedWebScreen } from './bridged_web_screen';
@@ -34,7 +42,7 @@ export function InAppWebScreen({
   const page = usePageState(
     shown,
     SCRIPTS,
-    { resourceErrors: false, onRendererGone: () => setRendererGone(true) },
+    { resourceErrors: false, decideNavigation, onRendererGone: () => setRendererGone(true) },
     target !== undefined,
   );
   const _build = (): WebViewController => {
@@ -62,14 +70,7 @@ export function InAppWebScreen({
     _controller.load(target);
   }, [_controller, target]);
 
-  const _handleBack = (): boolean => {
-    if (_controller.canGoBack()) {
-      _controller.goBack();
-      return false;
-    }
-    return true;
-  };
-  const onBack = useBackRule(navigation, _handleBack);
+  const onBack = useBackRule(navigation, () => stepBackOrClose(_controller));
 
   return (
     <View style={styles.screen}>
@@ -106,7 +107,8 @@ InAppWebScreen.openRoute = async (
     case 'nothing':
       return;
     case 'external':
-      return openExternal(route.url);
+      // An intent's web address goes by this same rule: the site signed in, other pages in-app.
+      return openOutside(route.url, (web) => InAppWebScreen.openUrl(navigation, title, web));
     case 'bridged':
       return BridgedWebScreen.open(navigation, route.path, title);
     case 'inApp':

@@ -99,7 +99,10 @@ interface Entry {
 }
 
 /** How the site answers a page request of the web view: a cookie to set, a redirect to follow. */
-export type SiteAnswer = (url: string, cookie: string | undefined) => { setCookie?: string; redirect?: string };
+export type SiteAnswer = (
+  url: string,
+  cookie: string | undefined,
+) => { setCookie?: string; redirect?: string };
 
 export class AndroidWebView {
   /** The view that receives the component's commands. */

@@ -7,7 +7,8 @@ import type { StackNavigation } from '../navigation';
 import type { WebViewController, WebViewEvents } from '../platform/web_view_controller';
 import { AppStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
-import { decideNavigation } from './navigation_policy';
+import { openOutside } from './external_open';
+import type { NavigationDecision } from './navigation_policy';
 
 // What the two web screens share: the page's loading flag and progress driven by its events, the
 // thin bar over the page, the refresh button and the back rule.
@@ -37,9 +38,12 @@ export function usePageState(
   scripts: readonly string[],
   {
     resourceErrors,
+    decideNavigation,
     onRendererGone,
   }: {
     resourceErrors: boolean;
+    /** The navigation rule; `launch` hands an address out, with the page's own view at hand. */
+    decideNavigation: (url: string, launch: (url: string) => void) => NavigationDecision;
     /** The view's renderer died: the screen drops the dead view for its error view. */
     onRendererGone: () => void;
   },
@@ -79,14 +83,19 @@ export function usePageState(
             if (shown.current) setLoading(false);
           }
         : undefined,
-      onNavigationRequest: (url) => decideNavigation(url),
+      onNavigationRequest: (url) =>
+        // An intent's web address (its own, or its fallback) opens in this same view, as the rule
+        // keeps every web address of a page in it.
+        decideNavigation(url, (out) => {
+          openOutside(out, async (web) => controller()?.load(web)).catch(() => undefined);
+        }),
       onRendererGone: () => {
         if (!shown.current) return;
         setLoading(false);
         rendererGone.current();
       },
     }),
-    [shown, scripts, resourceErrors],
+    [shown, scripts, resourceErrors, decideNavigation],
   );
 
   return { loading, progress, setLoading, eventsFor };
@@ -117,6 +126,15 @@ export function RefreshAction({ onPress }: { onPress: () => void }) {
       onPress={onPress}
     />
   );
+}
+
+/** Steps back in the page's history when it can; otherwise the screen may close. */
+export function stepBackOrClose(view: WebViewController | undefined): boolean {
+  if (view && view.canGoBack()) {
+    view.goBack();
+    return false;
+  }
+  return true;
 }
 
 /**

@@ -22,6 +22,11 @@ const DAY_LABEL_FILL = argb(0x144a3a32);
 // How close to the end of the list still counts as being at the end.
 const END_SLACK = 24;
 
+/** A message's time label: empty when the time is absent or does not parse. */
+export function _format(createdAt: string | undefined): string {
+  return formatTime(createdAt) ?? '';
+}
+
 const Bubble = React.memo(function Bubble({
   record,
   maxWidth,
@@ -33,8 +38,7 @@ const Bubble = React.memo(function Bubble({
 }) {
   const own = record.isMine;
   const text = record.content;
-  // No label when the time is absent or does not parse.
-  const label = formatTime(record.createdAt) ?? '';
+  const label = _format(record.createdAt);
   return (
     <>
       {dayLabel !== undefined && (

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
-import React, { useMemo } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { StudentChatThread } from '../../record_types';
-import { ApiService, type FixedGetOperation } from '../../services/api_service';
-import { readStudentChatThread } from '../../services/readers';
+import { ApiService } from '../../services/api_service';
+import { Queries } from '../../services/queries';
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
@@ -26,9 +26,6 @@ export function _canSend(thread: StudentChatThread | undefined): boolean {
   return thread.partnerName !== '';
 }
 
-/** The request the tab sends as its area opens. */
-const FIRST_LOAD = 'studentChat' as const satisfies FixedGetOperation;
-
 /** The row under the thread: a one-line field and the send button. */
 function _MessageInput({ state }: { state: SendState }) {
   return <MessageInput state={state} hint={StudentStrings.messageHint} sendLabel={StudentStrings.send} />;
@@ -40,16 +37,15 @@ export function StudentChatScreen() {
   const showFailure = useChatFailureBar(messageBar.show);
   const {
     loading,
-    data,
+    data: thread,
     error,
     signInAgain,
     reload: _load,
     isMounted,
     refresh,
-  } = useLoad(() => ApiService.instance[FIRST_LOAD]());
+  } = useLoad(Queries.studentChat);
   // The tab is on screen only while it is the selected one.
   useLiveRefresh(refresh, useIsFocused());
-  const thread = useMemo(() => (data === undefined ? undefined : readStudentChatThread(data)), [data]);
 
   const sendState = useSendMessage({
     deliver: (content) => ApiService.instance.sendStudentMessage(content),
@@ -115,8 +111,6 @@ export function StudentChatScreen() {
     </View>
   );
 }
-
-StudentChatScreen.firstLoad = FIRST_LOAD;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,11 +1,11 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useMemo } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
 import { ApiService } from '../../services/api_service';
-import { readTeacherChatThread } from '../../services/readers';
+import { Queries } from '../../services/queries';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
@@ -27,13 +27,16 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
   const showFailure = useChatFailureBar(messageBar.show);
   // The thread shown is always the newest fetched: an answer to an older fetch that arrives after a
   // newer one (a send's fetch overlapping the first) is dropped by the load hook.
-  const { loading, data, reload, isMounted, refresh } = useLoad(
-    () => ApiService.instance.teacherChat(studentUsername),
-    {
-      apiErrors: 'notify',
-      onError: showFailure,
-    },
-  );
+  const {
+    loading,
+    data: thread,
+    reload,
+    isMounted,
+    refresh,
+  } = useLoad(() => Queries.teacherChat(studentUsername), {
+    apiErrors: 'notify',
+    onError: showFailure,
+  });
   useLiveRefresh(refresh, useIsFocused());
   const sendState = useSendMessage({
     deliver: (content) => ApiService.instance.sendTeacherMessage(studentUsername, content),
@@ -42,17 +45,15 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
     onError: showFailure,
   });
 
-  const messages = useMemo(() => (data === undefined ? [] : readTeacherChatThread(data).messages), [data]);
-
   return (
     <View style={styles.screen}>
       <TopBar title={TeacherStrings.chatTitle + studentName} onBack={() => navigation.goBack()} />
       <KeyboardAvoidingArea style={styles.screen}>
         <View style={styles.messages}>
-          {loading && data === undefined ? (
+          {loading && thread === undefined ? (
             <CentredProgress />
           ) : (
-            <ChatBubbleList messages={messages} onRefresh={reload} />
+            <ChatBubbleList messages={thread?.messages ?? []} onRefresh={reload} />
           )}
           {/* At the foot of the messages, above the input row, never over it. */}
           {messageBar.bar}
