@@ -35,6 +35,7 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () =>
   jest.requireActual('../test_support/expo_fetch_module_fake').expoFetchModuleFake(),
 );
+jest.unmock('../platform/site_session');
 // Android's networking module, whatever platform Jest resolves files for.
 jest.mock('react-native/Libraries/Network/RCTNetworking', () =>
   jest.requireActual('react-native/Libraries/Network/RCTNetworking.android'),

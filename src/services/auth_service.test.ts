@@ -1,3 +1,5 @@
+import { serviceOrigin } from '../config';
+import { endSiteSession } from '../platform/site_session';
 import { MemoryStorage } from '../test_support/memory_storage';
 import { CraftedServer } from '../test_support/crafted_server';
 import { ApiException, ApiService, RequestTimeoutError, TOKEN_KEY } from './api_service';
@@ -13,6 +15,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => {
   server.received.length = 0;
+  jest.mocked(endSiteSession).mockClear();
 });
 
 async function setup(storedToken?: string, options: { baseUrl?: string; timeoutMs?: number } = {}) {
@@ -59,12 +62,13 @@ describe('bootstrap', () => {
     expect(auth.loading).toBe(false);
   });
 
-  test('a refused token is deleted', async () => {
+  test('a refused token is deleted, and the site session of its user ends too', async () => {
     server.json(401, { detail: 'انتهت الجلسة' });
     const { auth, storage } = await setup('tok');
     await auth.bootstrap();
     expect(auth.user).toBeUndefined();
     expect(storage.values.has(TOKEN_KEY)).toBe(false);
+    expect(endSiteSession).toHaveBeenCalledWith(serviceOrigin());
   });
 
   test('no network deletes the token, and the next start asks nobody', async () => {
@@ -149,6 +153,8 @@ describe('logout', () => {
     server.received.length = 0;
     await auth.logout();
     expect(server.received).toHaveLength(0);
+    // The site's own session goes with it (the site is asked, not the API).
+    expect(endSiteSession).toHaveBeenCalledWith(serviceOrigin());
     expect(auth.user).toBeUndefined();
     expect(storage.values.has(TOKEN_KEY)).toBe(false);
     expect(await api.getToken()).toBeUndefined();
