@@ -117,6 +117,10 @@ describe('the client over Expo fetch on Android', () => {
       ],
     ],
     [
+      'as the HTTP/2 connection shuts down (an exception without a message)',
+      ['{"a":', { fail: { className: 'okhttp3.internal.http2.ConnectionShutdownException' } }],
+    ],
+    [
       'short of its chunked end',
       ['{"notifications":[', { fail: exception('java.io.IOException', 'unexpected end of stream') }],
     ],
