@@ -1,35 +1,48 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiException, ApiService } from '../services/api_service';
-import type { JsonObject } from '../services/records';
+import type { MessageRecord } from '../record_types';
+import { ApiException } from '../services/api_service';
 import { AppStateFake } from '../test_support/app_state_fake';
+import { answerQuery } from '../test_support/query_answers';
+import { fakeMessage, fakeStudentChatThread, fakeTeacherChatThread } from '../test_support/record_factories';
 import { pullToRefresh, renderInApp, renderInStack } from '../test_support/render_in_stack';
 import { StudentChatScreen } from './student/student_chat_screen';
 import { TeacherChatScreen } from './teacher/teacher_chat_screen';
 
-const api = ApiService.instance;
 const HINT = 'اكتب رسالتك...';
 const BUSY = 'الخادم مشغول، حاول لاحقاً.';
 
-const thread = (...contents: string[]): JsonObject => ({
-  partner_name: 'الشيخ محمد',
-  messages: contents.map((content, i) => ({
-    content,
-    is_mine: i % 2 === 1,
-    created_at: '2024-03-01T09:05:00',
-  })),
-});
+// A thread's messages, every other one the user's own.
+const thread = (...contents: string[]) =>
+  contents.map((content, i) =>
+    fakeMessage({ content, isMine: i % 2 === 1, createdAt: '2024-03-01T09:05:00' }),
+  );
+
+type Answer = MessageRecord[] | Error;
+function threadOr<T>(answer: Answer, asThread: (messages: MessageRecord[]) => T): T | Error {
+  return answer instanceof Error ? answer : asThread(answer);
+}
 
 const CHATS = [
   {
     name: "the student's chat",
-    fetch: () => jest.spyOn(api, 'studentChat'),
+    answer: (...answers: Answer[]) =>
+      answerQuery(
+        'studentChat',
+        ...answers.map((a) =>
+          threadOr(a, (messages) => fakeStudentChatThread({ partnerName: 'الشيخ محمد', messages })),
+        ),
+      ),
     show: () => renderInApp(<StudentChatScreen />),
   },
   {
     name: "the teacher's chat",
-    fetch: () => jest.spyOn(api, 'teacherChat'),
+    answer: (...answers: Answer[]) =>
+      answerQuery(
+        'teacherChat',
+        ...answers.map((a) => threadOr(a, (messages) => fakeTeacherChatThread({ messages }))),
+      ),
     show: () =>
       renderInStack({
         initial: { name: 'TeacherChat', params: { studentUsername: 's1', studentName: 'أحمد', closeId: 0 } },
@@ -54,13 +67,14 @@ const wait = (ms: number) =>
     await jest.advanceTimersByTimeAsync(ms);
   });
 
-describe.each(CHATS)('$name on screen', ({ fetch, show }) => {
+describe.each(CHATS)('$name on screen', ({ answer, show }) => {
   it('shows a reply by itself; a failed refresh keeps the bubbles and the typed text and says nothing', async () => {
-    const spy = fetch()
-      .mockResolvedValueOnce(thread('السلام عليكم'))
-      .mockRejectedValueOnce(new ApiException(BUSY))
-      .mockRejectedValueOnce(new Error('timed out'))
-      .mockResolvedValue(thread('السلام عليكم', 'وعليكم السلام'));
+    const spy = answer(
+      thread('السلام عليكم'),
+      new ApiException(BUSY),
+      new Error('timed out'),
+      thread('السلام عليكم', 'وعليكم السلام'),
+    );
     await show();
     await wait(0);
     expect(screen.getByText('السلام عليكم')).toBeOnTheScreen();
