@@ -1,5 +1,7 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
+
+import { useConnectionReturn } from '../platform/network_state';
 
 /** How often a thread on screen is fetched again. */
 export const LIVE_REFRESH_MS = 10_000;
@@ -22,7 +24,8 @@ function useLatest<T>(value: T) {
  * a time: a tick that finds the last refresh still under way is skipped. Going to the background
  * stops the ticks; coming back runs a refresh at once and starts them again. Coming on screen after
  * the mount (a tab selected again) also refreshes at once: what arrived meanwhile shows without
- * waiting for the first tick. On the mount itself the screen's own load is under way.
+ * waiting for the first tick, and so does the connection coming back. On the mount itself the
+ * screen's own load is under way.
  */
 export function useLiveRefresh(
   refresh: () => Promise<void>,
@@ -33,19 +36,19 @@ export function useLiveRefresh(
   // Outlives a focus change, so a refresh still under way keeps the next one from starting.
   const running = useRef(false);
   const mounted = useRef(false);
+  const tick = useCallback(() => {
+    if (running.current) return;
+    running.current = true;
+    latest.current().finally(() => {
+      running.current = false;
+    });
+  }, [latest]);
 
   useEffect(() => {
     const shownAgain = mounted.current;
     mounted.current = true;
     if (!onScreen) return undefined;
     let timer: ReturnType<typeof setInterval> | undefined;
-    const tick = () => {
-      if (running.current) return;
-      running.current = true;
-      latest.current().finally(() => {
-        running.current = false;
-      });
-    };
     const start = () => {
       if (timer === undefined) timer = setInterval(tick, intervalMs);
     };
@@ -68,12 +71,16 @@ export function useLiveRefresh(
       stop();
       subscription.remove();
     };
-  }, [onScreen, intervalMs, latest]);
+  }, [onScreen, intervalMs, tick]);
+
+  useConnectionReturn(() => {
+    if (onScreen && inForeground(AppState.currentState)) tick();
+  });
 }
 
 /**
  * Runs `refresh` when the app returns to the foreground, at most once per `minGapMs` (the screen's
- * first load counts as the first).
+ * first load counts as the first), and each time the connection comes back.
  */
 export function useForegroundRefresh(
   refresh: () => Promise<void>,
@@ -92,4 +99,5 @@ export function useForegroundRefresh(
     });
     return () => subscription.remove();
   }, [minGapMs, latest]);
+  useConnectionReturn(() => void latest.current());
 }

@@ -1,13 +1,15 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
+import { useOffline } from '../platform/network_state';
 import { AppStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 
 /**
  * The top bar of a screen: centred title, an optional back arrow at the start (pointing right, the
- * way back in right to left) and optional action buttons at the end.
+ * way back in right to left) and optional action buttons at the end. Under it, while the device has
+ * no connection, a thin bar says so: every area and pushed screen has it, in one place.
  */
 export function TopBar({
   title,
@@ -19,22 +21,39 @@ export function TopBar({
   children?: React.ReactNode;
 }) {
   return (
-    <Appbar.Header mode="center-aligned" style={styles.bar}>
-      {onBack !== undefined && (
-        <Appbar.Action
-          icon="arrow-right"
-          color={AppColors.primary}
-          accessibilityLabel={AppStrings.back}
-          onPress={onBack}
-        />
-      )}
-      <Appbar.Content title={title} color={AppColors.primary} titleStyle={styles.title} />
-      {children}
-    </Appbar.Header>
+    <>
+      <Appbar.Header mode="center-aligned" style={styles.bar}>
+        {onBack !== undefined && (
+          <Appbar.Action
+            icon="arrow-right"
+            color={AppColors.primary}
+            accessibilityLabel={AppStrings.back}
+            onPress={onBack}
+          />
+        )}
+        <Appbar.Content title={title} color={AppColors.primary} titleStyle={styles.title} />
+        {children}
+      </Appbar.Header>
+      <OfflineBar />
+    </>
+  );
+}
+
+/** "No connection", while the device has none; it goes when the connection returns. */
+function OfflineBar() {
+  if (!useOffline()) return null;
+  return (
+    <View style={styles.offline} role="status" testID="offline-bar">
+      <Text variant="labelMedium" style={styles.offlineText}>
+        {AppStrings.offline}
+      </Text>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.bar, elevation: 0 },
   title: { fontWeight: '700', fontSize: 18 },
+  offline: { backgroundColor: AppColors.primary, paddingVertical: 4, paddingHorizontal: 16 },
+  offlineText: { color: AppColors.onPrimary, textAlign: 'center' },
 });

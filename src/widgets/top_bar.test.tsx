@@ -1,0 +1,33 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { netInfoNative } from '../test_support/net_info_fake';
+import { AppTheme } from '../theme/app_theme';
+import { TopBar } from './top_bar';
+
+const OFFLINE = 'لا يوجد اتصال بالإنترنت';
+
+async function showBar() {
+  await render(
+    <PaperProvider theme={AppTheme.light}>
+      <TopBar title="الحلقات" onBack={() => undefined} />
+    </PaperProvider>,
+  );
+}
+
+describe('TopBar', () => {
+  it('has the offline bar under it exactly while the device has no connection', async () => {
+    await showBar();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    await act(async () => netInfoNative.goOffline());
+    const bar = screen.getByTestId('offline-bar');
+    expect(screen.getByText(OFFLINE, { normalizer: (text) => text })).toBeOnTheScreen();
+    // Right under the bar with the title: the header comes first among its siblings.
+    const siblings = bar.parent!.children.filter((child) => typeof child !== 'string');
+    expect(siblings.indexOf(bar)).toBe(siblings.length - 1);
+    expect(siblings[0]).toContainElement(screen.getByText('الحلقات'));
+    await act(async () => netInfoNative.goOnline());
+    expect(screen.queryByTestId('offline-bar')).toBeNull();
+  });
+});
