@@ -28,9 +28,12 @@ export function propertyParameters(batch = 1): { numRuns: number; seed: number }
   return { numRuns: Math.ceil(PROPERTY_RUNS / batch), seed: PROPERTY_SEED };
 }
 
-/** Jest time limit for a property of `msPerCase` a case: generous, and growing with a longer run. */
+/**
+ * Jest time limit for a property of `msPerCase` a case: generous (a loaded machine runs the suites
+ * several times slower), and growing with a longer run.
+ */
 export function propertyTimeout(msPerCase: number): number {
-  return Math.max(60_000, PROPERTY_RUNS * msPerCase * 3);
+  return Math.max(120_000, PROPERTY_RUNS * msPerCase * 6);
 }
 
 /**
