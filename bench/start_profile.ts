@@ -91,7 +91,7 @@ interface Stretch {
 }
 
 /** The profile's busy stretches, each with the self time of every source and function in it (ms). */
-function stretchesOf(profile: Profile, sources: Sources): Stretch[] {
+function stretchesOf(profile: Profile, sources: Sources, cuts: number[]): Stretch[] {
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   const named = new Map<number, { group: string; fn: string }>();
   const stretches: Stretch[] = [];
@@ -105,7 +105,8 @@ function stretchesOf(profile: Profile, sources: Sources): Stretch[] {
     if (!node) return;
     const fnName = node.callFrame.functionName;
     if (fnName === '(idle)') return;
-    if (!current || time - lastBusy > IDLE_GAP_US) {
+    const crossed = cuts.some((cut) => lastBusy < cut && time >= cut);
+    if (!current || crossed || time - lastBusy > IDLE_GAP_US) {
       current = { start: time, end: time, self: new Map(), fns: new Map() };
       stretches.push(current);
     }
@@ -143,7 +144,9 @@ function printProfile(
 ): void {
   console.log(`${title} (CPU ${RATE}×; page times in ms):`);
   console.log(`  ${marks.map(([name, at]) => `${name} ${at.toFixed(0)}`).join(', ')}`);
-  for (const stretch of stretchesOf(profile, sources)) {
+  // Stretches end at every mark too, so each phase's work is read on its own.
+  const cuts = marks.map(([, at]) => (at - startedAt) * 1000 + profile.startTime);
+  for (const stretch of stretchesOf(profile, sources, cuts)) {
     const busy = [...stretch.self.values()].reduce((a, b) => a + b, 0);
     if (busy < 5) continue;
     const start = stretch.start + startedAt;
