@@ -8,6 +8,7 @@ import { ApiService } from '../../services/api_service';
 import { AuthState } from '../../services/auth_service';
 import { AppTheme } from '../../theme/app_theme';
 import { AppStateFake } from '../../test_support/app_state_fake';
+import { deferred } from '../../test_support/deferred';
 import { answerQuery } from '../../test_support/query_answers';
 import {
   fakeDashboard,
@@ -81,6 +82,33 @@ describe('StudentShell', () => {
     expect(await screen.findByText('أحمد علي')).toBeTruthy();
     expect(screen.getByTestId('tab-StudentDashboard').props.accessibilityState).toMatchObject({
       selected: true,
+    });
+  });
+
+  it('the hidden tabs are built once the visible one has had its answer drawn, or when opened', async () => {
+    const mocks = mockArea();
+    const shown = deferred<void>();
+    jest.spyOn(ApiService.instance, 'aheadShown').mockReturnValue(shown.promise);
+    await renderShell(authFor({ display_name: 'أحمد' }));
+    expect(await screen.findByText('أحمد علي')).toBeTruthy();
+    expect(callCounts(mocks)).toMatchObject({
+      dashboard: 1,
+      links: 0,
+      chat: 0,
+      lecture: 0,
+      notifications: 0,
+    });
+    await fireEvent.press(screen.getByLabelText('الروابط'));
+    expect(await screen.findByText('موقع المدرسة')).toBeTruthy();
+    expect(callCounts(mocks)).toMatchObject({ links: 1, chat: 0, lecture: 0, notifications: 0 });
+    await act(async () => shown.resolve());
+    await waitFor(() => expect(mocks.mark).toHaveBeenCalled());
+    expect(callCounts(mocks)).toMatchObject({
+      dashboard: 1,
+      links: 1,
+      chat: 1,
+      lecture: 1,
+      notifications: 1,
     });
   });
 
