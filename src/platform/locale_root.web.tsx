@@ -3,9 +3,5 @@ import React from 'react';
 import { LocaleProvider } from 'react-native-web/dist/modules/useLocale';
 
 export function LocaleRoot({ children }: { children: React.ReactNode }) {
-  return (
-    <LocaleProvider direction="rtl">
-      {children}
-    </LocaleProvider>
-  );
+  return <LocaleProvider direction="rtl">{children}</LocaleProvider>;
 }
