@@ -1,17 +1,17 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { I18nManager, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { readList, readMessage } from '../services/readers';
 import type { JsonValue } from '../services/records';
 import { AppColors, AppTheme } from '../theme/app_theme';
-import { ChatBubbleList } from './chat_bubble_list';
+import { ChatBubbleList, type OpenLink } from './chat_bubble_list';
 
-const show = (messages: JsonValue[]) =>
+const show = (messages: JsonValue[], onOpenLink?: OpenLink) =>
   render(
     <PaperProvider theme={AppTheme.light}>
-      <ChatBubbleList messages={readList(messages, readMessage)} />
+      <ChatBubbleList messages={readList(messages, readMessage)} onOpenLink={onOpenLink} />
     </PaperProvider>,
   );
 
@@ -82,5 +82,59 @@ describe('ChatBubbleList', () => {
     const other = screen.getByTestId('bubble-other');
     expect(within(other).getByText('bad')).toBeOnTheScreen();
     expect(within(other).queryByText(/\d/)).not.toBeOnTheScreen();
+  });
+
+  it('makes the addresses in a message tappable links, opened with the address and its text', async () => {
+    const open = jest.fn();
+    await show(
+      [
+        { content: 'راجع https://quran.com/67، ثم اتصل tel:+966501234567.', is_mine: false },
+        { content: 'www.quran.com', is_mine: true },
+      ],
+      open,
+    );
+    const links = screen.getAllByRole('link');
+    expect(links.map((link) => link.props.children)).toEqual([
+      'https://quran.com/67',
+      'tel:+966501234567',
+      'www.quran.com',
+    ]);
+    // The whole text stays in the bubble, the punctuation outside the links.
+    expect(screen.getByText('راجع https://quran.com/67، ثم اتصل tel:+966501234567.')).toBeOnTheScreen();
+    for (const link of links) await fireEvent.press(link);
+    expect(open.mock.calls).toEqual([
+      ['https://quran.com/67', 'https://quran.com/67'],
+      ['tel:+966501234567', 'tel:+966501234567'],
+      ['http://www.quran.com', 'www.quran.com'],
+    ]);
+    expect(StyleSheet.flatten(links[0].props.style)).toMatchObject({ textDecorationLine: 'underline' });
+  });
+
+  it('lets every message text be selected and copied, with or without links', async () => {
+    await show([{ content: 'نص عادي' }, { content: 'انظر quran.com', is_mine: true }, { content: 42 }]);
+    for (const text of ['نص عادي', 'انظر quran.com', '42']) {
+      expect(screen.getByText(text).props.selectable).toBe(true);
+    }
+  });
+
+  it('lays each message out in the direction of its first strong letter, the bubble staying on its side', async () => {
+    await show([
+      { content: 'Page 582, lines 3-7: read twice.', is_mine: false },
+      { content: '582 راجع الصفحة', is_mine: true },
+      { content: 'https://quran.com راجع', is_mine: true },
+      { content: '😊 123' },
+    ]);
+    const latin = placement('Page 582, lines 3-7: read twice.');
+    expect(latin.text.writingDirection).toBe('ltr');
+    expect(latin.row.justifyContent).toBe('flex-end');
+    const arabic = placement('582 راجع الصفحة');
+    expect(arabic.text.writingDirection).toBe('rtl');
+    expect(arabic.row.justifyContent).toBe('flex-start');
+    expect(StyleSheet.flatten(screen.getByText('https://quran.com راجع').props.style).writingDirection).toBe(
+      'ltr',
+    );
+    // No letter at all: the interface's own direction.
+    const own = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr';
+    expect(StyleSheet.flatten(screen.getByText('😊 123').props.style).writingDirection).toBe(own);
   });
 });

@@ -142,19 +142,21 @@ describe('StudentShell', () => {
         await jest.advanceTimersByTimeAsync(ms);
       });
 
-    it('the chat is fetched again when its tab is selected and every 10 s while it stays selected', async () => {
+    it('the chat is fetched again when its tab is selected and then, while nothing changes, after 10 s, 20 s…', async () => {
       const mocks = mockArea();
       await renderShell(authFor({ display_name: 'أحمد' }));
       await wait(30_000);
       expect(mocks.chat).toHaveBeenCalledTimes(1);
 
-      // Selecting the tab fetches at once, then every 10 s.
+      // Selecting the tab fetches at once, then after 10 s and 20 s more (the thread does not change).
       await fireEvent.press(screen.getByLabelText('المحادثة'));
       await wait(0);
       expect(mocks.chat).toHaveBeenCalledTimes(2);
       await wait(10_000);
       expect(mocks.chat).toHaveBeenCalledTimes(3);
-      await wait(10_000);
+      await wait(19_000);
+      expect(mocks.chat).toHaveBeenCalledTimes(3);
+      await wait(1_000);
       expect(mocks.chat).toHaveBeenCalledTimes(4);
 
       await fireEvent.press(screen.getByLabelText('الروابط'));

@@ -4,11 +4,12 @@ import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
+import type { MessageRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
 import { readTeacherChatThread } from '../../services/readers';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
-import { ChatBubbleList } from '../../widgets/chat_bubble_list';
+import { ChatBubbleList, useKeptRecords } from '../../widgets/chat_bubble_list';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { MessageInput } from '../../widgets/message_input';
 import { useSendMessage } from '../use_send_message';
@@ -16,7 +17,10 @@ import { CentredProgress, useMessageBar } from '../../widgets/status_views';
 import { TopBar } from '../../widgets/top_bar';
 import { useLoad } from '../use_load';
 import { useChatFailureBar } from '../session';
-import { useLiveRefresh } from '../use_live_refresh';
+import { CHAT_REFRESH, useLiveRefresh } from '../use_live_refresh';
+import { useOpenMessageLink } from '../use_open_link';
+
+const NO_MESSAGES: readonly MessageRecord[] = [];
 
 /** The teacher's conversation with one student. */
 export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackParamList, 'TeacherChat'>) {
@@ -34,15 +38,18 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
       onError: showFailure,
     },
   );
-  useLiveRefresh(refresh, useIsFocused());
   const sendState = useSendMessage({
     deliver: (content) => ApiService.instance.sendTeacherMessage(studentUsername, content),
     reload,
     isMounted,
     onError: showFailure,
   });
+  const openLink = useOpenMessageLink();
 
-  const messages = useMemo(() => (data === undefined ? [] : readTeacherChatThread(data).messages), [data]);
+  const messages = useKeptRecords(
+    useMemo(() => (data === undefined ? NO_MESSAGES : readTeacherChatThread(data).messages), [data]),
+  );
+  useLiveRefresh(refresh, useIsFocused(), { ...CHAT_REFRESH, activity: [messages, sendState.sent] });
 
   return (
     <View style={styles.screen}>
@@ -52,7 +59,12 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
           {loading && data === undefined ? (
             <CentredProgress />
           ) : (
-            <ChatBubbleList messages={messages} onRefresh={reload} />
+            <ChatBubbleList
+              messages={messages}
+              onRefresh={reload}
+              onOpenLink={openLink}
+              sends={sendState.sent}
+            />
           )}
           {/* At the foot of the messages, above the input row, never over it. */}
           {messageBar.bar}
