@@ -107,7 +107,12 @@ describe('ChatBubbleList', () => {
       ['tel:+966501234567', 'tel:+966501234567'],
       ['http://www.quran.com', 'www.quran.com'],
     ]);
-    expect(StyleSheet.flatten(links[0].props.style)).toMatchObject({ textDecorationLine: 'underline' });
+    // Underlined, in the colour of the bubble's text (white on the own fill).
+    expect(StyleSheet.flatten(links[0].props.style)).toMatchObject({
+      textDecorationLine: 'underline',
+      color: '#4A3A32',
+    });
+    expect(StyleSheet.flatten(links[2].props.style)).toMatchObject({ color: '#FFFFFF' });
   });
 
   it('lets every message text be selected and copied, with or without links', async () => {

@@ -52,7 +52,8 @@ function MessageText({ text, own, onOpenLink }: { text: string; own: boolean; on
               <Text
                 key={i}
                 accessibilityRole="link"
-                style={styles.link}
+                // The colour again: a nested text of the toolkit sets its own.
+                style={[styles.link, own ? styles.textOwn : styles.textOther]}
                 onPress={onOpenLink && (() => onOpenLink(part.url, part.text))}
               >
                 {part.text}
