@@ -2,7 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { bootApp, sendWhoAmIAhead } from './boot';
+import { bootApp } from './boot';
+import { sendWhoAmIAhead } from './start_handover';
 import { MemoryStorage } from './test_support/memory_storage';
 import { ApiService, TOKEN_KEY } from './services/api_service';
 import { AuthState } from './services/auth_service';

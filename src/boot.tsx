@@ -1,32 +1,8 @@
 import React, { useSyncExternalStore } from 'react';
 
-import { type PageBootRequest, takePageBootRequest } from './platform/page_boot';
-import { ApiService } from './services/api_service';
+import type { ApiService } from './services/api_service';
 import { _Splash } from './splash';
-
-/**
- * Reads the stored token and, when there is one, sends who-am-I now (on web the page may have sent
- * it already, and this client takes it over). The session's bootstrap asks for who-am-I as always
- * and takes this answer (or failure) instead of asking the server again. A storage that fails to
- * read is left to the bootstrap, which reads again and fails as it always has.
- */
-export async function sendWhoAmIAhead(
-  api: ApiService = ApiService.instance,
-  fromPage: Promise<PageBootRequest | undefined> = takePageBootRequest(),
-): Promise<void> {
-  const sentByPage = await fromPage;
-  if (sentByPage) {
-    api.takeSentAhead('me', sentByPage.token, sentByPage.response);
-    return;
-  }
-  let token: string | undefined;
-  try {
-    token = await api.getToken();
-  } catch {
-    return;
-  }
-  if (token !== undefined) api.sendAhead(['me']);
-}
+import { sendWhoAmIAhead } from './start_handover';
 
 /**
  * The start: who-am-I leaves first, and only then is `loadApp` called, which requires the app's

@@ -4,9 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocaleRoot } from './platform/locale_root';
-import { AppShell, sendAreaLoadsAhead } from './screens/app_shell';
+import { AppShell } from './screens/app_shell';
 import { AuthState } from './services/auth_service';
 import { _Splash } from './splash';
+import { sendAreaLoadsAhead } from './start_handover';
 import { AppStrings } from './strings';
 import { AppColors, AppTheme } from './theme/app_theme';
 import { paperSettings } from './theme/paper_settings';

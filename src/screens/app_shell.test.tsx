@@ -6,7 +6,8 @@ import { MemoryStorage } from '../test_support/memory_storage';
 import { ApiService } from '../services/api_service';
 import { AuthState } from '../services/auth_service';
 import { AppTheme } from '../theme/app_theme';
-import { AppShell, sendAreaLoadsAhead } from './app_shell';
+import { sendAreaLoadsAhead } from '../start_handover';
+import { AppShell } from './app_shell';
 
 // Each address's answer; anything else is an empty object.
 const ANSWERS: Record<string, unknown> = {

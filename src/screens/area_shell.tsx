@@ -13,21 +13,15 @@ import { TopBar } from '../widgets/top_bar';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** A tab's screen, with the request its load starts with, so the area can send it ahead of the mount. */
-export type TabScreen = React.ComponentType & { firstLoad: FixedGetOperation };
-
 export interface AreaTab {
   name: string;
   label: string;
   /** Outlined form, shown while the tab is not selected. */
   icon: IconName;
   selectedIcon: IconName;
-  component: TabScreen;
-}
-
-/** The requests an area sends as it opens, one per tab, each its screen's own first load. */
-export function firstLoadsOf(tabs: readonly AreaTab[]): FixedGetOperation[] {
-  return tabs.map((tab) => tab.component.firstLoad);
+  component: React.ComponentType;
+  /** The request the screen's load starts with, sent ahead as the area opens. */
+  firstLoad: FixedGetOperation;
 }
 
 const Tab = createBottomTabNavigator();

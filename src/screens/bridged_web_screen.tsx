@@ -8,14 +8,25 @@ import { createWebView } from '../platform/web_view_factory';
 import { ApiException, ApiService, isUnauthorized } from '../services/api_service';
 import { WebStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
+import { decideNavigation } from '../web/navigation_policy';
 import { CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
 import { parseAbsoluteUrl } from '../web/uri_reference';
-import { PageProgressBar, RefreshAction, useBackRule, usePageState, useShown } from '../web/web_screen_parts';
+import {
+  PageProgressBar,
+  RefreshAction,
+  stepBackOrClose,
+  useBackRule,
+  usePageState,
+  useShown,
+} from '../web/web_screen_parts';
 import { TopBar } from '../widgets/top_bar';
 import { ErrorView } from '../widgets/status_views';
 import { useSignInAgain } from './session';
 
 const SCRIPTS = [CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT] as const;
+
+/** Every navigation the page starts: the rule shared with the in-app screen. */
+const _decideNavigation = (url: string) => decideNavigation(url);
 
 /** A bridge link that the web view cannot load. */
 class UnusableLinkError extends Error {}
@@ -31,7 +42,7 @@ export function BridgedWebScreen({
   const { path, title, closeId } = route.params;
   useResolveOnClose(closeId);
   const shown = useShown();
-  const page = usePageState(shown, SCRIPTS, { resourceErrors: true });
+  const page = usePageState(shown, SCRIPTS, { resourceErrors: true, decideNavigation: _decideNavigation });
   const { setLoading, eventsFor } = page;
   // Once created, the web view stays for the screen's life and is never replaced.
   const [webView, setWebView] = useState<WebViewController | undefined>(undefined);
@@ -74,14 +85,7 @@ export function BridgedWebScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _handleBack = (): boolean => {
-    const view = webViewRef.current;
-    if (view && view.canGoBack()) {
-      view.goBack();
-      return false;
-    }
-    return true;
-  };
+  const _handleBack = (): boolean => stepBackOrClose(webViewRef.current);
   const onBack = useBackRule(navigation, _handleBack);
 
   // Refresh reloads the page now shown; it never asks for a new bridge link.

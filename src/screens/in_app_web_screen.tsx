@@ -9,9 +9,17 @@ import type { WebViewController } from '../platform/web_view_controller';
 import { createWebView } from '../platform/web_view_factory';
 import { AppColors } from '../theme/app_theme';
 import { type LinkRoute, routeLink } from '../web/link_routing';
+import { decideNavigation } from '../web/navigation_policy';
 import { KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
 import { parseAbsoluteUrl } from '../web/uri_reference';
-import { PageProgressBar, RefreshAction, useBackRule, usePageState, useShown } from '../web/web_screen_parts';
+import {
+  PageProgressBar,
+  RefreshAction,
+  stepBackOrClose,
+  useBackRule,
+  usePageState,
+  useShown,
+} from '../web/web_screen_parts';
 import { TopBar } from '../widgets/top_bar';
 import { BridgedWebScreen } from './bridged_web_screen';
 
@@ -27,7 +35,12 @@ export function InAppWebScreen({
   const shown = useShown();
   const [target] = useState(() => parseAbsoluteUrl(url));
   // An address no web view can load shows an empty page, without a bar that would never end.
-  const page = usePageState(shown, SCRIPTS, { resourceErrors: false }, target !== undefined);
+  const page = usePageState(
+    shown,
+    SCRIPTS,
+    { resourceErrors: false, decideNavigation },
+    target !== undefined,
+  );
   const [_controller] = useState<WebViewController>(() => {
     let created: WebViewController | undefined = undefined;
     created = createWebView(
@@ -44,14 +57,7 @@ export function InAppWebScreen({
     _controller.load(target);
   }, [_controller, target]);
 
-  const _handleBack = (): boolean => {
-    if (_controller.canGoBack()) {
-      _controller.goBack();
-      return false;
-    }
-    return true;
-  };
-  const onBack = useBackRule(navigation, _handleBack);
+  const onBack = useBackRule(navigation, () => stepBackOrClose(_controller));
 
   return (
     <View style={styles.screen}>

@@ -11,16 +11,16 @@ const keyOf = (n: NotificationRecord) => JSON.stringify([n.title, n.body, n.crea
  * The number of unread notifications on the screen's tab: those found unread by the fetches since the
  * tab was last selected, each counted once. Every fetch marks them read, so a later fetch finds them
  * read; they stay counted until the tab is selected. A fetch that lands while the tab is selected is
- * seen at once. `fetched` is the answer the records were read from, a new value with every fetch.
+ * seen at once. `fetched` is a new list with every fetch.
  */
-export function useUnreadBadge(records: readonly NotificationRecord[], fetched: unknown): void {
+export function useUnreadBadge(fetched: readonly NotificationRecord[] | undefined): void {
   const navigation = useNavigation<BottomTabNavigationProp<ParamListBase>>();
   const focused = useIsFocused();
-  const [state, setState] = useState({ fetched: undefined as unknown, unseen: new Set<string>() });
+  const [state, setState] = useState({ fetched: undefined as typeof fetched, unseen: new Set<string>() });
   let next = state;
   if (state.fetched !== fetched) {
     const unseen = new Set(focused ? [] : state.unseen);
-    if (!focused) for (const record of records) if (!record.isRead) unseen.add(keyOf(record));
+    if (!focused) for (const record of fetched ?? []) if (!record.isRead) unseen.add(keyOf(record));
     next = { fetched, unseen };
   } else if (focused && state.unseen.size > 0) {
     next = { fetched, unseen: new Set() };

@@ -142,12 +142,14 @@ export class ApiService {
   // ---- transport ----
 
   /**
-   * The headers when they need no read of the storage. A request built with them leaves at once,
-   * not after whatever work was queued meanwhile (the screen change its own answer starts, say).
+   * The request headers. At hand without a read of the storage once the token is known: such a
+   * request leaves at once, not after whatever work was queued meanwhile (the screen change its
+   * own answer starts, say).
    */
-  private _headersNow(includeAuth: boolean): Record<string, string> | undefined {
+  private _headers(includeAuth = true): HeaderMap | Promise<HeaderMap> {
     if (!includeAuth) return headersWith(undefined);
-    return this._token !== undefined ? headersWith(this._token) : undefined;
+    if (this._token !== undefined) return headersWith(this._token);
+    return this.getToken().then(headersWith);
   }
 
   /**
@@ -208,13 +210,15 @@ export class ApiService {
 
   private async _sendGet(path: string): Promise<JsonObject> {
     const url = `${this._baseUrl}/${path}`;
-    const headers = this._headersNow(true) ?? headersWith(await this.getToken());
+    const pending = this._headers();
+    const headers = pending instanceof Promise ? await pending : pending;
     return this._send(url, { method: 'GET', headers });
   }
 
   private async _post(path: string, body: JsonObject, auth = true): Promise<JsonObject> {
     const url = `${this._baseUrl}/${path}`;
-    const headers = this._headersNow(auth) ?? headersWith(await this.getToken());
+    const pending = this._headers(auth);
+    const headers = pending instanceof Promise ? await pending : pending;
     return this._send(url, { method: 'POST', headers, body: JSON.stringify(body) });
   }
 
@@ -341,8 +345,10 @@ export class ApiService {
   }
 }
 
-function headersWith(token: string | undefined): Record<string, string> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
+type HeaderMap = Record<string, string>;
+
+function headersWith(token: string | undefined): HeaderMap {
+  const headers: HeaderMap = { 'Content-Type': 'application/json', Accept: 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   return headers;
 }

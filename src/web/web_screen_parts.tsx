@@ -7,7 +7,7 @@ import type { StackNavigation } from '../navigation';
 import type { WebViewController, WebViewEvents } from '../platform/web_view_controller';
 import { AppStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
-import { decideNavigation } from './navigation_policy';
+import type { NavigationDecision } from './navigation_policy';
 
 // What the two web screens share: the page's loading flag and progress driven by its events, the
 // thin bar over the page, the refresh button and the back rule.
@@ -35,7 +35,10 @@ export interface PageState {
 export function usePageState(
   shown: React.RefObject<boolean>,
   scripts: readonly string[],
-  { resourceErrors }: { resourceErrors: boolean },
+  {
+    resourceErrors,
+    decideNavigation,
+  }: { resourceErrors: boolean; decideNavigation: (url: string) => NavigationDecision },
   initiallyLoading = true,
 ): PageState {
   const [loading, setLoading] = useState(initiallyLoading);
@@ -68,9 +71,9 @@ export function usePageState(
             if (shown.current) setLoading(false);
           }
         : undefined,
-      onNavigationRequest: (url) => decideNavigation(url),
+      onNavigationRequest: decideNavigation,
     }),
-    [shown, scripts, resourceErrors],
+    [shown, scripts, resourceErrors, decideNavigation],
   );
 
   return { loading, progress, setLoading, eventsFor };
@@ -101,6 +104,15 @@ export function RefreshAction({ onPress }: { onPress: () => void }) {
       onPress={onPress}
     />
   );
+}
+
+/** Steps back in the page's history when it can; otherwise the screen may close. */
+export function stepBackOrClose(view: WebViewController | undefined): boolean {
+  if (view && view.canGoBack()) {
+    view.goBack();
+    return false;
+  }
+  return true;
 }
 
 /**

@@ -64,6 +64,11 @@ function MessageText({ text, own, onOpenLink }: { text: string; own: boolean; on
   );
 }
 
+/** A message's time label: empty when the time is absent or does not parse. */
+export function _format(createdAt: string | undefined): string {
+  return formatTime(createdAt) ?? '';
+}
+
 const Bubble = React.memo(function Bubble({
   record,
   maxWidth,
@@ -76,8 +81,7 @@ const Bubble = React.memo(function Bubble({
   onOpenLink?: OpenLink;
 }) {
   const own = record.isMine;
-  // No label when the time is absent or does not parse.
-  const label = formatTime(record.createdAt) ?? '';
+  const label = _format(record.createdAt);
   return (
     <>
       {dayLabel !== undefined && (

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
-import React, { useMemo } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { MessageRecord, StudentChatThread } from '../../record_types';
-import { ApiService, type FixedGetOperation } from '../../services/api_service';
-import { readStudentChatThread } from '../../services/readers';
+import { ApiService } from '../../services/api_service';
+import { Queries } from '../../services/queries';
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
 import { ChatBubbleList, useKeptRecords } from '../../widgets/chat_bubble_list';
@@ -28,9 +28,6 @@ export function _canSend(thread: StudentChatThread | undefined): boolean {
   return thread.partnerName !== '';
 }
 
-/** The request the tab sends as its area opens. */
-const FIRST_LOAD = 'studentChat' as const satisfies FixedGetOperation;
-
 /** The row under the thread: a one-line field and the send button. */
 function _MessageInput({ state }: { state: SendState }) {
   return <MessageInput state={state} hint={StudentStrings.messageHint} sendLabel={StudentStrings.send} />;
@@ -42,14 +39,13 @@ export function StudentChatScreen() {
   const showFailure = useChatFailureBar(messageBar.show);
   const {
     loading,
-    data,
+    data: thread,
     error,
     signInAgain,
     reload: _load,
     isMounted,
     refresh,
-  } = useLoad(() => ApiService.instance[FIRST_LOAD]());
-  const thread = useMemo(() => (data === undefined ? undefined : readStudentChatThread(data)), [data]);
+  } = useLoad(Queries.studentChat);
   const openLink = useOpenMessageLink();
 
   const sendState = useSendMessage({
@@ -124,8 +120,6 @@ export function StudentChatScreen() {
     </View>
   );
 }
-
-StudentChatScreen.firstLoad = FIRST_LOAD;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

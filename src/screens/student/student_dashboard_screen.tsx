@@ -1,9 +1,8 @@
-import React, { useMemo } from 'react';
+import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { ApiService, type FixedGetOperation } from '../../services/api_service';
-import { readDashboard } from '../../services/readers';
+import { Queries } from '../../services/queries';
 import { StudentStrings, WidgetStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
@@ -42,14 +41,9 @@ function _ErrorView({
   return <ErrorView text={message} onRetry={onRetry} onSignInAgain={onSignInAgain} />;
 }
 
-/** The request the tab sends as its area opens. */
-const FIRST_LOAD = 'studentDashboard' as const satisfies FixedGetOperation;
-
 /** The student's home tab: profile and circle, the current plan, the latest evaluations. */
 export function StudentDashboardScreen() {
-  const { loading, data, error, signInAgain, reload } = useLoad(() => ApiService.instance[FIRST_LOAD]());
-  const _load = reload;
-  const dashboard = useMemo(() => (data === undefined ? undefined : readDashboard(data)), [data]);
+  const { loading, data: dashboard, error, signInAgain, reload: _load } = useLoad(Queries.studentDashboard);
 
   if (loading) return <CentredProgress />;
   if (error !== undefined)
@@ -107,8 +101,6 @@ export function StudentDashboardScreen() {
     </ScrollView>
   );
 }
-
-StudentDashboardScreen.firstLoad = FIRST_LOAD;
 
 const styles = StyleSheet.create({
   list: { paddingBottom: 32 },

@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useMemo } from 'react';
+import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import type { StackNavigation } from '../../navigation';
-import { ApiService, type FixedGetOperation } from '../../services/api_service';
-import { readLecture } from '../../services/readers';
+import { Queries } from '../../services/queries';
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
@@ -14,15 +13,10 @@ import { openLectureVideo } from '../lecture_video';
 import { useLoad } from '../use_load';
 import { useSingleOpen } from '../use_single_open';
 
-/** The request the tab sends as its area opens. */
-const FIRST_LOAD = 'latestLecture' as const satisfies FixedGetOperation;
-
 /** The latest weekly lecture, with a button that opens its video. */
 export function StudentLectureScreen() {
   const navigation = useNavigation<StackNavigation>();
-  const { loading, data, error, signInAgain, reload } = useLoad(() => ApiService.instance[FIRST_LOAD]());
-  const lecture = useMemo(() => (data === undefined ? undefined : readLecture(data)), [data]);
-  const _load = reload;
+  const { loading, data: lecture, error, signInAgain, reload: _load } = useLoad(Queries.latestLecture);
   const once = useSingleOpen();
 
   if (loading) return <CentredProgress />;
@@ -64,8 +58,6 @@ export function StudentLectureScreen() {
     </ScrollView>
   );
 }
-
-StudentLectureScreen.firstLoad = FIRST_LOAD;
 
 const styles = StyleSheet.create({
   list: { paddingVertical: 8 },

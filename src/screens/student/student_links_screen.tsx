@@ -1,13 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import React, { useMemo } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import type { StackNavigation } from '../../navigation';
 import type { LinkRecord } from '../../record_types';
-import { ApiService, type FixedGetOperation } from '../../services/api_service';
-import { readLink, readList } from '../../services/readers';
+import { Queries } from '../../services/queries';
 import { StudentStrings } from '../../strings';
 import { ltrIsolate } from '../../widgets/bidi';
 import { AppColors } from '../../theme/app_theme';
@@ -16,9 +15,6 @@ import { RecordList } from '../../widgets/record_list';
 import { InAppWebScreen } from '../in_app_web_screen';
 import { useLoad } from '../use_load';
 import { useSingleOpen } from '../use_single_open';
-
-/** The request the tab sends as its area opens. */
-const FIRST_LOAD = 'studentLinks' as const satisfies FixedGetOperation;
 
 // The row lays out with start/end margins so it mirrors on web as on native; the address keeps to one
 // line, which the shared list row does not offer.
@@ -52,8 +48,7 @@ function LinkCard({ record, onOpen }: { record: LinkRecord; onOpen: (title: stri
 /** The school's useful links; each opens inside the app or in the application for its address. */
 export function StudentLinksScreen() {
   const navigation = useNavigation<StackNavigation>();
-  const load = useLoad(() => ApiService.instance[FIRST_LOAD]());
-  const links = useMemo(() => readList(load.data, readLink), [load.data]);
+  const load = useLoad(Queries.studentLinks);
 
   const once = useSingleOpen();
 
@@ -67,14 +62,12 @@ export function StudentLinksScreen() {
     <RecordList
       testID="student-links"
       state={load}
-      items={links}
+      items={load.data ?? []}
       emptyText={StudentStrings.noLinks}
       renderItem={(item) => <LinkCard record={item} onOpen={(title, url) => void _open(title, url)} />}
     />
   );
 }
-
-StudentLinksScreen.firstLoad = FIRST_LOAD;
 
 const styles = StyleSheet.create({
   ripple: { borderRadius: 12 },

@@ -1,31 +1,27 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useMemo } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { NotificationRecord } from '../../record_types';
-import { ApiService, type FixedGetOperation } from '../../services/api_service';
-import { readList, readNotification } from '../../services/readers';
 import { formatDateAndTime } from '../../date_format';
 import { StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
 import { RecordList } from '../../widgets/record_list';
-import { useLoad } from '../use_load';
-import { useForegroundRefresh } from '../use_live_refresh';
-import { useUnreadBadge } from '../use_unread_badge';
+import { useNotifications } from '../use_notifications';
 
 const UNREAD_CARD = argb(0xfff5ebd9);
 
-/** The request the tab sends as its area opens. */
-const FIRST_LOAD = 'notifications' as const satisfies FixedGetOperation;
+/** A notification's date line; a time that does not parse is shown as it came. */
+export function _formatDate(createdAt: string | undefined): string {
+  if (createdAt === undefined) return '';
+  return formatDateAndTime(createdAt) ?? createdAt;
+}
 
 function NotificationCard({ record }: { record: NotificationRecord }) {
   const read = record.isRead;
   const body = record.body;
-  // A time that does not parse is shown as it came.
-  const sent = record.createdAt;
-  const dateLine = sent === undefined ? '' : (formatDateAndTime(sent) ?? sent);
   return (
     <Card
       style={[componentStyles.card, !read && styles.unreadCard]}
@@ -46,7 +42,7 @@ function NotificationCard({ record }: { record: NotificationRecord }) {
           </Text>
           {body !== '' && <Text variant="bodyMedium">{body}</Text>}
           <Text variant="bodySmall" style={styles.date}>
-            {dateLine}
+            {_formatDate(record.createdAt)}
           </Text>
         </View>
       </View>
@@ -56,25 +52,18 @@ function NotificationCard({ record }: { record: NotificationRecord }) {
 
 /** The student's notifications; every successful fetch is followed by marking them all read. */
 export function StudentNotificationsScreen() {
-  const load = useLoad(() => ApiService.instance[FIRST_LOAD](), {
-    after: () => ApiService.instance.markNotificationsRead(),
-  });
-  const records = useMemo(() => readList(load.data, readNotification), [load.data]);
-  useForegroundRefresh(load.refresh);
-  useUnreadBadge(records, load.data);
+  const load = useNotifications();
 
   return (
     <RecordList
       testID="student-notifications"
       state={load}
-      items={records}
+      items={load.data ?? []}
       emptyText={StudentStrings.noNotifications}
       renderItem={(item) => <NotificationCard record={item} />}
     />
   );
 }
-
-StudentNotificationsScreen.firstLoad = FIRST_LOAD;
 
 const styles = StyleSheet.create({
   unreadCard: { backgroundColor: UNREAD_CARD },

@@ -1,12 +1,12 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useMemo } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
 import type { MessageRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
-import { readTeacherChatThread } from '../../services/readers';
+import { Queries } from '../../services/queries';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { ChatBubbleList, useKeptRecords } from '../../widgets/chat_bubble_list';
@@ -31,13 +31,16 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
   const showFailure = useChatFailureBar(messageBar.show);
   // The thread shown is always the newest fetched: an answer to an older fetch that arrives after a
   // newer one (a send's fetch overlapping the first) is dropped by the load hook.
-  const { loading, data, reload, isMounted, refresh } = useLoad(
-    () => ApiService.instance.teacherChat(studentUsername),
-    {
-      apiErrors: 'notify',
-      onError: showFailure,
-    },
-  );
+  const {
+    loading,
+    data: thread,
+    reload,
+    isMounted,
+    refresh,
+  } = useLoad(() => Queries.teacherChat(studentUsername), {
+    apiErrors: 'notify',
+    onError: showFailure,
+  });
   const sendState = useSendMessage({
     deliver: (content) => ApiService.instance.sendTeacherMessage(studentUsername, content),
     reload,
@@ -46,9 +49,8 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
   });
   const openLink = useOpenMessageLink();
 
-  const messages = useKeptRecords(
-    useMemo(() => (data === undefined ? NO_MESSAGES : readTeacherChatThread(data).messages), [data]),
-  );
+  // The same list while the thread is unchanged: a change of it counts as activity for the refresh.
+  const messages = useKeptRecords(thread?.messages ?? NO_MESSAGES);
   useLiveRefresh(refresh, useIsFocused(), { ...CHAT_REFRESH, activity: [messages, sendState.sent] });
 
   return (
@@ -56,7 +58,7 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
       <TopBar title={TeacherStrings.chatTitle + studentName} onBack={() => navigation.goBack()} />
       <KeyboardAvoidingArea style={styles.screen}>
         <View style={styles.messages}>
-          {loading && data === undefined ? (
+          {loading && thread === undefined ? (
             <CentredProgress />
           ) : (
             <ChatBubbleList

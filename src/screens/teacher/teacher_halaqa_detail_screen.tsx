@@ -8,9 +8,8 @@ import { Card, Text } from 'react-native-paper';
 import { pushAndWait, RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
 import { serviceHost } from '../../config';
 import { openExternal } from '../../platform/launcher';
-import type { ActionRecord, StudentRecord } from '../../record_types';
-import { ApiService } from '../../services/api_service';
-import { readHalaqaDetail } from '../../services/readers';
+import type { ActionRecord, HalaqaDetailRecord, StudentRecord } from '../../record_types';
+import { Queries } from '../../services/queries';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
@@ -97,6 +96,8 @@ function RowIcon({ name }: { name: IconName }) {
 
 const chevron = <RowIcon name="chevron-left" />;
 
+const NO_DETAIL: HalaqaDetailRecord = { actions: [], students: [], studentsListed: 0 };
+
 /** One circle of the teacher: its actions and its students, each student with a sheet of actions. */
 export function TeacherHalaqaDetailScreen({
   route,
@@ -104,11 +105,15 @@ export function TeacherHalaqaDetailScreen({
   const { halaqaId, halaqaName, closeId } = route.params;
   useResolveOnClose(closeId);
   const navigation = useNavigation<StackNavigation>();
-  const { loading, data, error, signInAgain, reload } = useLoad(() =>
-    ApiService.instance.teacherHalaqaDetail(halaqaId),
-  );
+  const { loading, data, error, signInAgain, reload } = useLoad(() => Queries.teacherHalaqaDetail(halaqaId));
   const [sheet, setSheet] = useState<SheetContent | undefined>(undefined);
-  const sheetClosed = useRef<(() => void) | undefined>(undefined);
+  // The open sheet's completion, settled once the sheet is gone from the screen.
+  const sheetClosed = useRef<{ done: Promise<void>; settle: () => void } | undefined>(undefined);
+  useEffect(() => {
+    if (sheet !== undefined) return;
+    sheetClosed.current?.settle();
+    sheetClosed.current = undefined;
+  }, [sheet]);
 
   const _load = () => void reload();
 
@@ -131,30 +136,20 @@ export function TeacherHalaqaDetailScreen({
     );
   };
 
-  const _closeSheet = useCallback(() => {
-    setSheet(undefined);
-    const resolve = sheetClosed.current;
-    sheetClosed.current = undefined;
-    resolve?.();
-  }, []);
+  const _closeSheet = useCallback(() => setSheet(undefined), []);
 
-  const _showStudentActions = (student: StudentRecord): Promise<void> =>
-    new Promise((resolve) => {
-      sheetClosed.current = resolve;
-      // Read when the student is tapped; a later reload does not change an open sheet.
-      setSheet({ student, actions: student.actions, mobile: student.mobile });
-    });
+  const _showStudentActions = (student: StudentRecord): Promise<void> => {
+    let settle = () => {};
+    const done = new Promise<void>((resolve) => (settle = resolve));
+    sheetClosed.current = { done, settle };
+    // Read when the student is tapped; a later reload does not change an open sheet.
+    setSheet({ student, actions: student.actions, mobile: student.mobile });
+    return done;
+  };
 
   // Each row closes the sheet first; its own work starts once the sheet is gone from the screen.
-  const afterClose = useRef<(() => void) | undefined>(undefined);
-  useEffect(() => {
-    if (sheet !== undefined) return;
-    const work = afterClose.current;
-    afterClose.current = undefined;
-    work?.();
-  }, [sheet]);
   const _fromSheet = (work: () => void) => {
-    afterClose.current = work;
+    void sheetClosed.current?.done.then(work);
     _closeSheet();
   };
 
@@ -170,7 +165,7 @@ export function TeacherHalaqaDetailScreen({
   };
 
   const items = useMemo((): BodyItem[] => {
-    const detail = readHalaqaDetail(data ?? {});
+    const detail = data ?? NO_DETAIL;
     const body: BodyItem[] = [{ kind: 'heading', text: TeacherStrings.actionsHeading }];
     for (const record of detail.actions) body.push({ kind: 'action', record });
     body.push({ kind: 'heading', text: TeacherStrings.studentsHeading, count: detail.studentsListed });

@@ -1,13 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import React, { useMemo } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { pushAndWait, StackNavigation } from '../../navigation';
 import type { HalaqaListRecord } from '../../record_types';
-import { ApiService, type FixedGetOperation } from '../../services/api_service';
-import { readHalaqaListItem, readList } from '../../services/readers';
+import { Queries } from '../../services/queries';
 import { TeacherStrings } from '../../strings';
 import { componentStyles } from '../../theme/components';
 import { AppColors } from '../../theme/app_theme';
@@ -15,9 +14,6 @@ import { ListRow } from '../../widgets/list_row';
 import { RecordList } from '../../widgets/record_list';
 import { useLoad } from '../use_load';
 import { useSingleOpen } from '../use_single_open';
-
-/** The request the tab sends as its area opens. */
-const FIRST_LOAD = 'teacherHalaqat' as const satisfies FixedGetOperation;
 
 /** The subtitle of a circle: track, then the time range, joined with " • ". */
 export function _subtitle(record: HalaqaListRecord): string {
@@ -35,8 +31,7 @@ export function _subtitle(record: HalaqaListRecord): string {
 /** The teacher's first tab: the circles they lead. */
 export function TeacherHalaqatScreen() {
   const navigation = useNavigation<StackNavigation>();
-  const load = useLoad(() => ApiService.instance[FIRST_LOAD]());
-  const items = useMemo(() => readList(load.data, readHalaqaListItem), [load.data]);
+  const load = useLoad(Queries.teacherHalaqat);
 
   const once = useSingleOpen();
 
@@ -51,7 +46,7 @@ export function TeacherHalaqatScreen() {
     <RecordList
       testID="halaqat-list"
       state={load}
-      items={items}
+      items={load.data ?? []}
       emptyText={TeacherStrings.noHalaqat}
       renderItem={(item) => (
         <Card style={componentStyles.card} mode="elevated">
@@ -71,8 +66,6 @@ export function TeacherHalaqatScreen() {
     />
   );
 }
-
-TeacherHalaqatScreen.firstLoad = FIRST_LOAD;
 
 const styles = StyleSheet.create({
   badge: {

@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useMemo } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import type { StackNavigation } from '../../navigation';
-import { ApiService, type FixedGetOperation } from '../../services/api_service';
-import { readLecture } from '../../services/readers';
+import { Queries } from '../../services/queries';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
@@ -14,14 +13,10 @@ import { CentredProgress, CentredText, ErrorView, iconButtonContent } from '../.
 import { useLoad } from '../use_load';
 import { useSingleOpen } from '../use_single_open';
 
-/** The request the tab sends as its area opens. */
-const FIRST_LOAD = 'latestLecture' as const satisfies FixedGetOperation;
-
 /** The teacher's second tab: the latest weekly lecture and its video. */
 export function TeacherLectureScreen() {
   const navigation = useNavigation<StackNavigation>();
-  const { loading, data, error, signInAgain, reload } = useLoad(() => ApiService.instance[FIRST_LOAD]());
-  const lecture = useMemo(() => (data === undefined ? undefined : readLecture(data)), [data]);
+  const { loading, data: lecture, error, signInAgain, reload } = useLoad(Queries.latestLecture);
 
   const once = useSingleOpen();
   const _openYoutube = () => once(() => openLectureVideo(navigation, lecture));
@@ -60,8 +55,6 @@ export function TeacherLectureScreen() {
     </ScrollView>
   );
 }
-
-TeacherLectureScreen.firstLoad = FIRST_LOAD;
 
 const styles = StyleSheet.create({
   page: { paddingVertical: 8 },

@@ -1,0 +1,46 @@
+// The records the screens load, each as a typed query: the operation's answer read by its record's
+// reader. Screens call these and never see JSON; tests stand in for them with typed records.
+
+import type {
+  DashboardRecord,
+  HalaqaDetailRecord,
+  HalaqaListRecord,
+  LectureRecord,
+  LinkRecord,
+  NotificationRecord,
+  StudentChatThread,
+  TeacherChatThread,
+} from '../record_types';
+import { ApiService } from './api_service';
+import {
+  readDashboard,
+  readHalaqaDetail,
+  readHalaqaListItem,
+  readLecture,
+  readLink,
+  readList,
+  readNotification,
+  readStudentChatThread,
+  readTeacherChatThread,
+} from './readers';
+
+const api = () => ApiService.instance;
+
+export const Queries = {
+  notifications: async (): Promise<NotificationRecord[]> =>
+    readList(await api().notifications(), readNotification),
+  studentDashboard: async (): Promise<DashboardRecord> => readDashboard(await api().studentDashboard()),
+  studentLinks: async (): Promise<LinkRecord[]> => readList(await api().studentLinks(), readLink),
+  /** Undefined when there is no lecture this week. */
+  latestLecture: async (): Promise<LectureRecord | undefined> => {
+    const record = await api().latestLecture();
+    return record === undefined ? undefined : readLecture(record);
+  },
+  studentChat: async (): Promise<StudentChatThread> => readStudentChatThread(await api().studentChat()),
+  teacherHalaqat: async (): Promise<HalaqaListRecord[]> =>
+    readList(await api().teacherHalaqat(), readHalaqaListItem),
+  teacherHalaqaDetail: async (id: number): Promise<HalaqaDetailRecord> =>
+    readHalaqaDetail(await api().teacherHalaqaDetail(id)),
+  teacherChat: async (studentUserName: string): Promise<TeacherChatThread> =>
+    readTeacherChatThread(await api().teacherChat(studentUserName)),
+};
