@@ -235,10 +235,39 @@ describe('useLiveRefresh backing off while nothing changes', () => {
 });
 
 describe('useForegroundRefresh', () => {
-  it('refreshes on a return to the foreground at most once a minute, counting from the mount', async () => {
+  it('refreshes every minute in the foreground, counting from the mount, one at a time', async () => {
+    appState = AppStateFake.install('active');
+    const { refresh, pending, state } = countedRefresh();
+    const hook = await renderHook(() => useForegroundRefresh(refresh));
+    await advance(59_999);
+    expect(refresh).not.toHaveBeenCalled();
+    await advance(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await advance(60_000);
+    expect(refresh).toHaveBeenCalledTimes(2);
+
+    // A slow answer: nothing more starts until it has ended; the next minute counts from its start.
+    state.hold = true;
+    await advance(60_000);
+    expect(refresh).toHaveBeenCalledTimes(3);
+    await advance(150_000);
+    expect(refresh).toHaveBeenCalledTimes(3);
+    state.hold = false;
+    await act(async () => pending[0].resolve());
+    expect(refresh).toHaveBeenCalledTimes(4);
+    await advance(60_000);
+    expect(refresh).toHaveBeenCalledTimes(5);
+
+    await hook.unmount();
+    await advance(120_000);
+    expect(refresh).toHaveBeenCalledTimes(5);
+    expect(appState.listeners).toBe(0);
+  });
+
+  it('stops in the background; a return refreshes at once only when a minute has passed since the last', async () => {
     appState = AppStateFake.install('active');
     const { refresh } = countedRefresh();
-    const hook = await renderHook(() => useForegroundRefresh(refresh));
+    await renderHook(() => useForegroundRefresh(refresh));
     const away = () =>
       act(async () => {
         appState.moveTo('background');
@@ -248,22 +277,24 @@ describe('useForegroundRefresh', () => {
     await advance(30_000);
     await away();
     expect(refresh).not.toHaveBeenCalled();
+    // The minute still counts from the mount.
     await advance(30_000);
-    await away();
     expect(refresh).toHaveBeenCalledTimes(1);
+
+    await act(async () => appState.moveTo('background'));
+    await advance(300_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await act(async () => appState.moveTo('active'));
+    expect(refresh).toHaveBeenCalledTimes(2);
     await advance(59_000);
     await away();
-    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledTimes(2);
     await advance(1_000);
-    await away();
-    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(refresh).toHaveBeenCalledTimes(3);
 
-    // Time alone, or a move to the background, starts nothing.
+    // iOS's 'inactive' is not the foreground either.
+    await act(async () => appState.moveTo('inactive'));
     await advance(120_000);
-    await act(async () => appState.moveTo('background'));
-    expect(refresh).toHaveBeenCalledTimes(2);
-
-    await hook.unmount();
-    expect(appState.listeners).toBe(0);
+    expect(refresh).toHaveBeenCalledTimes(3);
   });
 });

@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 /** How often a thread on screen is fetched again. */
 export const LIVE_REFRESH_MS = 10_000;
-/** The shortest time between two fetches started by returns to the foreground. */
+/** How often the notifications are fetched again while the app is in the foreground. */
 export const FOREGROUND_REFRESH_GAP_MS = 60_000;
 
 const NO_ACTIVITY: readonly unknown[] = [];
@@ -126,24 +126,54 @@ export function useLiveRefresh(
 }
 
 /**
- * Runs `refresh` when the app returns to the foreground, at most once per `minGapMs` (the screen's
- * first load counts as the first).
+ * While the app is in the foreground, runs `refresh` once every `periodMs`, counting from the mount
+ * (the screen's first load counts as the first) and one at a time: the next period starts when the
+ * last refresh started, and none starts while one is under way. The background stops it; a return to
+ * the foreground refreshes at once when a whole period has passed since the last one, otherwise when
+ * it has.
  */
 export function useForegroundRefresh(
   refresh: () => Promise<void>,
-  minGapMs: number = FOREGROUND_REFRESH_GAP_MS,
+  periodMs: number = FOREGROUND_REFRESH_GAP_MS,
 ): void {
   const latest = useLatest(refresh);
   useEffect(() => {
-    let last = Date.now();
+    let alive = true;
     let current = AppState.currentState;
+    let last = Date.now();
+    let running = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    };
+    const schedule = () => {
+      cancel();
+      const wait = last + periodMs - Date.now();
+      if (wait <= 0) run();
+      else timer = setTimeout(run, wait);
+    };
+    function run() {
+      timer = undefined;
+      running = true;
+      last = Date.now();
+      latest.current().finally(() => {
+        running = false;
+        if (alive && inForeground(current)) schedule();
+      });
+    }
+    if (inForeground(current)) schedule();
     const subscription = AppState.addEventListener('change', (state) => {
       const back = inForeground(state) && !inForeground(current);
       current = state;
-      if (!back || Date.now() - last < minGapMs) return;
-      last = Date.now();
-      void latest.current();
+      if (!inForeground(state)) cancel();
+      // A refresh under way schedules the next itself when it ends.
+      else if (back && !running) schedule();
     });
-    return () => subscription.remove();
-  }, [minGapMs, latest]);
+    return () => {
+      alive = false;
+      cancel();
+      subscription.remove();
+    };
+  }, [periodMs, latest]);
 }

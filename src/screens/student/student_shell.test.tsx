@@ -162,8 +162,8 @@ describe('StudentShell', () => {
       await fireEvent.press(screen.getByLabelText('الروابط'));
       await wait(30_000);
       expect(mocks.chat).toHaveBeenCalledTimes(4);
-      // Nothing else is fetched again by time alone.
-      expect(callCounts(mocks)).toMatchObject({ dashboard: 1, links: 1, lecture: 1, notifications: 1 });
+      // Nothing else is fetched again by time alone, but for the notifications once a minute.
+      expect(callCounts(mocks)).toMatchObject({ dashboard: 1, links: 1, lecture: 1, notifications: 2 });
     });
 
     it('notifications: refetched and marked on a return to the foreground at most once a minute; the tab counts the unseen unread', async () => {
@@ -211,6 +211,40 @@ describe('StudentShell', () => {
       await wait(0);
       expect(mocks.notifications).toHaveBeenCalledTimes(3);
       expect(badge()).toBeUndefined();
+    });
+
+    it('notifications: fetched quietly every minute while the area is in use, so one that arrives reaches the badge; not in the background', async () => {
+      const mocks = mockArea();
+      mocks.notifications
+        .mockResolvedValueOnce([])
+        .mockResolvedValueOnce([])
+        .mockResolvedValue([{ title: 'وصل الآن', is_read: false }]);
+      await renderShell(authFor({ display_name: 'أحمد' }));
+      await wait(0);
+      const tab = () => screen.getByTestId('tab-StudentNotifications');
+      const badge = () => within(tab()).queryByText(/^\d+$/)?.props.children;
+      await wait(59_000);
+      expect(mocks.notifications).toHaveBeenCalledTimes(1);
+      await wait(1_000);
+      expect(mocks.notifications).toHaveBeenCalledTimes(2);
+      expect(badge()).toBeUndefined();
+      await wait(60_000);
+      expect(mocks.notifications).toHaveBeenCalledTimes(3);
+      expect(mocks.mark).toHaveBeenCalledTimes(3);
+      expect(badge()).toBe(1);
+      // No progress indicator or error view replaced the list meanwhile: the fetches are quiet.
+      await fireEvent.press(tab());
+      expect(screen.getByText('وصل الآن')).toBeTruthy();
+
+      await act(async () => appState.moveTo('background'));
+      await wait(180_000);
+      expect(mocks.notifications).toHaveBeenCalledTimes(3);
+      // Back after more than a minute: at once, then every minute again.
+      await act(async () => appState.moveTo('active'));
+      await wait(0);
+      expect(mocks.notifications).toHaveBeenCalledTimes(4);
+      await wait(60_000);
+      expect(mocks.notifications).toHaveBeenCalledTimes(5);
     });
   });
 });
