@@ -326,8 +326,9 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
           <Button
             mode="contained"
             compact
-            buttonColor={AppColors.primary}
-            textColor={AppColors.onPrimary}
+            // The sand gold: apart from both bubble fills it floats over.
+            buttonColor={AppColors.secondary}
+            textColor={AppColors.primary}
             style={styles.toEndButton}
             onPress={toEnd}
             testID={newBelow ? 'new-messages' : 'latest-messages'}
