@@ -4,7 +4,6 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { ApiService } from '../services/api_service';
 import {
   hideAndroidKeyboard,
   placeViewsInWindow,
@@ -12,14 +11,12 @@ import {
 } from '../test_support/android_keyboard';
 import { StudentChatScreen } from './student/student_chat_screen';
 import { TeacherChatScreen } from './teacher/teacher_chat_screen';
+import { answerQuery } from '../test_support/query_answers';
+import { fakeMessage, fakeStudentChatThread, fakeTeacherChatThread } from '../test_support/record_factories';
 import { renderInApp, renderInStack } from '../test_support/render_in_stack';
 
 const WINDOW = { width: 360, height: 800, navigationBar: 48 };
-const THREAD = {
-  partner_name: 'الشيخ محمد',
-  can_send: true,
-  messages: [{ content: 'السلام عليكم', is_mine: false, created_at: '2024-03-01T09:05:00Z' }],
-};
+const MESSAGES = [fakeMessage({ content: 'السلام عليكم', isMine: false, createdAt: '2024-03-01T09:05:00Z' })];
 
 interface Node {
   props: Record<string, unknown>;
@@ -61,7 +58,10 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the chat input with the keyboard open on Android', () => {
   it('the student chat, below the area top bar and above the tab bar, lifts its bar to the keyboard', async () => {
-    jest.spyOn(ApiService.instance, 'studentChat').mockResolvedValue(THREAD);
+    answerQuery(
+      'studentChat',
+      fakeStudentChatThread({ partnerName: 'الشيخ محمد', closed: false, messages: MESSAGES }),
+    );
     await renderInApp(<StudentChatScreen />);
     const input = (await screen.findByPlaceholderText('اكتب رسالتك...')) as unknown as Node;
     // The tab's page: from under the top bar (y 120) to the top of the tab bar (y 688).
@@ -76,7 +76,7 @@ describe('the chat input with the keyboard open on Android', () => {
   });
 
   it('the teacher chat, a full screen under its top bar, lifts its bar to the keyboard', async () => {
-    jest.spyOn(ApiService.instance, 'teacherChat').mockResolvedValue(THREAD);
+    answerQuery('teacherChat', fakeTeacherChatThread({ messages: MESSAGES }));
     await renderInStack({
       initial: { name: 'TeacherChat', params: { studentUsername: 'ahmad', studentName: 'أحمد', closeId: 0 } },
       screens: { TeacherChat: TeacherChatScreen },

@@ -2,39 +2,52 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
 
+import type { MessageRecord } from '../record_types';
 import { ApiException, ApiService } from '../services/api_service';
-import type { JsonObject } from '../services/records';
 import { AppStateFake } from '../test_support/app_state_fake';
+import { answerQuery } from '../test_support/query_answers';
+import { fakeMessage, fakeStudentChatThread, fakeTeacherChatThread } from '../test_support/record_factories';
 import { pullToRefresh, renderInApp, renderInStack } from '../test_support/render_in_stack';
 import { deferred } from '../test_support/deferred';
 import { InAppWebScreen } from './in_app_web_screen';
 import { StudentChatScreen } from './student/student_chat_screen';
 import { TeacherChatScreen } from './teacher/teacher_chat_screen';
 
-const api = ApiService.instance;
 const HINT = 'اكتب رسالتك...';
 const BUSY = 'الخادم مشغول، حاول لاحقاً.';
 
-const thread = (...contents: string[]): JsonObject => ({
-  partner_name: 'الشيخ محمد',
-  messages: contents.map((content, i) => ({
-    content,
-    is_mine: i % 2 === 1,
-    created_at: '2024-03-01T09:05:00',
-  })),
-});
+// A thread's messages, every other one the user's own.
+const thread = (...contents: string[]) =>
+  contents.map((content, i) =>
+    fakeMessage({ content, isMine: i % 2 === 1, createdAt: '2024-03-01T09:05:00' }),
+  );
+
+type Answer = MessageRecord[] | Error;
+function threadOr<T>(answer: Answer, asThread: (messages: MessageRecord[]) => T): T | Error {
+  return answer instanceof Error ? answer : asThread(answer);
+}
 
 const CHATS = [
   {
     name: "the student's chat",
-    fetch: () => jest.spyOn(api, 'studentChat'),
-    deliver: () => jest.spyOn(api, 'sendStudentMessage'),
+    answer: (...answers: Answer[]) =>
+      answerQuery(
+        'studentChat',
+        ...answers.map((a) =>
+          threadOr(a, (messages) => fakeStudentChatThread({ partnerName: 'الشيخ محمد', messages })),
+        ),
+      ),
+    deliver: () => jest.spyOn(ApiService.instance, 'sendStudentMessage'),
     show: () => renderInApp(<StudentChatScreen />),
   },
   {
     name: "the teacher's chat",
-    fetch: () => jest.spyOn(api, 'teacherChat'),
-    deliver: () => jest.spyOn(api, 'sendTeacherMessage'),
+    answer: (...answers: Answer[]) =>
+      answerQuery(
+        'teacherChat',
+        ...answers.map((a) => threadOr(a, (messages) => fakeTeacherChatThread({ messages }))),
+      ),
+    deliver: () => jest.spyOn(ApiService.instance, 'sendTeacherMessage'),
     show: () =>
       renderInStack({
         initial: { name: 'TeacherChat', params: { studentUsername: 's1', studentName: 'أحمد', closeId: 0 } },
@@ -59,13 +72,14 @@ const wait = (ms: number) =>
     await jest.advanceTimersByTimeAsync(ms);
   });
 
-describe.each(CHATS)('$name on screen', ({ fetch, deliver, show }) => {
+describe.each(CHATS)('$name on screen', ({ answer, deliver, show }) => {
   it('shows a reply by itself; a failed refresh keeps the bubbles and the typed text and says nothing', async () => {
-    const spy = fetch()
-      .mockResolvedValueOnce(thread('السلام عليكم'))
-      .mockRejectedValueOnce(new ApiException(BUSY))
-      .mockRejectedValueOnce(new Error('timed out'))
-      .mockResolvedValue(thread('السلام عليكم', 'وعليكم السلام'));
+    const spy = answer(
+      thread('السلام عليكم'),
+      new ApiException(BUSY),
+      new Error('timed out'),
+      thread('السلام عليكم', 'وعليكم السلام'),
+    );
     await show();
     await wait(0);
     expect(screen.getByText('السلام عليكم')).toBeOnTheScreen();
@@ -95,7 +109,7 @@ describe.each(CHATS)('$name on screen', ({ fetch, deliver, show }) => {
   });
 
   it('opens a tapped address in a message with the link opener, titled with the address; one per burst of taps', async () => {
-    fetch().mockResolvedValue(thread('راجع https://quran.com/67، ثم اتصل tel:+966501234567'));
+    answer(thread('راجع https://quran.com/67، ثم اتصل tel:+966501234567'));
     const closed = deferred<void>();
     const openUrl = jest.spyOn(InAppWebScreen, 'openUrl').mockReturnValueOnce(closed.promise);
     await show();
@@ -113,21 +127,21 @@ describe.each(CHATS)('$name on screen', ({ fetch, deliver, show }) => {
   });
 
   it("after the user's own send the list goes to its end, and the refresh is back to every 10 s", async () => {
-    const spy = fetch().mockResolvedValue(thread('السلام عليكم'));
+    const spy = answer(thread('السلام عليكم'));
     deliver().mockResolvedValue(undefined);
     const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
     await show();
     await wait(70_000); // refreshes at 10, 30 and 70 s of an unchanged thread
     expect(spy).toHaveBeenCalledTimes(4);
-    spy.mockResolvedValue(thread('السلام عليكم', 'سؤال'));
+    answer(thread('السلام عليكم', 'سؤال'));
     await fireEvent.changeText(screen.getByPlaceholderText(HINT), 'سؤال');
     await fireEvent(screen.getByPlaceholderText(HINT), 'submitEditing');
     await wait(0);
-    expect(spy).toHaveBeenCalledTimes(5); // the reload after the send
     expect(screen.getByText('سؤال')).toBeOnTheScreen();
     expect(toEnd).toHaveBeenCalled();
     expect(screen.queryByText('رسائل جديدة')).not.toBeOnTheScreen();
-    // Without the send the next refresh would come at 130 s.
+    // The reload after the send, then 10 s on the next refresh (without the send it would be at 130 s).
+    expect(spy).toHaveBeenCalledTimes(5);
     await wait(10_000);
     expect(spy).toHaveBeenCalledTimes(6);
   });

@@ -4,6 +4,18 @@ import React from 'react';
 
 import { ApiException, ApiService, RequestTimeoutError } from '../services/api_service';
 import type { AuthState } from '../services/auth_service';
+import { Queries } from '../services/queries';
+import { answerQuery } from '../test_support/query_answers';
+import {
+  fakeDashboard,
+  fakeHalaqaDetail,
+  fakeHalaqaListItem,
+  fakeLecture,
+  fakeLink,
+  fakeNotification,
+  fakeStudent,
+  fakeStudentChatThread,
+} from '../test_support/record_factories';
 import { renderInStack } from '../test_support/render_in_stack';
 import { SessionContext } from './session';
 import { StudentChatScreen } from './student/student_chat_screen';
@@ -19,29 +31,58 @@ import { TeacherNotificationsScreen } from './teacher/teacher_notifications_scre
 const TIMED_OUT = 'انتهت مهلة الاتصال بالخادم. حاول مجدداً.';
 const api = ApiService.instance;
 
-type Operation =
-  | 'studentDashboard'
-  | 'studentLinks'
-  | 'latestLecture'
-  | 'notifications'
-  | 'studentChat'
-  | 'teacherHalaqat'
-  | 'teacherHalaqaDetail';
+type Query = keyof typeof Queries;
+type Answer<K extends Query> = Awaited<ReturnType<(typeof Queries)[K]>>;
 
-const cases: [string, React.ComponentType<any>, Operation, unknown, string][] = [
-  ['student dashboard', StudentDashboardScreen, 'studentDashboard', {}, 'معلومات الطالب'],
-  ['student links', StudentLinksScreen, 'studentLinks', [{ title: 'الموقع', url: 'https://a.b/' }], 'الموقع'],
-  ['student lecture', StudentLectureScreen, 'latestLecture', { title: 'درس' }, 'درس'],
-  ['student notifications', StudentNotificationsScreen, 'notifications', [{ title: 'تنبيه' }], 'تنبيه'],
-  ['student chat', StudentChatScreen, 'studentChat', { partner_name: 'الشيخ' }, 'محادثة مع الشيخ'],
-  ['teacher circles', TeacherHalaqatScreen, 'teacherHalaqat', [{ id: 1, name: 'حلقة الفجر' }], 'حلقة الفجر'],
-  ['teacher lecture', TeacherLectureScreen, 'latestLecture', { title: 'درس' }, 'درس'],
-  ['teacher notifications', TeacherNotificationsScreen, 'notifications', [{ title: 'تنبيه' }], 'تنبيه'],
+/** The screen's query answers `failure` on every call, or only on the first and `record` after it. */
+const failing =
+  <K extends Query>(query: K, record: Answer<K>) =>
+  (failure: Error, thenRecord: boolean) =>
+    thenRecord ? answerQuery(query, failure, record) : answerQuery(query, failure);
+
+const cases: [string, React.ComponentType<any>, ReturnType<typeof failing>, string][] = [
+  [
+    'student dashboard',
+    StudentDashboardScreen,
+    failing('studentDashboard', fakeDashboard()),
+    'معلومات الطالب',
+  ],
+  [
+    'student links',
+    StudentLinksScreen,
+    failing('studentLinks', [fakeLink({ title: 'الموقع', url: 'https://a.b/' })]),
+    'الموقع',
+  ],
+  ['student lecture', StudentLectureScreen, failing('latestLecture', fakeLecture({ title: 'درس' })), 'درس'],
+  [
+    'student notifications',
+    StudentNotificationsScreen,
+    failing('notifications', [fakeNotification({ title: 'تنبيه' })]),
+    'تنبيه',
+  ],
+  [
+    'student chat',
+    StudentChatScreen,
+    failing('studentChat', fakeStudentChatThread({ partnerName: 'الشيخ' })),
+    'محادثة مع الشيخ',
+  ],
+  [
+    'teacher circles',
+    TeacherHalaqatScreen,
+    failing('teacherHalaqat', [fakeHalaqaListItem({ id: 1, name: 'حلقة الفجر' })]),
+    'حلقة الفجر',
+  ],
+  ['teacher lecture', TeacherLectureScreen, failing('latestLecture', fakeLecture({ title: 'درس' })), 'درس'],
+  [
+    'teacher notifications',
+    TeacherNotificationsScreen,
+    failing('notifications', [fakeNotification({ title: 'تنبيه' })]),
+    'تنبيه',
+  ],
   [
     'circle detail',
     TeacherHalaqaDetailScreen,
-    'teacherHalaqaDetail',
-    { students: [{ full_name: 'سعد' }] },
+    failing('teacherHalaqaDetail', fakeHalaqaDetail({ students: [fakeStudent({ fullName: 'سعد' })] })),
     'سعد',
   ],
 ];
@@ -64,12 +105,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe.each(cases)('%s', (_name, Screen, operation, data, shown) => {
+describe.each(cases)('%s', (_name, Screen, answers, shown) => {
   test('a time-out shows its text with the retry button, and the retry shows the data', async () => {
-    jest
-      .spyOn(api, operation)
-      .mockRejectedValueOnce(new RequestTimeoutError(30_000))
-      .mockResolvedValueOnce(data as never);
+    answers(new RequestTimeoutError(30_000), true);
     await show(Screen);
     expect(await screen.findByText(TIMED_OUT)).toBeOnTheScreen();
     expect(screen.queryByText('تسجيل الدخول من جديد')).toBeNull();
@@ -80,7 +118,7 @@ describe.each(cases)('%s', (_name, Screen, operation, data, shown) => {
 
   test('a refused token offers to sign in again, which signs out', async () => {
     const logout = jest.fn(() => Promise.resolve());
-    jest.spyOn(api, operation).mockRejectedValue(new ApiException('انتهت الجلسة', 401));
+    answers(new ApiException('انتهت الجلسة', 401), false);
     await show(Screen, { logout } as unknown as AuthState);
     expect(await screen.findByText('انتهت الجلسة')).toBeOnTheScreen();
     expect(logout).not.toHaveBeenCalled();

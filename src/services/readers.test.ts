@@ -265,3 +265,46 @@ describe('records holding records', () => {
     );
   });
 });
+
+// Fallbacks the student screens' tests used to reach through the screens.
+describe('student records read from unusual JSON', () => {
+  it.each<[string, JsonObject, Partial<ReturnType<typeof readStudentChatThread>>]>([
+    ['no partner', {}, { closed: false, partnerName: '', detail: undefined }],
+    ['a null partner', { partner_name: null }, { partnerName: '' }],
+    ['a number partner', { partner_name: 7 }, { partnerName: '7' }],
+    ['a number detail', { can_send: false, detail: 404 }, { closed: true, detail: '404' }],
+    ['messages that are text', { partner_name: 'م', messages: 'oops' }, { messages: [] }],
+    ['null messages', { partner_name: 'م', messages: null }, { messages: [] }],
+  ])('the student thread with %s', (_name, record, fields) => {
+    expect(readStudentChatThread(record)).toMatchObject(fields);
+  });
+
+  it('circle times that are numbers read in their printed form', () => {
+    expect(readDashboard({ profile: { halaqa: { start_time: 16, end_time: 17.5 } } }).halaqa).toMatchObject({
+      startTime: '16',
+      endTime: '17.5',
+    });
+  });
+
+  it('the plan is read from "weekly_plan" only, and a task or evaluation of the wrong type is none', () => {
+    const none = { memorization: undefined, review: undefined, talqeen: undefined };
+    expect(readDashboard({ monthly_plan: { memorization: { category: 'x' } } }).weeklyPlan).toBeUndefined();
+    const read = readDashboard({
+      daily_evaluation: [1],
+      weekly_plan: { memorization: 'x', review: 3, talqeen: null },
+    });
+    expect(read.weeklyPlan).toEqual(none);
+    expect(read.dailyEvaluation).toEqual(none);
+  });
+});
+
+// Cases the teacher screens' tests once checked through the screens.
+describe('teacher records: fallbacks of the reader', () => {
+  it.each<[string, JsonObject]>([
+    ['neither list', {}],
+    ['lists that are no lists', { actions: 'x', students: { a: 1 } }],
+    ['lists of no records', { actions: [7, null], students: [] }],
+  ])('a circle detail with %s has no actions, no students and none listed', (_name, record) => {
+    expect(readHalaqaDetail(record)).toEqual({ actions: [], students: [], studentsListed: 0 });
+  });
+});

@@ -128,3 +128,17 @@ export const fakeHalaqaDetail = (overrides: Partial<HalaqaDetailRecord> = {}): H
   const students = overrides.students ?? [fakeStudent()];
   return { actions: [fakeAction()], studentsListed: students.length, ...overrides, students };
 };
+
+/** A task holding only the fields given, for the lines each field adds. */
+export const fakeBareTask = (fields: Partial<TaskRecord> = {}): TaskRecord =>
+  fakeTask({
+    category: undefined,
+    previousSurah: undefined,
+    previousAyat: undefined,
+    currentSurah: undefined,
+    currentAyat: undefined,
+    ayatCount: undefined,
+    grade: undefined,
+    date: undefined,
+    ...fields,
+  });

@@ -3,15 +3,15 @@ import React from 'react';
 import { I18nManager, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { readList, readMessage } from '../services/readers';
-import type { JsonValue } from '../services/records';
+import type { MessageRecord } from '../record_types';
 import { AppColors, AppTheme } from '../theme/app_theme';
+import { fakeMessage } from '../test_support/record_factories';
 import { ChatBubbleList, type OpenLink } from './chat_bubble_list';
 
-const show = (messages: JsonValue[], onOpenLink?: OpenLink) =>
+const show = (messages: MessageRecord[], onOpenLink?: OpenLink) =>
   render(
     <PaperProvider theme={AppTheme.light}>
-      <ChatBubbleList messages={readList(messages, readMessage)} onOpenLink={onOpenLink} />
+      <ChatBubbleList messages={messages} onOpenLink={onOpenLink} />
     </PaperProvider>,
   );
 
@@ -29,28 +29,25 @@ function placement(text: string) {
 }
 
 describe('ChatBubbleList', () => {
-  it('shows the empty thread text and no list for no messages (or none that are records)', async () => {
+  it('shows the empty thread text and no list for no messages', async () => {
     await show([]);
     expect(screen.getByText('لا توجد رسائل بعد')).toBeOnTheScreen();
-    await show([1, 'x', null]);
-    expect(screen.getByText('لا توجد رسائل بعد')).toBeOnTheScreen();
     expect(screen.queryByTestId('bubble-other')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('chat-list')).not.toBeOnTheScreen();
   });
 
-  it('puts only is_mine true at the physical left, in the primary fill with white text', async () => {
+  it("puts only the student's own messages at the physical left, in the primary fill with white text", async () => {
     await show([
-      { content: 'mine', is_mine: true },
-      { content: 'false', is_mine: false },
-      { content: 'missing' },
-      { content: 'one', is_mine: 1 },
-      { content: 'text', is_mine: 'true' },
+      fakeMessage({ content: 'mine', isMine: true }),
+      fakeMessage({ content: 'theirs', isMine: false }),
+      fakeMessage({ content: 'also theirs', isMine: false }),
     ]);
     const own = placement('mine');
     // Laid out left to right whatever the app's direction, so flex-start is the left edge.
     expect(own.row).toMatchObject({ direction: 'ltr', flexDirection: 'row', justifyContent: 'flex-start' });
     expect(own.bubble.backgroundColor).toBe(AppColors.primary);
     expect(own.text.color).toBe('#FFFFFF');
-    for (const text of ['false', 'missing', 'one', 'text']) {
+    for (const text of ['theirs', 'also theirs']) {
       const other = placement(text);
       expect(other.row).toMatchObject({ direction: 'ltr', justifyContent: 'flex-end' });
       expect(other.bubble.backgroundColor).toBe('#E8DFD0');
@@ -58,10 +55,14 @@ describe('ChatBubbleList', () => {
     }
   });
 
-  it('keeps the order given, caps the bubble at 78 % of the window and shows content in text form', async () => {
-    await show([{ content: 'first' }, { content: 42 }, { created_at: '2024-03-01T09:05:00' }, 7]);
-    const texts = screen.getAllByText(/^(first|42|09:05)$/).map((node) => node.props.children);
-    expect(texts).toEqual(['first', '42', '09:05']);
+  it('keeps the order given and caps the bubble at 78 % of the window', async () => {
+    await show([
+      fakeMessage({ content: 'first', createdAt: undefined }),
+      fakeMessage({ content: 'second', createdAt: undefined }),
+      fakeMessage({ content: '', createdAt: '2024-03-01T09:05:00' }),
+    ]);
+    const texts = screen.getAllByText(/^(first|second|09:05)$/).map((node) => node.props.children);
+    expect(texts).toEqual(['first', 'second', '09:05']);
     // jest's window is 750 wide.
     expect(placement('first').bubble.maxWidth).toBeCloseTo(750 * 0.78);
     // A record without content still has its bubble and its time label.
@@ -70,8 +71,8 @@ describe('ChatBubbleList', () => {
 
   it('shows the time label in local time, and none for an unparsable time', async () => {
     await show([
-      { content: 'zulu', created_at: '2024-03-01T09:05:00Z', is_mine: true },
-      { content: 'bad', created_at: 'yesterday' },
+      fakeMessage({ content: 'zulu', createdAt: '2024-03-01T09:05:00Z', isMine: true }),
+      fakeMessage({ content: 'bad', createdAt: 'yesterday' }),
     ]);
     const own = screen.getByTestId('bubble-own');
     expect(within(own).getByText('12:05')).toBeOnTheScreen();
@@ -88,8 +89,8 @@ describe('ChatBubbleList', () => {
     const open = jest.fn();
     await show(
       [
-        { content: 'راجع https://quran.com/67، ثم اتصل tel:+966501234567.', is_mine: false },
-        { content: 'www.quran.com', is_mine: true },
+        fakeMessage({ content: 'راجع https://quran.com/67، ثم اتصل tel:+966501234567.' }),
+        fakeMessage({ content: 'www.quran.com', isMine: true }),
       ],
       open,
     );
@@ -116,7 +117,11 @@ describe('ChatBubbleList', () => {
   });
 
   it('lets every message text be selected and copied, with or without links', async () => {
-    await show([{ content: 'نص عادي' }, { content: 'انظر quran.com', is_mine: true }, { content: 42 }]);
+    await show([
+      fakeMessage({ content: 'نص عادي' }),
+      fakeMessage({ content: 'انظر quran.com', isMine: true }),
+      fakeMessage({ content: '42' }),
+    ]);
     for (const text of ['نص عادي', 'انظر quran.com', '42']) {
       expect(screen.getByText(text).props.selectable).toBe(true);
     }
@@ -124,10 +129,10 @@ describe('ChatBubbleList', () => {
 
   it('lays each message out in the direction of its first strong letter, the bubble staying on its side', async () => {
     await show([
-      { content: 'Page 582, lines 3-7: read twice.', is_mine: false },
-      { content: '582 راجع الصفحة', is_mine: true },
-      { content: 'https://quran.com راجع', is_mine: true },
-      { content: '😊 123' },
+      fakeMessage({ content: 'Page 582, lines 3-7: read twice.' }),
+      fakeMessage({ content: '582 راجع الصفحة', isMine: true }),
+      fakeMessage({ content: 'https://quran.com راجع', isMine: true }),
+      fakeMessage({ content: '😊 123' }),
     ]);
     const latin = placement('Page 582, lines 3-7: read twice.');
     expect(latin.text.writingDirection).toBe('ltr');

@@ -5,9 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import * as dateFormat from '../date_format';
 import type { MessageRecord } from '../record_types';
-import { readList, readMessage } from '../services/readers';
-import type { JsonObject } from '../services/records';
 import { AppTheme } from '../theme/app_theme';
+import { fakeMessage } from '../test_support/record_factories';
 import { pullToRefresh } from '../test_support/render_in_stack';
 import { ChatBubbleList, dayLabeller } from './chat_bubble_list';
 
@@ -45,15 +44,11 @@ describe('dayLabeller', () => {
   });
 });
 
-const message = (n: number, extra: JsonObject = {}): JsonObject => ({
-  content: `رسالة ${n}`,
-  is_mine: n % 2 === 0,
-  created_at: '2024-03-01T09:05:00',
-  ...extra,
-});
+const message = (n: number, overrides: Partial<MessageRecord> = {}) =>
+  fakeMessage({ content: `رسالة ${n}`, isMine: n % 2 === 0, createdAt: '2024-03-01T09:05:00', ...overrides });
 const thread = (size: number) => Array.from({ length: size }, (_, i) => message(i + 1));
 // The records as each fetch reads them anew: equal values, new objects.
-const fetched = (json: JsonObject[]) => readList(json, readMessage);
+const fetched = (sent: readonly MessageRecord[]) => sent.map((record) => ({ ...record }));
 
 const ui = (messages: readonly MessageRecord[], onRefresh?: () => Promise<void>, sends?: number) => (
   <PaperProvider theme={AppTheme.light}>
@@ -67,19 +62,19 @@ describe('ChatBubbleList on a refetched thread', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('draws no bubble again for an unchanged thread, and only the new one for an arrival', async () => {
-    const json = thread(5);
-    await render(ui(fetched(json)));
+    const sent = thread(5);
+    await render(ui(fetched(sent)));
     const drawn = jest.spyOn(dateFormat, 'formatTime');
-    await screen.rerender(ui(fetched(json)));
+    await screen.rerender(ui(fetched(sent)));
     expect(drawn).not.toHaveBeenCalled();
 
-    await screen.rerender(ui(fetched([...json, message(6, { created_at: '2024-03-01T10:00:00' })])));
+    await screen.rerender(ui(fetched([...sent, message(6, { createdAt: '2024-03-01T10:00:00' })])));
     expect(drawn.mock.calls).toEqual([['2024-03-01T10:00:00']]);
     expect(screen.getByText('رسالة 6')).toBeOnTheScreen();
 
     // A changed message is drawn again, its neighbours are not.
     drawn.mockClear();
-    const edited = [...json, message(6, { created_at: '2024-03-01T10:00:00' })];
+    const edited = [...sent, message(6, { createdAt: '2024-03-01T10:00:00' })];
     edited[2] = message(3, { content: 'معدّلة' });
     await screen.rerender(ui(fetched(edited)));
     expect(drawn).toHaveBeenCalledTimes(1);
@@ -100,13 +95,13 @@ describe('ChatBubbleList on a refetched thread', () => {
 
   it('a reader above the end gets the new messages button, which takes them down and goes', async () => {
     const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
-    const json = thread(30);
-    await render(ui(fetched(json)));
+    const sent = thread(30);
+    await render(ui(fetched(sent)));
     await scrollTo(0);
-    await screen.rerender(ui(fetched(json)));
+    await screen.rerender(ui(fetched(sent)));
     expect(screen.queryByText('رسائل جديدة')).not.toBeOnTheScreen();
 
-    await screen.rerender(ui(fetched([...json, message(31)])));
+    await screen.rerender(ui(fetched([...sent, message(31)])));
     expect(screen.getByText('رسائل جديدة')).toBeOnTheScreen();
     // The list itself has not moved.
     expect(toEnd).not.toHaveBeenCalled();
@@ -118,10 +113,10 @@ describe('ChatBubbleList on a refetched thread', () => {
   });
 
   it('the button also goes when the reader scrolls to the end', async () => {
-    const json = thread(30);
-    await render(ui(fetched(json)));
+    const sent = thread(30);
+    await render(ui(fetched(sent)));
     await scrollTo(500);
-    await screen.rerender(ui(fetched([...json, message(31)])));
+    await screen.rerender(ui(fetched([...sent, message(31)])));
     expect(screen.getByText('رسائل جديدة')).toBeOnTheScreen();
     await scrollTo(1400);
     expect(screen.queryByText('رسائل جديدة')).not.toBeOnTheScreen();
@@ -129,10 +124,10 @@ describe('ChatBubbleList on a refetched thread', () => {
 
   it('at the end, new bubbles just appear: no button, and the end stays in view', async () => {
     const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
-    const json = thread(30);
-    await render(ui(fetched(json)));
+    const sent = thread(30);
+    await render(ui(fetched(sent)));
     await scrollTo(1400);
-    await screen.rerender(ui(fetched([...json, message(31)])));
+    await screen.rerender(ui(fetched([...sent, message(31)])));
     expect(screen.queryByText('رسائل جديدة')).not.toBeOnTheScreen();
     expect(toEnd).not.toHaveBeenCalled();
     // Once the new bubble is laid out, the list keeps the end in view.
@@ -196,7 +191,7 @@ describe('ChatBubbleList on a refetched thread', () => {
     await screen.rerender(ui(fetched(json), undefined, 1));
     expect(toEnd).toHaveBeenCalledTimes(1);
     // …and keeps it in view once the sent message is laid out.
-    await screen.rerender(ui(fetched([...json, message(31, { is_mine: true })]), undefined, 1));
+    await screen.rerender(ui(fetched([...json, message(31, { isMine: true })]), undefined, 1));
     expect(screen.queryByText(NEW)).not.toBeOnTheScreen();
     expect(screen.queryByText(LATEST)).not.toBeOnTheScreen();
     await act(() => {
@@ -204,7 +199,7 @@ describe('ChatBubbleList on a refetched thread', () => {
     });
     expect(toEnd).toHaveBeenCalledTimes(2);
     // An unchanged count of sends moves nothing.
-    await screen.rerender(ui(fetched([...json, message(31, { is_mine: true })]), undefined, 1));
+    await screen.rerender(ui(fetched([...json, message(31, { isMine: true })]), undefined, 1));
     expect(toEnd).toHaveBeenCalledTimes(2);
   });
 

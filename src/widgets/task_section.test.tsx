@@ -2,28 +2,28 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { readTask } from '../services/readers';
-import type { JsonObject } from '../services/records';
+import type { TaskRecord } from '../record_types';
 import { AppTheme } from '../theme/app_theme';
+import { fakeBareTask, fakeTask } from '../test_support/record_factories';
 import { TaskSection, taskLines } from './task_section';
 
 const show = (ui: React.ReactElement) => render(<PaperProvider theme={AppTheme.light}>{ui}</PaperProvider>);
 
 describe('taskLines', () => {
-  const full: JsonObject = {
+  const full = fakeTask({
     category: 'جزء عم',
-    previous_surah: 'النبأ',
-    previous_ayat: 1,
-    current_surah: 'النازعات',
-    current_ayat: '46',
-    ayat_count: 7,
+    previousSurah: 'النبأ',
+    previousAyat: '1',
+    currentSurah: 'النازعات',
+    currentAyat: '46',
+    ayatCount: '7',
     grade: 'ممتاز',
     date: '2024-03-05',
-  };
+  });
 
-  it.each<[string, JsonObject, boolean, string[]]>([
+  it.each<[string, TaskRecord, boolean, string[]]>([
     [
-      'every key, with evaluation',
+      'every field, with evaluation',
       full,
       true,
       [
@@ -35,17 +35,26 @@ describe('taskLines', () => {
         'التاريخ: 2024-03-05',
       ],
     ],
-    ['every key, plan only', full, false, ['الفئة: جزء عم', 'من: النبأ — آية 1', 'إلى: النازعات — آية 46']],
-    ['surah without its verse', { previous_surah: 'الفاتحة' }, false, ['من: الفاتحة — آية ']],
-    ['verse without its surah', { previous_ayat: 5 }, false, ['من:  — آية 5']],
-    ['end point only', { current_surah: 'البقرة', current_ayat: 20 }, false, ['إلى: البقرة — آية 20']],
-    ['empty category still a line', { category: '' }, false, ['الفئة: ']],
-    ['null keys count as missing', { category: null, previous_surah: null, grade: null }, true, []],
-    ['empty text counts as present', { grade: '', date: '' }, true, ['التقدير: ', 'التاريخ: ']],
-    ['no known keys', { other: 'x' }, true, []],
-    ['"empty" other than true is ignored here', { empty: 1, ayat_count: 0 }, true, ['عدد الآيات: 0']],
+    ['every field, plan only', full, false, ['الفئة: جزء عم', 'من: النبأ — آية 1', 'إلى: النازعات — آية 46']],
+    ['surah without its verse', fakeBareTask({ previousSurah: 'الفاتحة' }), false, ['من: الفاتحة — آية ']],
+    ['verse without its surah', fakeBareTask({ previousAyat: '5' }), false, ['من:  — آية 5']],
+    [
+      'end point only',
+      fakeBareTask({ currentSurah: 'البقرة', currentAyat: '20' }),
+      false,
+      ['إلى: البقرة — آية 20'],
+    ],
+    ['empty category still a line', fakeBareTask({ category: '' }), false, ['الفئة: ']],
+    ['empty text counts as present', fakeBareTask({ grade: '', date: '' }), true, ['التقدير: ', 'التاريخ: ']],
+    ['no fields', fakeBareTask(), true, []],
+    [
+      'the empty mark is left to the card',
+      fakeBareTask({ empty: true, ayatCount: '0' }),
+      true,
+      ['عدد الآيات: 0'],
+    ],
   ])('%s', (_name, task, showEvaluation, expected) => {
-    expect(taskLines(readTask(task), showEvaluation)).toEqual(expected);
+    expect(taskLines(task, showEvaluation)).toEqual(expected);
   });
 });
 
@@ -56,11 +65,11 @@ describe('TaskSection', () => {
     expect(screen.getByText('لا توجد بيانات')).toBeTruthy();
   });
 
-  it('shows only the no-data line when "empty" is exactly true, whatever else it holds', async () => {
+  it('shows only the no-data line for an empty task, whatever else it holds', async () => {
     await show(
       <TaskSection
         title="آخر حفظ"
-        task={readTask({ empty: true, category: 'جزء عم', grade: 'جيد' })}
+        task={fakeBareTask({ empty: true, category: 'جزء عم', grade: 'جيد' })}
         showEvaluation
       />,
     );
@@ -69,14 +78,14 @@ describe('TaskSection', () => {
     expect(screen.queryByText(/التقدير/)).toBeNull();
   });
 
-  it.each([1, 'true'])('shows the record when "empty" is %p', async (empty) => {
-    await show(<TaskSection title="آخر حفظ" task={readTask({ empty, grade: 'جيد' })} showEvaluation />);
+  it('shows the lines of a task that is not empty', async () => {
+    await show(<TaskSection title="آخر حفظ" task={fakeBareTask({ grade: 'جيد' })} showEvaluation />);
     expect(screen.getByText('التقدير: جيد')).toBeTruthy();
     expect(screen.queryByText('لا توجد بيانات')).toBeNull();
   });
 
-  it('shows the heading alone for a record with none of the keys', async () => {
-    await show(<TaskSection title="المراجعة" task={readTask({})} showEvaluation />);
+  it('shows the heading alone for a task with none of the fields', async () => {
+    await show(<TaskSection title="المراجعة" task={fakeBareTask()} showEvaluation />);
     expect(screen.getByText('المراجعة')).toBeTruthy();
     expect(screen.queryByText('لا توجد بيانات')).toBeNull();
   });

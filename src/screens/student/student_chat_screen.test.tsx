@@ -1,31 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import type { StudentChatThread } from '../../record_types';
 import { ApiService } from '../../services/api_service';
-import { readStudentChatThread } from '../../services/readers';
-import type { JsonObject } from '../../services/records';
+import { answerQuery } from '../../test_support/query_answers';
+import { fakeMessage, fakeStudentChatThread } from '../../test_support/record_factories';
 import { _canSend, StudentChatScreen } from './student_chat_screen';
 import { apiError, deferred, renderInApp } from '../../test_support/render_in_stack';
 
 const HINT = 'اكتب رسالتك...';
 const CLOSED = 'لا يمكن بدء المحادثة حالياً. تواصل مع الإدارة.';
-const open = (extra: JsonObject = {}): JsonObject => ({
-  partner_name: 'الشيخ محمد',
-  can_send: true,
-  messages: [{ content: 'السلام عليكم', is_mine: false, created_at: '2024-03-01T09:05:00Z' }],
-  ...extra,
-});
+const open = (overrides: Partial<StudentChatThread> = {}) =>
+  fakeStudentChatThread({
+    partnerName: 'الشيخ محمد',
+    messages: [fakeMessage({ content: 'السلام عليكم', createdAt: '2024-03-01T09:05:00Z' })],
+    ...overrides,
+  });
+const closed = (overrides: Partial<StudentChatThread> = {}) =>
+  fakeStudentChatThread({ closed: true, ...overrides });
 
-function mockChat(...answers: (JsonObject | Error | Promise<JsonObject>)[]) {
-  const spy = jest.spyOn(ApiService.instance, 'studentChat');
-  for (const answer of answers) {
-    if (answer instanceof Error) spy.mockRejectedValueOnce(answer);
-    else if (answer instanceof Promise) spy.mockReturnValueOnce(answer);
-    else spy.mockResolvedValueOnce(answer);
-  }
-  return spy;
-}
-
+const mockChat = (...answers: (StudentChatThread | Error)[]) => answerQuery('studentChat', ...answers);
 const mockSend = () => jest.spyOn(ApiService.instance, 'sendStudentMessage');
 const field = () => screen.getByPlaceholderText(HINT);
 const sendButton = () => screen.getByLabelText('إرسال');
@@ -33,38 +27,32 @@ const sendButton = () => screen.getByLabelText('إرسال');
 afterEach(() => jest.restoreAllMocks());
 
 describe('_canSend', () => {
-  it.each<[string, JsonObject | undefined, boolean]>([
+  it.each<[string, StudentChatThread | undefined, boolean]>([
     ['no thread', undefined, false],
-    ['can_send false', { can_send: false, partner_name: 'م' }, false],
-    ['can_send true, no partner', { can_send: true }, false],
-    ['can_send true, empty partner', { can_send: true, partner_name: '' }, false],
-    ['can_send true, null partner', { can_send: true, partner_name: null }, false],
-    ['no can_send, a partner', { partner_name: 'م' }, true],
-    ['can_send 0 does not block', { can_send: 0, partner_name: 'م' }, true],
-    ['can_send "false" does not block', { can_send: 'false', partner_name: 'م' }, true],
-    ['a number partner', { partner_name: 7 }, true],
+    ['closed, with a partner', closed({ partnerName: 'م' }), false],
+    ['open, no partner', open({ partnerName: '' }), false],
+    ['open, a partner', open({ partnerName: 'م' }), true],
   ])('%s', (_name, thread, expected) => {
-    expect(_canSend(thread && readStudentChatThread(thread))).toBe(expected);
+    expect(_canSend(thread)).toBe(expected);
   });
 });
 
 describe('StudentChatScreen views', () => {
-  it('a thread without can_send and with a partner shows the chat with the header and messages', async () => {
-    mockChat({ partner_name: 'الشيخ محمد', messages: [{ content: 'أهلاً', is_mine: true }] });
+  it('an open thread with a partner shows the chat with the header and messages', async () => {
+    mockChat(open({ messages: [fakeMessage({ content: 'أهلاً', isMine: true })] }));
     await renderInApp(<StudentChatScreen />);
     expect(await screen.findByText('محادثة مع الشيخ محمد')).toBeTruthy();
     expect(screen.getByText('أهلاً')).toBeTruthy();
     expect(field()).toBeTruthy();
   });
 
-  it.each<[string, JsonObject, string]>([
+  it.each<[string, StudentChatThread, string]>([
     [
-      'can_send false with a detail shows the detail',
-      { can_send: false, partner_name: 'م', detail: 'انتهى الاشتراك' },
+      'closed with a detail shows the detail',
+      closed({ partnerName: 'م', detail: 'انتهى الاشتراك' }),
       'انتهى الاشتراك',
     ],
-    ['an empty partner and no detail', { can_send: true, partner_name: '' }, CLOSED],
-    ['a number detail in its printed form', { can_send: false, detail: 404 }, '404'],
+    ['an empty partner and no detail', open({ partnerName: '', detail: undefined }), CLOSED],
   ])('closed view: %s', async (_name, thread, text) => {
     mockChat(thread);
     await renderInApp(<StudentChatScreen />);
@@ -74,10 +62,11 @@ describe('StudentChatScreen views', () => {
   });
 
   it('a failed first load shows the closed view with the message; retry shows progress, then the chat', async () => {
-    const next = deferred<JsonObject>();
-    const spy = mockChat(apiError('لا يوجد اتصال بالإنترنت.'), next.promise);
+    const next = deferred<StudentChatThread>();
+    const spy = mockChat(apiError('لا يوجد اتصال بالإنترنت.'));
     await renderInApp(<StudentChatScreen />);
     expect(await screen.findByText('لا يوجد اتصال بالإنترنت.')).toBeTruthy();
+    spy.mockReturnValueOnce(next.promise);
     await fireEvent.press(screen.getByText('إعادة المحاولة'));
     expect(screen.getByTestId('centred-progress')).toBeTruthy();
     await act(async () => next.resolve(open()));
@@ -86,14 +75,14 @@ describe('StudentChatScreen views', () => {
   });
 
   it('a closed thread with a detail keeps showing the detail over a later load error', async () => {
-    mockChat({ can_send: false, detail: 'مغلقة' }, apiError('خطأ'));
+    mockChat(closed({ detail: 'مغلقة' }), apiError('خطأ'));
     await renderInApp(<StudentChatScreen />);
     await fireEvent.press(await screen.findByText('إعادة المحاولة'));
     expect(await screen.findByText('مغلقة')).toBeTruthy();
     expect(screen.queryByText('خطأ')).toBeNull();
   });
 
-  it.each<[string, JsonObject, boolean]>([
+  it.each<[string, StudentChatThread, boolean]>([
     ['an empty thread shows the error in the message area', open({ messages: [] }), true],
     ['a thread with messages hides the error', open(), false],
   ])('a failed reload of an open chat: %s', async (_name, thread, errorShown) => {
@@ -107,23 +96,22 @@ describe('StudentChatScreen views', () => {
     expect(screen.queryByText('لا توجد رسائل بعد')).toBeNull();
   });
 
-  it.each<[string, JsonObject]>([
-    ['messages that is not a list', open({ messages: 'oops' })],
-    ['messages that is null', open({ messages: null })],
-  ])('%s reads as an empty thread', async (_name, thread) => {
-    mockChat(thread);
+  it('an open thread without messages says there are none yet', async () => {
+    mockChat(open({ messages: [] }));
     await renderInApp(<StudentChatScreen />);
     expect(await screen.findByText('لا توجد رسائل بعد')).toBeTruthy();
+    expect(field()).toBeTruthy();
   });
 });
 
 describe('StudentChatScreen sending', () => {
   it('sends the trimmed text, empties the field and shows the reloaded thread without the centred progress', async () => {
-    const reloaded = deferred<JsonObject>();
-    mockChat(open(), reloaded.promise);
+    const reloaded = deferred<StudentChatThread>();
+    const spy = mockChat(open());
     const send = mockSend().mockResolvedValue(undefined);
     await renderInApp(<StudentChatScreen />);
     await fireEvent.changeText(await screen.findByPlaceholderText(HINT), '  جزاك الله خيراً  ');
+    spy.mockReturnValueOnce(reloaded.promise);
     await fireEvent.press(sendButton());
     expect(send).toHaveBeenCalledWith('جزاك الله خيراً');
     // The reload is under way: the thread stays, no centred progress.
@@ -131,7 +119,7 @@ describe('StudentChatScreen sending', () => {
     expect(screen.getByText('السلام عليكم')).toBeTruthy();
     expect(field().props.value).toBe('');
     await act(async () =>
-      reloaded.resolve(open({ messages: [{ content: 'جزاك الله خيراً', is_mine: true }] })),
+      reloaded.resolve(open({ messages: [fakeMessage({ content: 'جزاك الله خيراً', isMine: true })] })),
     );
     expect(await screen.findByText('جزاك الله خيراً')).toBeTruthy();
     expect(screen.queryByText('السلام عليكم')).toBeNull();
@@ -150,7 +138,7 @@ describe('StudentChatScreen sending', () => {
 
   it('two quick presses of the keyboard send key send once; the button is disabled meanwhile', async () => {
     const sent = deferred<void>();
-    mockChat(open(), open());
+    mockChat(open());
     const send = mockSend().mockReturnValue(sent.promise);
     await renderInApp(<StudentChatScreen />);
     await fireEvent.changeText(await screen.findByPlaceholderText(HINT), 'سؤال');
@@ -181,14 +169,16 @@ describe('StudentChatScreen sending', () => {
   });
 
   it('an answer to an older fetch never replaces the newer thread', async () => {
-    const first = deferred<JsonObject>();
-    const second = deferred<JsonObject>();
-    mockChat({ can_send: false, detail: 'مغلقة' }, first.promise, second.promise);
+    const first = deferred<StudentChatThread>();
+    const second = deferred<StudentChatThread>();
+    const spy = mockChat(closed({ detail: 'مغلقة' }));
     await renderInApp(<StudentChatScreen />);
-    await fireEvent.press(await screen.findByText('إعادة المحاولة'));
+    const retry = await screen.findByText('إعادة المحاولة');
+    spy.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await fireEvent.press(retry);
     await fireEvent.press(screen.getByText('إعادة المحاولة'));
-    await act(async () => second.resolve(open({ messages: [{ content: 'الأحدث' }] })));
-    await act(async () => first.resolve(open({ messages: [{ content: 'الأقدم' }] })));
+    await act(async () => second.resolve(open({ messages: [fakeMessage({ content: 'الأحدث' })] })));
+    await act(async () => first.resolve(open({ messages: [fakeMessage({ content: 'الأقدم' })] })));
     expect(screen.getByText('الأحدث')).toBeTruthy();
     expect(screen.queryByText('الأقدم')).toBeNull();
   });

@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiService } from '../../services/api_service';
-import type { JsonObject } from '../../services/records';
+import type { LectureRecord } from '../../record_types';
+import { answerQuery } from '../../test_support/query_answers';
+import { fakeLecture } from '../../test_support/record_factories';
 import { InAppWebScreen } from '../in_app_web_screen';
 import { StudentLectureScreen } from './student_lecture_screen';
 import { apiError, hasPullToRefresh, pullToRefresh, renderInApp } from '../../test_support/render_in_stack';
@@ -15,29 +16,37 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function showLecture(lecture: JsonObject | undefined) {
-  jest.spyOn(ApiService.instance, 'latestLecture').mockResolvedValue(lecture);
+async function showLecture(lecture: LectureRecord | undefined) {
+  answerQuery('latestLecture', lecture);
   await renderInApp(<StudentLectureScreen />);
 }
 
 describe('StudentLectureScreen', () => {
-  it.each<[string, JsonObject, string | undefined]>([
+  it.each<[string, LectureRecord, string | undefined]>([
     [
       'embed before link',
-      { title: 'درس', youtube_embed: 'https://youtube.com/embed/a', youtube_link: 'https://youtu.be/a' },
+      fakeLecture({
+        title: 'درس',
+        youtubeEmbed: 'https://youtube.com/embed/a',
+        youtubeLink: 'https://youtu.be/a',
+      }),
       'https://youtube.com/embed/a',
     ],
     [
       'empty embed: the link',
-      { title: 'درس', youtube_embed: '', youtube_link: 'https://youtu.be/b' },
+      fakeLecture({ title: 'درس', youtubeEmbed: '', youtubeLink: 'https://youtu.be/b' }),
       'https://youtu.be/b',
     ],
     [
-      'null embed: the link',
-      { title: 'درس', youtube_embed: null, youtube_link: 'https://youtu.be/c' },
+      'no embed: the link',
+      fakeLecture({ title: 'درس', youtubeEmbed: undefined, youtubeLink: 'https://youtu.be/c' }),
       'https://youtu.be/c',
     ],
-    ['empty link and no embed: nothing', { title: 'درس', youtube_link: '' }, undefined],
+    [
+      'empty link and no embed: nothing',
+      fakeLecture({ title: 'درس', youtubeEmbed: undefined, youtubeLink: '' }),
+      undefined,
+    ],
   ])('the watch button opens by the rule: %s', async (_name, lecture, opened) => {
     await showLecture(lecture);
     await fireEvent.press(await screen.findByText(WATCH));
@@ -45,9 +54,15 @@ describe('StudentLectureScreen', () => {
     else expect(openUrl).toHaveBeenCalledWith(expect.anything(), 'درس', opened);
   });
 
-  it.each<[string, JsonObject]>([
-    ['an embed without a link', { title: 'درس', youtube_embed: 'https://youtube.com/embed/a' }],
-    ['a null link', { title: 'درس', youtube_link: null }],
+  it.each<[string, LectureRecord]>([
+    [
+      'an embed without a link',
+      fakeLecture({ title: 'درس', youtubeEmbed: 'https://youtube.com/embed/a', youtubeLink: undefined }),
+    ],
+    [
+      'neither link nor embed',
+      fakeLecture({ title: 'درس', youtubeEmbed: undefined, youtubeLink: undefined }),
+    ],
   ])('shows no watch button for %s', async (_name, lecture) => {
     await showLecture(lecture);
     expect(await screen.findByText('درس')).toBeTruthy();
@@ -55,18 +70,20 @@ describe('StudentLectureScreen', () => {
   });
 
   it('shows the heading, the description and the button', async () => {
-    await showLecture({
-      title: 'تفسير سورة الملك',
-      description: 'محاضرة الأسبوع',
-      youtube_link: 'https://youtu.be/x',
-    });
+    await showLecture(
+      fakeLecture({
+        title: 'تفسير سورة الملك',
+        description: 'محاضرة الأسبوع',
+        youtubeLink: 'https://youtu.be/x',
+      }),
+    );
     expect(await screen.findByText('تفسير سورة الملك')).toBeTruthy();
     expect(screen.getByText('محاضرة الأسبوع')).toBeTruthy();
     expect(screen.getByText(WATCH)).toBeTruthy();
   });
 
   it('an empty description is not shown', async () => {
-    await showLecture({ title: 'درس', description: '', youtube_link: 'https://youtu.be/x' });
+    await showLecture(fakeLecture({ title: 'درس', description: '', youtubeLink: 'https://youtu.be/x' }));
     await screen.findByText('درس');
     // Heading and button label only (the button's icon glyph is no text of the lecture).
     const texts = screen.getAllByText(/.*/).map((node) => node.props.children);
@@ -74,7 +91,9 @@ describe('StudentLectureScreen', () => {
   });
 
   it('a lecture without a title shows the fallback heading and opens its video under it', async () => {
-    await showLecture({ youtube_link: 'https://youtu.be/x', title: null });
+    await showLecture(
+      fakeLecture({ title: undefined, youtubeLink: 'https://youtu.be/x', youtubeEmbed: undefined }),
+    );
     expect(await screen.findByText('المحاضرة الأسبوعية')).toBeTruthy();
     await fireEvent.press(screen.getByText(WATCH));
     expect(openUrl).toHaveBeenCalledWith(expect.anything(), 'المحاضرة الأسبوعية', 'https://youtu.be/x');
@@ -87,11 +106,12 @@ describe('StudentLectureScreen', () => {
   });
 
   it('a failed load shows the message and retry; pull-to-refresh on a lecture loads again', async () => {
-    const spy = jest
-      .spyOn(ApiService.instance, 'latestLecture')
-      .mockRejectedValueOnce(apiError('انتهت الجلسة'))
-      .mockResolvedValueOnce({ title: 'أولى' })
-      .mockResolvedValueOnce({ title: 'ثانية' });
+    const spy = answerQuery(
+      'latestLecture',
+      apiError('انتهت الجلسة'),
+      fakeLecture({ title: 'أولى' }),
+      fakeLecture({ title: 'ثانية' }),
+    );
     await renderInApp(<StudentLectureScreen />);
     expect(await screen.findByText('انتهت الجلسة')).toBeTruthy();
     await fireEvent.press(screen.getByText('إعادة المحاولة'));

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiService } from '../../services/api_service';
-import type { JsonValue } from '../../services/records';
+import type { LinkRecord } from '../../record_types';
+import { answerQuery } from '../../test_support/query_answers';
+import { fakeLink } from '../../test_support/record_factories';
 import { InAppWebScreen } from '../in_app_web_screen';
 import { StudentLinksScreen } from './student_links_screen';
 import {
@@ -13,14 +14,7 @@ import {
   renderInApp,
 } from '../../test_support/render_in_stack';
 
-function mockLinks(...answers: (JsonValue[] | Error)[]) {
-  const spy = jest.spyOn(ApiService.instance, 'studentLinks');
-  for (const answer of answers) {
-    if (answer instanceof Error) spy.mockRejectedValueOnce(answer);
-    else spy.mockResolvedValueOnce(answer);
-  }
-  return spy;
-}
+const mockLinks = (...answers: (LinkRecord[] | Error)[]) => answerQuery('studentLinks', ...answers);
 
 let openUrl: jest.SpyInstance;
 beforeEach(() => {
@@ -31,8 +25,8 @@ afterEach(() => jest.restoreAllMocks());
 describe('StudentLinksScreen', () => {
   it('lists the links in order with title and address, and opens one with its title', async () => {
     mockLinks([
-      { title: 'موقع المدرسة', url: 'https://school.example/page' },
-      { title: 'اتصل بنا', url: 'tel:+966500000000' },
+      fakeLink({ title: 'موقع المدرسة', url: 'https://school.example/page' }),
+      fakeLink({ title: 'اتصل بنا', url: 'tel:+966500000000' }),
     ]);
     await renderInApp(<StudentLinksScreen />);
     expect(await screen.findByText('موقع المدرسة')).toBeTruthy();
@@ -48,7 +42,7 @@ describe('StudentLinksScreen', () => {
   });
 
   it('opens one page for a burst of taps, and another once that page has closed', async () => {
-    mockLinks([{ title: 'الموقع', url: 'https://school.example/' }]);
+    mockLinks([fakeLink({ title: 'الموقع', url: 'https://school.example/' })]);
     const closed = deferred<void>();
     openUrl.mockReturnValueOnce(closed.promise);
     await renderInApp(<StudentLinksScreen />);
@@ -61,26 +55,19 @@ describe('StudentLinksScreen', () => {
     expect(openUrl).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string, JsonValue, string, string]>([
+  it.each<[string, LinkRecord, string, string]>([
     [
       'an empty title opens under "رابط"',
-      { title: '', url: 'https://school.example/a' },
+      fakeLink({ title: '', url: 'https://school.example/a' }),
       'رابط',
       'https://school.example/a',
     ],
     [
-      'a missing title opens under "رابط"',
-      { url: 'https://school.example/b' },
-      'رابط',
-      'https://school.example/b',
-    ],
-    [
       'the address goes untrimmed',
-      { title: 'ت', url: '  https://x.example/  ' },
+      fakeLink({ title: 'ت', url: '  https://x.example/  ' }),
       'ت',
       '  https://x.example/  ',
     ],
-    ['a number title is its digits', { title: 42, url: 'https://x.example/' }, '42', 'https://x.example/'],
   ])('%s', async (_name, link, title, url) => {
     mockLinks([link]);
     await renderInApp(<StudentLinksScreen />);
@@ -89,26 +76,25 @@ describe('StudentLinksScreen', () => {
     expect(openUrl).toHaveBeenCalledWith(expect.anything(), title, url);
   });
 
-  it.each<[string, JsonValue]>([
-    ['missing', { title: 'بلا رابط' }],
-    ['null', { title: 'بلا رابط', url: null }],
-    ['white space only', { title: 'بلا رابط', url: '   ' }],
-  ])('an address that is %s does nothing when tapped', async (_name, link) => {
-    mockLinks([link]);
+  it.each([
+    ['empty', ''],
+    ['white space only', '   '],
+  ])('an address that is %s does nothing when tapped', async (_name, url) => {
+    mockLinks([fakeLink({ title: 'بلا رابط', url })]);
     await renderInApp(<StudentLinksScreen />);
     await fireEvent.press(await screen.findByText('بلا رابط'));
     expect(openUrl).not.toHaveBeenCalled();
   });
 
-  it('skips list elements that are not objects; only those says no links', async () => {
-    mockLinks(['x', 1, null, [{ title: 'داخل قائمة' }]]);
+  it('an empty list says there are no links', async () => {
+    mockLinks([]);
     await renderInApp(<StudentLinksScreen />);
     expect(await screen.findByText('لا توجد روابط')).toBeTruthy();
     expect(hasPullToRefresh('student-links')).toBe(false);
   });
 
   it('a failed load shows the message and retry; retry loads again', async () => {
-    const spy = mockLinks(apiError('حدث خطأ (500)'), [{ title: 'بعد المحاولة', url: 'https://x.example/' }]);
+    const spy = mockLinks(apiError('حدث خطأ (500)'), [fakeLink({ title: 'بعد المحاولة' })]);
     await renderInApp(<StudentLinksScreen />);
     expect(await screen.findByText('حدث خطأ (500)')).toBeTruthy();
     await fireEvent.press(screen.getByText('إعادة المحاولة'));
@@ -117,14 +103,14 @@ describe('StudentLinksScreen', () => {
   });
 
   it('pull-to-refresh shows the centred progress and then the new list', async () => {
-    const next = deferred<JsonValue[]>();
-    const spy = mockLinks([{ title: 'أول', url: 'https://x.example/' }]);
+    const next = deferred<LinkRecord[]>();
+    const spy = mockLinks([fakeLink({ title: 'أول' })]);
     await renderInApp(<StudentLinksScreen />);
     expect(await screen.findByText('أول')).toBeTruthy();
     spy.mockReturnValueOnce(next.promise);
     await pullToRefresh('student-links');
     expect(screen.getByTestId('centred-progress')).toBeTruthy();
-    next.resolve([{ title: 'ثان', url: 'https://x.example/' }]);
+    next.resolve([fakeLink({ title: 'ثان' })]);
     expect(await screen.findByText('ثان')).toBeTruthy();
     expect(screen.queryByText('أول')).toBeNull();
   });

@@ -2,9 +2,11 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { NotificationRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
-import type { JsonValue } from '../../services/records';
-import { StudentNotificationsScreen } from './student_notifications_screen';
+import { answerQuery } from '../../test_support/query_answers';
+import { fakeNotification } from '../../test_support/record_factories';
+import { _formatDate, StudentNotificationsScreen } from './student_notifications_screen';
 import {
   apiError,
   deferred,
@@ -13,12 +15,8 @@ import {
   renderInApp,
 } from '../../test_support/render_in_stack';
 
-function mockApi(lists: (JsonValue[] | Error)[], marks: (Error | undefined)[] = []) {
-  const fetch = jest.spyOn(ApiService.instance, 'notifications');
-  for (const list of lists) {
-    if (list instanceof Error) fetch.mockRejectedValueOnce(list);
-    else fetch.mockResolvedValueOnce(list);
-  }
+function mockApi(lists: (NotificationRecord[] | Error)[], marks: (Error | undefined)[] = []) {
+  const fetch = answerQuery('notifications', ...lists);
   const mark = jest.spyOn(ApiService.instance, 'markNotificationsRead').mockResolvedValue(undefined);
   for (const failure of marks) {
     if (failure) mark.mockRejectedValueOnce(failure);
@@ -38,12 +36,30 @@ function backgroundOf(element: ReturnType<typeof screen.getByTestId>): unknown {
 
 afterEach(() => jest.restoreAllMocks());
 
+describe('_formatDate', () => {
+  // Jest runs in Asia/Riyadh (UTC+3).
+  it.each([
+    ['2024-03-05T14:07:00Z', '2024/03/05 17:07'],
+    ['2024-03-05T09:30:00', '2024/03/05 09:30'],
+    ['yesterday', 'yesterday'],
+    ['', ''],
+    [undefined, ''],
+  ])('%p shows as %p', (createdAt, shown) => {
+    expect(_formatDate(createdAt)).toBe(shown);
+  });
+});
+
 describe('StudentNotificationsScreen', () => {
   it('fetches, then marks read, and shows unread and read cards apart', async () => {
     const { fetch, mark } = mockApi([
       [
-        { title: 'جديد', body: 'نص الإشعار', created_at: '2024-03-05T14:07:00Z', is_read: false },
-        { title: 'قديم', body: 'مقروء', created_at: '2024-03-04T08:00:00Z', is_read: true },
+        fakeNotification({
+          title: 'جديد',
+          body: 'نص الإشعار',
+          createdAt: '2024-03-05T14:07:00Z',
+          isRead: false,
+        }),
+        fakeNotification({ title: 'قديم', body: 'مقروء', createdAt: '2024-03-04T08:00:00Z', isRead: true }),
       ],
     ]);
     await renderInApp(<StudentNotificationsScreen />);
@@ -59,24 +75,12 @@ describe('StudentNotificationsScreen', () => {
     expect(fetch.mock.invocationCallOrder[0]).toBeLessThan(mark.mock.invocationCallOrder[0]);
   });
 
-  it.each<[string, JsonValue]>([
-    ['missing', undefined as unknown as JsonValue],
-    ['null', null],
-    ['false', false],
-    ['1', 1],
-    ['the text true', 'true'],
-  ])('"is_read" %s shows the card as unread', async (_name, isRead) => {
-    mockApi([[{ title: 'x', ...(isRead === undefined ? {} : { is_read: isRead }) }]]);
-    await renderInApp(<StudentNotificationsScreen />);
-    expect(await screen.findByTestId('notification-unread')).toBeTruthy();
-  });
-
-  it('shows no body line for a missing or empty body, the raw date when it does not parse, none when missing', async () => {
+  it('shows no body line for an empty body, the raw date when it does not parse, none when missing', async () => {
     mockApi([
       [
-        { title: 'بلا نص', created_at: 'yesterday', is_read: true },
-        { title: 'نص فارغ', body: '', is_read: true },
-        { title: 7, body: 12, created_at: null },
+        fakeNotification({ title: 'بلا نص', body: '', createdAt: 'yesterday', isRead: true }),
+        fakeNotification({ title: 'نص فارغ', body: '', createdAt: undefined, isRead: true }),
+        fakeNotification({ title: '7', body: '12', createdAt: undefined }),
       ],
     ]);
     await renderInApp(<StudentNotificationsScreen />);
@@ -98,16 +102,9 @@ describe('StudentNotificationsScreen', () => {
     expect(mark).toHaveBeenCalledTimes(1);
   });
 
-  it('list elements that are not objects are skipped', async () => {
-    mockApi([['text', 3, null, [1], { title: 'وحيد', is_read: true }]]);
-    await renderInApp(<StudentNotificationsScreen />);
-    expect(await screen.findByText('وحيد')).toBeTruthy();
-    expect(screen.getAllByTestId('notification-read')).toHaveLength(1);
-  });
-
   it('a failed marking hides the fetched list behind its message; retry fetches and marks again', async () => {
     const { fetch, mark } = mockApi(
-      [[{ title: 'أول' }], [{ title: 'ثان', is_read: true }]],
+      [[fakeNotification({ title: 'أول' })], [fakeNotification({ title: 'ثان', isRead: true })]],
       [apiError('تعذّر التحديث'), undefined],
     );
     await renderInApp(<StudentNotificationsScreen />);
@@ -128,14 +125,14 @@ describe('StudentNotificationsScreen', () => {
   });
 
   it('pull-to-refresh shows the centred progress, then the list as the server now reports it', async () => {
-    const next = deferred<JsonValue[]>();
-    const { fetch } = mockApi([[{ title: 'إشعار', is_read: false }]]);
+    const next = deferred<NotificationRecord[]>();
+    const { fetch } = mockApi([[fakeNotification({ title: 'إشعار', isRead: false })]]);
     await renderInApp(<StudentNotificationsScreen />);
     expect(await screen.findByTestId('notification-unread')).toBeTruthy();
     fetch.mockReturnValueOnce(next.promise);
     await pullToRefresh('student-notifications');
     expect(screen.getByTestId('centred-progress')).toBeTruthy();
-    next.resolve([{ title: 'إشعار', is_read: true }]);
+    next.resolve([fakeNotification({ title: 'إشعار', isRead: true })]);
     expect(await screen.findByTestId('notification-read')).toBeTruthy();
   });
 });

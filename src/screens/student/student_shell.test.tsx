@@ -3,30 +3,38 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import type { NotificationRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
 import { AuthState } from '../../services/auth_service';
-import type { JsonObject } from '../../services/records';
 import { AppTheme } from '../../theme/app_theme';
 import { AppStateFake } from '../../test_support/app_state_fake';
+import { answerQuery } from '../../test_support/query_answers';
+import {
+  fakeDashboard,
+  fakeLecture,
+  fakeLink,
+  fakeNotification,
+  fakeStudentChatThread,
+} from '../../test_support/record_factories';
 import { StudentShell } from './student_shell';
 
 const TAB_LABELS = ['الرئيسية', 'الروابط', 'المحادثة', 'المحاضرة', 'الإشعارات'];
 
-function mockArea() {
-  const api = ApiService.instance;
+const ALERT = fakeNotification({ title: 'تنبيه', isRead: false, createdAt: undefined });
+
+/** Each tab's load answered; the notifications fetches take the given lists in turn. */
+function mockArea(...notifications: NotificationRecord[][]) {
   return {
-    dashboard: jest.spyOn(api, 'studentDashboard').mockResolvedValue({ profile: { full_name: 'أحمد علي' } }),
-    links: jest
-      .spyOn(api, 'studentLinks')
-      .mockResolvedValue([{ title: 'موقع المدرسة', url: 'https://x.example/' }]),
-    chat: jest.spyOn(api, 'studentChat').mockResolvedValue({ partner_name: 'الشيخ محمد', messages: [] }),
-    lecture: jest.spyOn(api, 'latestLecture').mockResolvedValue({ title: 'درس الأسبوع' }),
-    notifications: jest.spyOn(api, 'notifications').mockResolvedValue([{ title: 'تنبيه', is_read: false }]),
-    mark: jest.spyOn(api, 'markNotificationsRead').mockResolvedValue(undefined),
+    dashboard: answerQuery('studentDashboard', fakeDashboard({ fullName: 'أحمد علي' })),
+    links: answerQuery('studentLinks', [fakeLink({ title: 'موقع المدرسة' })]),
+    chat: answerQuery('studentChat', fakeStudentChatThread({ partnerName: 'الشيخ محمد', messages: [] })),
+    lecture: answerQuery('latestLecture', fakeLecture({ title: 'درس الأسبوع' })),
+    notifications: answerQuery('notifications', ...(notifications.length > 0 ? notifications : [[ALERT]])),
+    mark: jest.spyOn(ApiService.instance, 'markNotificationsRead').mockResolvedValue(undefined),
   };
 }
 
-function authFor(user: JsonObject): AuthState {
+function authFor(user: NonNullable<AuthState['user']>): AuthState {
   const auth = new AuthState(ApiService.instance);
   auth.user = user;
   auth.loading = false;
@@ -167,14 +175,8 @@ describe('StudentShell', () => {
     });
 
     it('notifications: refetched and marked on a return to the foreground at most once a minute; the tab counts the unseen unread', async () => {
-      const mocks = mockArea();
-      mocks.notifications
-        .mockResolvedValueOnce([{ title: 'تنبيه', is_read: false }])
-        .mockResolvedValueOnce([
-          { title: 'جديد', is_read: false, created_at: '2024-03-01T09:00:00' },
-          { title: 'تنبيه', is_read: false },
-        ])
-        .mockResolvedValue([{ title: 'جديد', is_read: true, created_at: '2024-03-01T09:00:00' }]);
+      const fresh = fakeNotification({ title: 'جديد', isRead: false, createdAt: '2024-03-01T09:00:00' });
+      const mocks = mockArea([ALERT], [fresh, ALERT], [{ ...fresh, isRead: true }]);
       await renderShell(authFor({ display_name: 'أحمد' }));
       await wait(0);
       const tab = () => screen.getByTestId('tab-StudentNotifications');
@@ -214,11 +216,7 @@ describe('StudentShell', () => {
     });
 
     it('notifications: fetched quietly every minute while the area is in use, so one that arrives reaches the badge; not in the background', async () => {
-      const mocks = mockArea();
-      mocks.notifications
-        .mockResolvedValueOnce([])
-        .mockResolvedValueOnce([])
-        .mockResolvedValue([{ title: 'وصل الآن', is_read: false }]);
+      const mocks = mockArea([], [], [fakeNotification({ title: 'وصل الآن', isRead: false })]);
       await renderShell(authFor({ display_name: 'أحمد' }));
       await wait(0);
       const tab = () => screen.getByTestId('tab-StudentNotifications');

@@ -5,19 +5,21 @@ import { Pressable } from 'react-native';
 
 import { pushAndWait, type StackNavigation } from '../../navigation';
 
+import type { TeacherChatThread } from '../../record_types';
 import { ApiException, ApiService, RequestTimeoutError } from '../../services/api_service';
-import type { JsonObject } from '../../services/records';
 import type { AuthState } from '../../services/auth_service';
+import { Queries } from '../../services/queries';
 import { SessionContext } from '../session';
 import { TeacherChatScreen } from './teacher_chat_screen';
+import { answerQuery } from '../../test_support/query_answers';
+import { fakeMessage, fakeTeacherChatThread } from '../../test_support/record_factories';
 import { deferred, renderInStack } from '../../test_support/render_in_stack';
 
 const api = ApiService.instance;
 afterEach(() => jest.restoreAllMocks());
 
-const thread = (...contents: string[]): JsonObject => ({
-  messages: contents.map((content) => ({ content, is_mine: true })),
-});
+const thread = (...contents: string[]) =>
+  fakeTeacherChatThread({ messages: contents.map((content) => fakeMessage({ content, isMine: true })) });
 
 const show = (studentName = 'أحمد') =>
   renderInStack({
@@ -34,39 +36,36 @@ describe('TeacherChatScreen', () => {
     ['أحمد', 'محادثة: أحمد'],
     ['', 'محادثة: '],
   ])('titles a chat with %p as %p', async (name, title) => {
-    jest.spyOn(api, 'teacherChat').mockResolvedValue({});
+    answerQuery('teacherChat', thread());
     await show(name);
     expect(screen.getByText(title, exact)).toBeOnTheScreen();
   });
 
   it('shows a progress until the first thread, then its messages', async () => {
-    const answer = deferred<JsonObject>();
-    jest.spyOn(api, 'teacherChat').mockReturnValue(answer.promise);
+    const answer = deferred<TeacherChatThread>();
+    jest.spyOn(Queries, 'teacherChat').mockReturnValue(answer.promise);
     await show();
-    expect(api.teacherChat).toHaveBeenCalledWith('a/b');
+    expect(Queries.teacherChat).toHaveBeenCalledWith('a/b');
     expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
     await act(async () => answer.resolve(thread('السلام عليكم')));
     expect(screen.getByText('السلام عليكم')).toBeOnTheScreen();
   });
 
-  it.each<[string, JsonObject]>([
-    ['no messages key', {}],
-    ['messages that are not a list', { messages: 'x' }],
-  ])('shows the empty thread for %s', async (_, record) => {
-    jest.spyOn(api, 'teacherChat').mockResolvedValue(record);
+  it('shows the empty thread for a thread without messages', async () => {
+    answerQuery('teacherChat', thread());
     await show();
     expect(await screen.findByText('لا توجد رسائل بعد')).toBeOnTheScreen();
   });
 
   it('shows a failed fetch in the message bar, over the empty thread', async () => {
-    jest.spyOn(api, 'teacherChat').mockRejectedValue(new ApiException('لا يوجد اتصال بالإنترنت.'));
+    answerQuery('teacherChat', new ApiException('لا يوجد اتصال بالإنترنت.'));
     await show();
     expect(await screen.findByText('لا يوجد اتصال بالإنترنت.')).toBeOnTheScreen();
     expect(screen.getByText('لا توجد رسائل بعد')).toBeOnTheScreen();
   });
 
   it('sends nothing for a text of spaces, and keeps the spaces', async () => {
-    jest.spyOn(api, 'teacherChat').mockResolvedValue({});
+    answerQuery('teacherChat', thread());
     const send = jest.spyOn(api, 'sendTeacherMessage').mockResolvedValue();
     await show();
     await fireEvent.changeText(input(), '   ');
@@ -77,7 +76,7 @@ describe('TeacherChatScreen', () => {
   });
 
   it('sends the trimmed text once for two quick presses, clears the input and fetches again', async () => {
-    jest.spyOn(api, 'teacherChat').mockResolvedValueOnce(thread()).mockResolvedValueOnce(thread('مرحبا'));
+    answerQuery('teacherChat', thread(), thread('مرحبا'));
     const accepted = deferred<void>();
     const send = jest.spyOn(api, 'sendTeacherMessage').mockReturnValue(accepted.promise);
     await show();
@@ -90,14 +89,17 @@ describe('TeacherChatScreen', () => {
     expect(sendButton()).toBeDisabled();
     await act(async () => accepted.resolve());
     expect(input()).toHaveDisplayValue('');
-    expect(api.teacherChat).toHaveBeenCalledTimes(2);
+    expect(Queries.teacherChat).toHaveBeenCalledTimes(2);
     expect(screen.getByText('مرحبا')).toBeOnTheScreen();
     expect(sendButton()).toBeEnabled();
   });
 
   it('keeps the progress in the send button until the fetch after the send has ended', async () => {
-    const refetch = deferred<JsonObject>();
-    jest.spyOn(api, 'teacherChat').mockResolvedValueOnce(thread('أول')).mockReturnValueOnce(refetch.promise);
+    const refetch = deferred<TeacherChatThread>();
+    jest
+      .spyOn(Queries, 'teacherChat')
+      .mockResolvedValueOnce(thread('أول'))
+      .mockReturnValueOnce(refetch.promise);
     jest.spyOn(api, 'sendTeacherMessage').mockResolvedValue();
     await show();
     await screen.findByText('أول');
@@ -114,7 +116,7 @@ describe('TeacherChatScreen', () => {
   });
 
   it('shows a failed send in the message bar and keeps the text for another try', async () => {
-    jest.spyOn(api, 'teacherChat').mockResolvedValue({});
+    answerQuery('teacherChat', thread());
     jest.spyOn(api, 'sendTeacherMessage').mockRejectedValue(new ApiException('حدث خطأ (500)'));
     await show();
     await screen.findByText('لا توجد رسائل بعد');
@@ -123,13 +125,13 @@ describe('TeacherChatScreen', () => {
     expect(await screen.findByText('حدث خطأ (500)')).toBeOnTheScreen();
     expect(input()).toHaveDisplayValue('نص');
     expect(sendButton()).toBeEnabled();
-    expect(api.teacherChat).toHaveBeenCalledTimes(1);
+    expect(Queries.teacherChat).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the newest thread when the first fetch answers after the fetch of a send', async () => {
-    const first = deferred<JsonObject>();
+    const first = deferred<TeacherChatThread>();
     jest
-      .spyOn(api, 'teacherChat')
+      .spyOn(Queries, 'teacherChat')
       .mockReturnValueOnce(first.promise)
       .mockResolvedValueOnce(thread('قديمة', 'جديدة'));
     jest.spyOn(api, 'sendTeacherMessage').mockResolvedValue();
@@ -142,7 +144,7 @@ describe('TeacherChatScreen', () => {
   });
 
   it('starts no fetch when a send completes after the chat was closed', async () => {
-    jest.spyOn(api, 'teacherChat').mockResolvedValue({});
+    answerQuery('teacherChat', thread());
     const accepted = deferred<void>();
     jest.spyOn(api, 'sendTeacherMessage').mockReturnValue(accepted.promise);
     function Opener() {
@@ -158,13 +160,13 @@ describe('TeacherChatScreen', () => {
     await fireEvent.press(screen.getByLabelText('رجوع'));
     expect(screen.queryByText('لا توجد رسائل بعد')).not.toBeOnTheScreen();
     await act(async () => accepted.resolve());
-    expect(api.teacherChat).toHaveBeenCalledTimes(1);
+    expect(Queries.teacherChat).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('TeacherChatScreen: nothing typed is lost', () => {
   it('keeps what was typed during a send and clears only the sent text', async () => {
-    jest.spyOn(api, 'teacherChat').mockResolvedValue(thread());
+    answerQuery('teacherChat', thread());
     const delivered = deferred<void>();
     jest.spyOn(api, 'sendTeacherMessage').mockReturnValue(delivered.promise);
     await show();
@@ -177,7 +179,7 @@ describe('TeacherChatScreen: nothing typed is lost', () => {
   });
 
   it('shows a send that timed out in the message bar and keeps the text', async () => {
-    jest.spyOn(api, 'teacherChat').mockResolvedValue(thread());
+    answerQuery('teacherChat', thread());
     jest.spyOn(api, 'sendTeacherMessage').mockRejectedValue(new RequestTimeoutError(30_000));
     await show();
     await fireEvent.changeText(input(), 'رسالة');
@@ -191,7 +193,7 @@ describe('TeacherChatScreen: a refused token', () => {
   it('shows the message bar with a button to sign in again, and signs out only when pressed', async () => {
     const logout = jest.fn(() => Promise.resolve());
     const session = { logout } as unknown as AuthState;
-    jest.spyOn(api, 'teacherChat').mockRejectedValue(new ApiException('انتهت الجلسة', 401));
+    answerQuery('teacherChat', new ApiException('انتهت الجلسة', 401));
     await renderInStack({
       initial: { name: 'TeacherChat', params: { studentUsername: 'a', studentName: 'أحمد', closeId: 0 } },
       screens: {

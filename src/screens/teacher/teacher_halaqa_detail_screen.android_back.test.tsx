@@ -6,10 +6,11 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import type { StackNavigation } from '../../navigation';
-import { ApiService } from '../../services/api_service';
 import { backToDialog, shownDialogs } from '../../test_support/android_modal_dialog';
 import { systemBack } from '../../test_support/web_screen_harness';
 import { TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
+import { answerQuery } from '../../test_support/query_answers';
+import { fakeHalaqaDetail, fakeStudent } from '../../test_support/record_factories';
 import { renderInStack } from '../../test_support/render_in_stack';
 
 jest.unmock('react-native/Libraries/Modal/Modal');
@@ -18,9 +19,10 @@ afterEach(() => jest.restoreAllMocks());
 
 it('back closes the open sheet first, then the circle screen', async () => {
   const back = systemBack();
-  jest
-    .spyOn(ApiService.instance, 'teacherHalaqaDetail')
-    .mockResolvedValue({ students: [{ full_name: 'أحمد', username: 'ahmad', mobile: '1' }] });
+  answerQuery(
+    'teacherHalaqaDetail',
+    fakeHalaqaDetail({ students: [fakeStudent({ fullName: 'أحمد', username: 'ahmad', mobile: '1' })] }),
+  );
   let home: StackNavigation | undefined;
   function Home() {
     home = useNavigation<StackNavigation>();

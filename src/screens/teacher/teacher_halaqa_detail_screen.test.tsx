@@ -1,15 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import * as navigation from '../../navigation';
 import { openExternal } from '../../platform/launcher';
-import { ApiException, ApiService } from '../../services/api_service';
-import type { JsonObject } from '../../services/records';
+import type { HalaqaDetailRecord, StudentRecord } from '../../record_types';
+import { ApiException } from '../../services/api_service';
+import { Queries } from '../../services/queries';
 import { BridgedWebScreen } from '../bridged_web_screen';
 import { _iconForAction, _telAddress, TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
+import { answerQuery } from '../../test_support/query_answers';
+import { fakeAction, fakeHalaqaDetail, fakeStudent } from '../../test_support/record_factories';
 import { deferred, renderInStack } from '../../test_support/render_in_stack';
 
 jest.mock('../../platform/launcher', () => ({ openExternal: jest.fn(() => Promise.resolve()) }));
 
-const api = ApiService.instance;
 let openPage: jest.SpyInstance;
 beforeEach(() => {
   openPage = jest.spyOn(BridgedWebScreen, 'open').mockResolvedValue(undefined);
@@ -17,8 +20,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const show = (detail: JsonObject | Promise<JsonObject>) => {
-  jest.spyOn(api, 'teacherHalaqaDetail').mockImplementation(() => Promise.resolve(detail));
+const show = (detail: HalaqaDetailRecord | Promise<HalaqaDetailRecord>) => {
+  jest.spyOn(Queries, 'teacherHalaqaDetail').mockImplementation(() => Promise.resolve(detail));
   return renderInStack({
     initial: { name: 'TeacherHalaqaDetail', params: { halaqaId: 12, halaqaName: 'حلقة النور', closeId: 0 } },
     screens: { TeacherHalaqaDetail: TeacherHalaqaDetailScreen },
@@ -29,25 +32,33 @@ const sheet = () => screen.queryByTestId('sheet-backdrop');
 // The labels of the sheet's rows, from the top.
 const sheetRows = () => screen.getAllByTestId('sheet-row-title').map((title) => title.props.children);
 
-const student = (record: JsonObject) => ({ students: [{ full_name: 'أحمد', username: 'ahmad', ...record }] });
+// A circle of one student and nothing else: no circle actions, and only the sheet rows a test gives.
+const student = (overrides: Partial<StudentRecord>) =>
+  fakeHalaqaDetail({
+    actions: [],
+    students: [
+      fakeStudent({ fullName: 'أحمد', username: 'ahmad', mobile: undefined, actions: [], ...overrides }),
+    ],
+  });
 
 describe('TeacherHalaqaDetailScreen', () => {
   it('requests its circle by id, with the name as title and a progress while loading', async () => {
-    const answer = deferred<JsonObject>();
+    const answer = deferred<HalaqaDetailRecord>();
     await show(answer.promise);
-    expect(api.teacherHalaqaDetail).toHaveBeenCalledWith(12);
+    expect(Queries.teacherHalaqaDetail).toHaveBeenCalledWith(12);
     expect(screen.getByText('حلقة النور')).toBeOnTheScreen();
     expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
     expect(screen.getByLabelText('رجوع')).toBeOnTheScreen();
-    await act(async () => answer.resolve({}));
+    await act(async () => answer.resolve(fakeHalaqaDetail()));
     expect(screen.queryByTestId('centred-progress')).not.toBeOnTheScreen();
   });
 
   it('shows the error view, and retry loads again', async () => {
-    jest
-      .spyOn(api, 'teacherHalaqaDetail')
-      .mockRejectedValueOnce(new ApiException('حدث خطأ (500)'))
-      .mockResolvedValueOnce({ students: [{ full_name: 'أحمد' }] });
+    answerQuery(
+      'teacherHalaqaDetail',
+      new ApiException('حدث خطأ (500)'),
+      fakeHalaqaDetail({ students: [fakeStudent({ fullName: 'أحمد' })] }),
+    );
     await renderInStack({
       initial: { name: 'TeacherHalaqaDetail', params: { halaqaId: 3, halaqaName: 'حلقة', closeId: 0 } },
       screens: { TeacherHalaqaDetail: TeacherHalaqaDetailScreen },
@@ -57,11 +68,8 @@ describe('TeacherHalaqaDetailScreen', () => {
     expect(await screen.findByText('أحمد')).toBeOnTheScreen();
   });
 
-  it.each<[string, JsonObject]>([
-    ['neither list', {}],
-    ['lists that are not lists', { actions: 'x', students: { a: 1 } }],
-  ])('shows an empty circle for %s', async (_, detail) => {
-    await show(detail);
+  it('shows an empty circle: both headings, a count of 0 and the no-students text', async () => {
+    await show(fakeHalaqaDetail({ actions: [], students: [] }));
     expect(await screen.findByText('الإجراءات')).toBeOnTheScreen();
     expect(screen.getByText('طلاب الحلقة')).toBeOnTheScreen();
     expect(screen.getByText('0')).toBeOnTheScreen();
@@ -69,7 +77,16 @@ describe('TeacherHalaqaDetailScreen', () => {
   });
 
   it('counts every element of students in the badge but lists only the records', async () => {
-    await show({ students: [{ full_name: 'أحمد', username: 'ahmad' }, 'x', { username: 'omar' }] });
+    // Three listed, one of which was no record.
+    await show(
+      fakeHalaqaDetail({
+        students: [
+          fakeStudent({ fullName: 'أحمد', username: 'ahmad' }),
+          fakeStudent({ fullName: undefined, username: 'omar' }),
+        ],
+        studentsListed: 3,
+      }),
+    );
     expect(await screen.findByText('3')).toBeOnTheScreen();
     expect(screen.getByText('أحمد')).toBeOnTheScreen();
     expect(screen.getByText('ahmad')).toBeOnTheScreen();
@@ -78,15 +95,17 @@ describe('TeacherHalaqaDetailScreen', () => {
   });
 
   it('opens a circle action in the bridged page, with the circle name when it has no title', async () => {
-    await show({
-      actions: [
-        { key: 'attendance', title: 'الحضور', path: '/att/?h=12' },
-        { key: 'monthly_plan', path: '/plan/' },
-        { title: 'بلا مسار' },
-        { title: 'مسار فارغ', path: '' },
-        7,
-      ],
-    });
+    await show(
+      fakeHalaqaDetail({
+        actions: [
+          fakeAction({ key: 'attendance', title: 'الحضور', path: '/att/?h=12' }),
+          fakeAction({ key: 'monthly_plan', title: undefined, path: '/plan/' }),
+          fakeAction({ key: undefined, title: 'بلا مسار', path: undefined }),
+          fakeAction({ key: undefined, title: 'مسار فارغ', path: '' }),
+        ],
+        students: [],
+      }),
+    );
     await fireEvent.press(await screen.findByText('الحضور'));
     expect(openPage).toHaveBeenLastCalledWith(expect.anything(), '/att/?h=12', 'الحضور');
     // The untitled action's row has an empty label: press it through its card.
@@ -99,13 +118,16 @@ describe('TeacherHalaqaDetailScreen', () => {
   });
 
   it('routes an action that is not a site path as a link: other applications, other hosts, bare paths', async () => {
-    await show({
-      actions: [
-        { title: 'هاتف', path: 'tel:+966112345678' },
-        { title: 'قرآن', path: 'https://quran.com/1' },
-        { title: 'حضور', path: 'teacher/halaqat/12/attendance/' },
-      ],
-    });
+    await show(
+      fakeHalaqaDetail({
+        actions: [
+          fakeAction({ title: 'هاتف', path: 'tel:+966112345678' }),
+          fakeAction({ title: 'قرآن', path: 'https://quran.com/1' }),
+          fakeAction({ title: 'حضور', path: 'teacher/halaqat/12/attendance/' }),
+        ],
+        students: [],
+      }),
+    );
     await fireEvent.press(await screen.findByText('هاتف'));
     expect(openExternal).toHaveBeenCalledWith('tel:+966112345678');
     await fireEvent.press(screen.getByText('حضور'));
@@ -123,9 +145,8 @@ describe('TeacherHalaqaDetailScreen', () => {
       student({
         mobile: '+966 50 123',
         actions: [
-          { key: 'daily_tasks', title: 'المهام اليومية', path: '/daily/' },
-          'x',
-          { key: 'memorization_history', title: 'سجل الحفظ', path: '/history/' },
+          fakeAction({ key: 'daily_tasks', title: 'المهام اليومية', path: '/daily/' }),
+          fakeAction({ key: 'memorization_history', title: 'سجل الحفظ', path: '/history/' }),
         ],
       }),
     );
@@ -138,7 +159,9 @@ describe('TeacherHalaqaDetailScreen', () => {
   });
 
   it('closes the sheet before opening a student action, titled "سيردان" when it has none', async () => {
-    await show(student({ actions: [{ key: 'student_page', path: '/student/ahmad/' }] }));
+    await show(
+      student({ actions: [fakeAction({ key: 'student_page', title: undefined, path: '/student/ahmad/' })] }),
+    );
     let sheetOpenAtCall: boolean | undefined;
     openPage.mockImplementation(async () => {
       sheetOpenAtCall = sheet() !== null;
@@ -151,7 +174,14 @@ describe('TeacherHalaqaDetailScreen', () => {
   });
 
   it('a student action without a path only closes the sheet', async () => {
-    await show(student({ actions: [{ title: 'بلا مسار' }, { title: 'فارغ', path: '' }] }));
+    await show(
+      student({
+        actions: [
+          fakeAction({ title: 'بلا مسار', path: undefined }),
+          fakeAction({ title: 'فارغ', path: '' }),
+        ],
+      }),
+    );
     for (const label of ['بلا مسار', 'فارغ']) {
       await fireEvent.press(await screen.findByText('أحمد'));
       await fireEvent.press(screen.getByText(label));
@@ -177,12 +207,11 @@ describe('TeacherHalaqaDetailScreen', () => {
     expect(screen.getByText('أحمد')).toBeOnTheScreen();
   });
 
-  it.each<[string, JsonObject]>([
-    ['no mobile', {}],
-    ['an empty mobile', { mobile: '' }],
-    ['a null mobile', { mobile: null }],
-  ])('has no call row for %s', async (_, record) => {
-    await show(student(record));
+  it.each<[string, string | undefined]>([
+    ['no mobile', undefined],
+    ['an empty mobile', ''],
+  ])('has no call row for %s', async (_, mobile) => {
+    await show(student({ mobile }));
     await fireEvent.press(await screen.findByText('أحمد'));
     expect(sheetRows()).toEqual(['محادثة']);
   });
@@ -198,7 +227,7 @@ describe('TeacherHalaqaDetailScreen', () => {
   });
 
   it('a student without full_name has an empty title, the sheet heading "الطالب" and an untitled chat', async () => {
-    await show({ students: [{ username: 'x/y' }] });
+    await show(student({ username: 'x/y', fullName: undefined }));
     await fireEvent.press(await screen.findByText('x/y'));
     expect(screen.getByText('الطالب')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('محادثة'));
@@ -220,9 +249,9 @@ describe('TeacherHalaqaDetailScreen', () => {
   });
 
   it('pull-to-refresh shows the progress until the answer has come', async () => {
-    const second = deferred<JsonObject>();
+    const second = deferred<HalaqaDetailRecord>();
     jest
-      .spyOn(api, 'teacherHalaqaDetail')
+      .spyOn(Queries, 'teacherHalaqaDetail')
       .mockResolvedValueOnce(student({}))
       .mockReturnValueOnce(second.promise);
     await renderInStack({
@@ -232,8 +261,66 @@ describe('TeacherHalaqaDetailScreen', () => {
     await screen.findByText('أحمد');
     await act(async () => screen.getByTestId('halaqa-detail-list').props.refreshControl.props.onRefresh());
     expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
-    await act(async () => second.resolve({ students: [{ full_name: 'عمر' }] }));
+    await act(async () => second.resolve(student({ fullName: 'عمر' })));
     expect(screen.getByText('عمر')).toBeOnTheScreen();
+  });
+});
+
+describe("TeacherHalaqaDetailScreen: a row's work starts once the sheet is gone", () => {
+  // Whether the sheet was still on the screen as each piece of work started.
+  let sheetShownAtStart: boolean[];
+  const started = async () => {
+    sheetShownAtStart.push(sheet() !== null);
+  };
+  let pushAndWait: jest.SpyInstance;
+  beforeEach(() => {
+    sheetShownAtStart = [];
+    pushAndWait = jest.spyOn(navigation, 'pushAndWait').mockImplementation(started);
+    openPage.mockImplementation(started);
+    jest.mocked(openExternal).mockImplementation(started);
+  });
+
+  const twoStudents = fakeHalaqaDetail({
+    actions: [],
+    students: [
+      fakeStudent({
+        fullName: 'أحمد',
+        username: 'ahmad',
+        mobile: '0501',
+        actions: [
+          fakeAction({ title: 'سجل الحفظ', path: '/history/' }),
+          fakeAction({ title: 'بلا مسار', path: undefined }),
+        ],
+      }),
+      fakeStudent({ fullName: 'عمر', username: 'omar', mobile: undefined, actions: [] }),
+    ],
+  });
+
+  it.each(['محادثة', 'سجل الحفظ', 'اتصال'])('the %s row', async (row) => {
+    await show(twoStudents);
+    await fireEvent.press(await screen.findByText('أحمد'));
+    await fireEvent.press(screen.getByText(row));
+    expect(sheetShownAtStart).toEqual([false]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a tap outside it', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
+    ['the back button', () => fireEvent(screen.getByTestId('student-sheet'), 'requestClose')],
+    ['a row without a path', () => fireEvent.press(screen.getByText('بلا مسار'))],
+  ])("after a sheet closed by %s, the next sheet's row works once, for its own student", async (_, close) => {
+    await show(twoStudents);
+    await fireEvent.press(await screen.findByText('أحمد'));
+    await close();
+    expect(sheet()).not.toBeOnTheScreen();
+    expect(sheetShownAtStart).toEqual([]);
+    await fireEvent.press(screen.getByText('عمر'));
+    await fireEvent.press(screen.getByText('محادثة'));
+    expect(sheetShownAtStart).toEqual([false]);
+    expect(pushAndWait).toHaveBeenCalledTimes(1);
+    expect(pushAndWait).toHaveBeenCalledWith(expect.anything(), 'TeacherChat', {
+      studentUsername: 'omar',
+      studentName: 'عمر',
+    });
   });
 });
 

@@ -1,12 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException, ApiService } from '../../services/api_service';
-import { readHalaqaListItem } from '../../services/readers';
-import type { JsonObject, JsonValue } from '../../services/records';
+import type { HalaqaListRecord } from '../../record_types';
+import { ApiException } from '../../services/api_service';
+import { Queries } from '../../services/queries';
 import { _subtitle, TeacherHalaqatScreen } from './teacher_halaqat_screen';
+import { answerQuery } from '../../test_support/query_answers';
+import { fakeHalaqaListItem } from '../../test_support/record_factories';
 import { deferred, renderInStack } from '../../test_support/render_in_stack';
 
-const api = ApiService.instance;
+// A circle with only an id and a name.
+const circle = (id: number | undefined, name: string) =>
+  fakeHalaqaListItem({
+    id,
+    name,
+    studentsCount: undefined,
+    msarName: undefined,
+    startTime: undefined,
+    endTime: undefined,
+  });
 afterEach(() => jest.restoreAllMocks());
 
 const show = () => renderInStack({ home: TeacherHalaqatScreen });
@@ -17,51 +28,44 @@ const pullToRefresh = () =>
 
 describe('TeacherHalaqatScreen', () => {
   it('shows a centred progress while loading, then the rows in the order received', async () => {
-    const answer = deferred<JsonValue[]>();
-    jest.spyOn(api, 'teacherHalaqat').mockReturnValue(answer.promise);
+    const answer = deferred<HalaqaListRecord[]>();
+    jest.spyOn(Queries, 'teacherHalaqat').mockReturnValue(answer.promise);
     await show();
     expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
     await act(async () =>
       answer.resolve([
-        {
+        fakeHalaqaListItem({
           id: 1,
           name: 'حلقة الفجر',
-          msar_name: 'حفظ',
-          start_time: '16:00',
-          end_time: '17:00',
-          students_count: 5,
-        },
-        'not a record',
-        { id: 2, name: 12 },
+          msarName: 'حفظ',
+          startTime: '16:00',
+          endTime: '17:00',
+          studentsCount: '5',
+        }),
+        circle(2, 'حلقة العصر'),
       ]),
     );
     expect(screen.queryByTestId('centred-progress')).not.toBeOnTheScreen();
-    const titles = screen.getAllByText(/^(حلقة الفجر|12)$/).map((node) => node.props.children);
-    expect(titles).toEqual(['حلقة الفجر', '12']);
+    const titles = screen.getAllByText(/^حلقة (الفجر|العصر)$/).map((node) => node.props.children);
+    expect(titles).toEqual(['حلقة الفجر', 'حلقة العصر']);
     expect(screen.getByText('حفظ • 16:00 – 17:00')).toBeOnTheScreen();
     expect(screen.getByText('5')).toBeOnTheScreen();
-    // No "students_count": the badge shows 0.
+    // No students count: the badge shows 0.
     expect(screen.getByText('0')).toBeOnTheScreen();
   });
 
   it('shows the error text with a retry that loads again', async () => {
-    jest
-      .spyOn(api, 'teacherHalaqat')
-      .mockRejectedValueOnce(new ApiException('تعذّر الاتصال بالخادم. حاول لاحقاً.'))
-      .mockResolvedValueOnce([{ id: 1, name: 'حلقة' }]);
+    answerQuery('teacherHalaqat', new ApiException('تعذّر الاتصال بالخادم. حاول لاحقاً.'), [circle(1, 'حلقة')]);
     await show();
     expect(await screen.findByText('تعذّر الاتصال بالخادم. حاول لاحقاً.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('إعادة المحاولة'));
     expect(await screen.findByText('حلقة')).toBeOnTheScreen();
     expect(screen.queryByText('تعذّر الاتصال بالخادم. حاول لاحقاً.')).not.toBeOnTheScreen();
-    expect(api.teacherHalaqat).toHaveBeenCalledTimes(2);
+    expect(Queries.teacherHalaqat).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string, JsonValue[]]>([
-    ['no circles', []],
-    ['no records among the elements', [null, 3, 'x']],
-  ])('shows the empty text without pull-to-refresh for %s', async (_, list) => {
-    jest.spyOn(api, 'teacherHalaqat').mockResolvedValue(list);
+  it('shows the empty text without pull-to-refresh for no circles', async () => {
+    answerQuery('teacherHalaqat', []);
     await show();
     expect(await screen.findByText('لا توجد حلقات مفعّلة')).toBeOnTheScreen();
     // The empty view is no scrolling list, so there is nothing to pull.
@@ -69,22 +73,22 @@ describe('TeacherHalaqatScreen', () => {
   });
 
   it('pull-to-refresh shows the progress until the answer, then the new list', async () => {
-    const second = deferred<JsonValue[]>();
+    const second = deferred<HalaqaListRecord[]>();
     jest
-      .spyOn(api, 'teacherHalaqat')
-      .mockResolvedValueOnce([{ id: 1, name: 'قديمة' }])
+      .spyOn(Queries, 'teacherHalaqat')
+      .mockResolvedValueOnce([circle(1, 'قديمة')])
       .mockReturnValueOnce(second.promise);
     await show();
     await screen.findByText('قديمة');
     await pullToRefresh();
     expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
     expect(screen.queryByText('قديمة')).not.toBeOnTheScreen();
-    await act(async () => second.resolve([{ id: 1, name: 'جديدة' }]));
+    await act(async () => second.resolve([circle(1, 'جديدة')]));
     expect(screen.getByText('جديدة')).toBeOnTheScreen();
   });
 
   it('opens the detail with the id and name, and shows the list unchanged on return without a request', async () => {
-    jest.spyOn(api, 'teacherHalaqat').mockResolvedValue([{ id: 12, name: 'حلقة النور' }]);
+    answerQuery('teacherHalaqat', [circle(12, 'حلقة النور')]);
     await show();
     await fireEvent.press(await screen.findByText('حلقة النور'));
     expect(screen.getByTestId('pushed-TeacherHalaqaDetail')).toHaveTextContent(
@@ -93,33 +97,29 @@ describe('TeacherHalaqatScreen', () => {
     await fireEvent.press(screen.getByTestId('stand-in-back'));
     expect(screen.queryByTestId('pushed-TeacherHalaqaDetail')).not.toBeOnTheScreen();
     expect(screen.getByText('حلقة النور')).toBeOnTheScreen();
-    expect(api.teacherHalaqat).toHaveBeenCalledTimes(1);
+    expect(Queries.teacherHalaqat).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, JsonObject]>([
-    ['a text id', { id: '12', name: 'نصية' }],
-    ['a fractional id', { id: 1.5, name: 'كسرية' }],
-    ['no id', { name: 'بلا رقم' }],
-  ])('does not open a circle with %s', async (_, record) => {
-    jest.spyOn(api, 'teacherHalaqat').mockResolvedValue([record]);
+  it('does not open a circle without an id', async () => {
+    answerQuery('teacherHalaqat', [circle(undefined, 'بلا رقم')]);
     await show();
-    await fireEvent.press(await screen.findByText(String(record.name)));
+    await fireEvent.press(await screen.findByText('بلا رقم'));
     expect(screen.queryByTestId('pushed-TeacherHalaqaDetail')).not.toBeOnTheScreen();
   });
 });
 
 describe('_subtitle', () => {
-  it.each<[JsonObject, string]>([
-    [{ msar_name: 'حفظ', start_time: '16:00', end_time: '17:00' }, 'حفظ • 16:00 – 17:00'],
-    [{ msar_name: 'حفظ', start_time: '16:00' }, 'حفظ • 16:00'],
-    [{ start_time: '16:00' }, '16:00'],
-    [{ start_time: '16:00:30', end_time: '17:15:00' }, '16:00:30 – 17:15:00'],
-    [{ end_time: '17:00' }, ''],
-    [{ msar_name: 'حفظ', end_time: '17:00' }, 'حفظ'],
+  type Times = Pick<HalaqaListRecord, 'msarName' | 'startTime' | 'endTime'>;
+  const none: Times = { msarName: undefined, startTime: undefined, endTime: undefined };
+  it.each<[Partial<Times>, string]>([
+    [{ msarName: 'حفظ', startTime: '16:00', endTime: '17:00' }, 'حفظ • 16:00 – 17:00'],
+    [{ msarName: 'حفظ', startTime: '16:00' }, 'حفظ • 16:00'],
+    [{ startTime: '16:00' }, '16:00'],
+    [{ startTime: '16:00:30', endTime: '17:15:00' }, '16:00:30 – 17:15:00'],
+    [{ endTime: '17:00' }, ''],
+    [{ msarName: 'حفظ', endTime: '17:00' }, 'حفظ'],
     [{}, ''],
-    [{ msar_name: null, start_time: null, end_time: '17:00' }, ''],
-    [{ msar_name: 3, start_time: 16 }, '3 • 16'],
-  ])('%j gives %p', (record, subtitle) => {
-    expect(_subtitle(readHalaqaListItem(record))).toBe(subtitle);
+  ])('%j gives %p', (fields, subtitle) => {
+    expect(_subtitle(fakeHalaqaListItem({ ...none, ...fields }))).toBe(subtitle);
   });
 });

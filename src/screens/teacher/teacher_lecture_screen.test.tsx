@@ -1,28 +1,38 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiService } from '../../services/api_service';
-import type { JsonObject } from '../../services/records';
+import type { LectureRecord } from '../../record_types';
+import { Queries } from '../../services/queries';
 import { InAppWebScreen } from '../in_app_web_screen';
 import { TeacherLectureScreen } from './teacher_lecture_screen';
+import { answerQuery } from '../../test_support/query_answers';
+import { fakeLecture } from '../../test_support/record_factories';
 import { deferred, renderInStack } from '../../test_support/render_in_stack';
-
-const api = ApiService.instance;
 let openUrl: jest.SpyInstance;
 beforeEach(() => {
   openUrl = jest.spyOn(InAppWebScreen, 'openUrl').mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
-const show = async (lecture: JsonObject | undefined) => {
-  jest.spyOn(api, 'latestLecture').mockResolvedValue(lecture);
+// A lecture with only the fields given.
+const lectureOf = (fields: Partial<LectureRecord>) =>
+  fakeLecture({
+    title: undefined,
+    description: undefined,
+    youtubeLink: undefined,
+    youtubeEmbed: undefined,
+    ...fields,
+  });
+
+const show = async (lecture: Partial<LectureRecord>) => {
+  answerQuery('latestLecture', lectureOf(lecture));
   await renderInStack({ home: TeacherLectureScreen });
 };
 const exact = { normalizer: (text: string) => text };
 
 describe('TeacherLectureScreen', () => {
   it('shows a progress while loading, then the no-lecture text when there is none', async () => {
-    const answer = deferred<JsonObject | undefined>();
-    jest.spyOn(api, 'latestLecture').mockReturnValue(answer.promise);
+    const answer = deferred<LectureRecord | undefined>();
+    jest.spyOn(Queries, 'latestLecture').mockReturnValue(answer.promise);
     await renderInStack({ home: TeacherLectureScreen });
     expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
     await act(async () => answer.resolve(undefined));
@@ -33,8 +43,8 @@ describe('TeacherLectureScreen', () => {
     await show({
       title: 'محاضرة الأسبوع',
       description: 'عن التجويد',
-      youtube_link: 'https://youtu.be/abc',
-      youtube_embed: 'https://www.youtube.com/embed/abc',
+      youtubeLink: 'https://youtu.be/abc',
+      youtubeEmbed: 'https://www.youtube.com/embed/abc',
     });
     expect(await screen.findByText('محاضرة الأسبوع')).toBeOnTheScreen();
     expect(screen.getByText('عن التجويد')).toBeOnTheScreen();
@@ -46,14 +56,10 @@ describe('TeacherLectureScreen', () => {
     );
   });
 
-  it.each<[string, JsonObject, [string, string] | undefined]>([
-    [
-      'an empty embed falls back to the link',
-      { title: 'م', youtube_link: 'L', youtube_embed: '' },
-      ['م', 'L'],
-    ],
-    ['no title gives the fallback page title', { youtube_link: 'L' }, ['المحاضرة الأسبوعية', 'L']],
-    ['an empty link and no embed do nothing', { title: 'م', youtube_link: '' }, undefined],
+  it.each<[string, Partial<LectureRecord>, [string, string] | undefined]>([
+    ['an empty embed falls back to the link', { title: 'م', youtubeLink: 'L', youtubeEmbed: '' }, ['م', 'L']],
+    ['no title gives the fallback page title', { youtubeLink: 'L' }, ['المحاضرة الأسبوعية', 'L']],
+    ['an empty link and no embed do nothing', { title: 'م', youtubeLink: '' }, undefined],
   ])('watch: %s', async (_, lecture, call) => {
     await show(lecture);
     await fireEvent.press(await screen.findByText('مشاهدة'));
@@ -62,15 +68,15 @@ describe('TeacherLectureScreen', () => {
   });
 
   it('has no watch button without a link, even with an embed', async () => {
-    await show({ title: 'م', youtube_embed: 'E', youtube_link: null });
+    await show({ title: 'م', youtubeEmbed: 'E', youtubeLink: undefined });
     await screen.findByText('م');
     expect(screen.queryByText('مشاهدة')).not.toBeOnTheScreen();
   });
 
-  it('shows an empty heading without a title, an empty paragraph for an empty description, none for null', async () => {
+  it('shows an empty heading without a title, an empty paragraph for an empty description, none without one', async () => {
     await show({ description: '' });
     expect(await screen.findAllByText('', exact)).toHaveLength(2);
-    await show({ title: 'م', description: null });
+    await show({ title: 'م', description: undefined });
     await screen.findByText('م');
     expect(screen.queryAllByText('', exact)).toHaveLength(0);
   });

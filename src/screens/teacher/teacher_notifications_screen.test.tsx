@@ -1,8 +1,10 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { ApiService } from '../../services/api_service';
-import type { JsonValue } from '../../services/records';
-import { TeacherNotificationsScreen } from './teacher_notifications_screen';
+import { Queries } from '../../services/queries';
+import { _fmt, TeacherNotificationsScreen } from './teacher_notifications_screen';
+import { answerQuery } from '../../test_support/query_answers';
+import { fakeNotification } from '../../test_support/record_factories';
 import { deferred, renderInStack } from '../../test_support/render_in_stack';
 
 const api = ApiService.instance;
@@ -16,9 +18,9 @@ describe('TeacherNotificationsScreen', () => {
   it('fetches, then marks read, with the progress shown until the marking has ended', async () => {
     const marked = deferred<void>();
     const order: string[] = [];
-    jest.spyOn(api, 'notifications').mockImplementation(async () => {
+    jest.spyOn(Queries, 'notifications').mockImplementation(async () => {
       order.push('fetch');
-      return [{ title: 'تنبيه', body: 'نص', created_at: '2024-03-01T22:30:00Z' }];
+      return [fakeNotification({ title: 'تنبيه', body: 'نص', createdAt: '2024-03-01T22:30:00Z' })];
     });
     jest.spyOn(api, 'markNotificationsRead').mockImplementation(() => {
       order.push('mark');
@@ -35,7 +37,7 @@ describe('TeacherNotificationsScreen', () => {
   });
 
   it('marks read also for an empty list, which shows the empty text without pull-to-refresh', async () => {
-    jest.spyOn(api, 'notifications').mockResolvedValue([]);
+    answerQuery('notifications', []);
     const mark = jest.spyOn(api, 'markNotificationsRead').mockResolvedValue();
     await show();
     expect(await screen.findByText('لا توجد إشعارات')).toBeOnTheScreen();
@@ -43,14 +45,12 @@ describe('TeacherNotificationsScreen', () => {
     expect(screen.queryByTestId('notifications-list')).not.toBeOnTheScreen();
   });
 
-  it('shows title and body without a date label for a missing or unparsable time, and skips non-records', async () => {
-    const list: JsonValue[] = [
-      { title: 'أول', body: 'ب1', created_at: 'أمس' },
-      'x',
-      { title: 'ثان', is_read: true },
-      { title: null, body: 5, created_at: '2024-12-31T23:00:00+03:00' },
-    ];
-    jest.spyOn(api, 'notifications').mockResolvedValue(list);
+  it('shows title and body, without a date label for a missing or unparsable time', async () => {
+    answerQuery('notifications', [
+      fakeNotification({ title: 'أول', body: 'ب1', createdAt: 'أمس' }),
+      fakeNotification({ title: 'ثان', body: '', createdAt: undefined, isRead: true }),
+      fakeNotification({ title: '', body: '5', createdAt: '2024-12-31T23:00:00+03:00' }),
+    ]);
     jest.spyOn(api, 'markNotificationsRead').mockResolvedValue();
     await show();
     const first = (await screen.findByText('أول')).parent!.parent!;
@@ -64,17 +64,33 @@ describe('TeacherNotificationsScreen', () => {
 
   it('pull-to-refresh shows the progress until both the fetch and the marking have ended', async () => {
     const secondMark = deferred<void>();
-    jest
-      .spyOn(api, 'notifications')
-      .mockResolvedValueOnce([{ title: 'قديم' }])
-      .mockResolvedValueOnce([{ title: 'جديد' }]);
+    answerQuery(
+      'notifications',
+      [fakeNotification({ title: 'قديم' })],
+      [fakeNotification({ title: 'جديد' })],
+    );
     jest.spyOn(api, 'markNotificationsRead').mockResolvedValueOnce().mockReturnValueOnce(secondMark.promise);
     await show();
     await screen.findByText('قديم');
     await pullToRefresh();
-    expect(api.notifications).toHaveBeenCalledTimes(2);
+    expect(Queries.notifications).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
     await act(async () => secondMark.resolve());
     expect(screen.getByText('جديد')).toBeOnTheScreen();
+  });
+});
+
+describe('_fmt: the date label "MM/dd" in the device zone (Riyadh here)', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, ''],
+    ['', ''],
+    ['أمس', ''],
+    ['2024-02-30T10:00:00Z', ''],
+    ['2024-03-01T22:30:00Z', '03/02'],
+    ['2024-12-31T23:00:00+03:00', '12/31'],
+    ['2024-03-05 23:59', '03/05'],
+    ['2025-01-09', '01/09'],
+  ])('%p gives %p', (createdAt, label) => {
+    expect(_fmt(createdAt)).toBe(label);
   });
 });

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+import type { NotificationRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
 import type { AuthState } from '../../services/auth_service';
 import { TeacherShell } from './teacher_shell';
+import { answerQuery } from '../../test_support/query_answers';
+import { fakeHalaqaListItem, fakeLecture, fakeNotification } from '../../test_support/record_factories';
 import { deferred, renderInStack } from '../../test_support/render_in_stack';
 
 const api = ApiService.instance;
@@ -17,9 +20,9 @@ function fakeAuth(displayName: string) {
 
 function spyAll() {
   return {
-    halaqat: jest.spyOn(api, 'teacherHalaqat').mockResolvedValue([{ id: 1, name: 'حلقة الفجر' }]),
-    lecture: jest.spyOn(api, 'latestLecture').mockResolvedValue({ title: 'محاضرة الأسبوع' }),
-    notifications: jest.spyOn(api, 'notifications').mockResolvedValue([{ title: 'تنبيه' }]),
+    halaqat: answerQuery('teacherHalaqat', [fakeHalaqaListItem({ id: 1, name: 'حلقة الفجر' })]),
+    lecture: answerQuery('latestLecture', fakeLecture({ title: 'محاضرة الأسبوع' })),
+    notifications: answerQuery('notifications', [fakeNotification({ title: 'تنبيه' })]),
     mark: jest.spyOn(api, 'markNotificationsRead').mockResolvedValue(),
   };
 }
@@ -42,9 +45,9 @@ describe('TeacherShell', () => {
     expect(screen.getByText(title, exact)).toBeOnTheScreen();
   });
 
-  it('sends the circles, lecture and notifications requests at once, then the marking, without a tab touched', async () => {
+  it('loads the circles, lecture and notifications at once, then marks them read, without a tab touched', async () => {
     const spies = spyAll();
-    const fetched = deferred<[]>();
+    const fetched = deferred<NotificationRecord[]>();
     spies.notifications.mockReturnValue(fetched.promise);
     await show(fakeAuth('أحمد'));
     expect(spies.halaqat).toHaveBeenCalledTimes(1);
@@ -82,11 +85,11 @@ describe('TeacherShell', () => {
   });
 
   it('the notifications tab shows how many the area found unread until it is selected', async () => {
-    const spies = spyAll();
-    spies.notifications.mockResolvedValue([
-      { title: 'أ', is_read: false },
-      { title: 'ب' },
-      { title: 'ج', is_read: true },
+    spyAll();
+    answerQuery('notifications', [
+      fakeNotification({ title: 'أ', isRead: false }),
+      fakeNotification({ title: 'ب', isRead: false }),
+      fakeNotification({ title: 'ج', isRead: true }),
     ]);
     await show(fakeAuth('أحمد'));
     await layOutTabBar();
