@@ -35,11 +35,11 @@ const POSTS_AT_ONCE = 50;
 const SETTLE_MS = 1_000;
 const SETTLE_LIMIT_MS = 20_000;
 const RETRY = 'إعادة المحاولة';
-// The open chat's refresh period; the page's clock is moved by it to start one refresh.
-const REFRESH_TICK_MS = 10_000;
+// The open chat's waits between refreshes of an unchanged thread; the page's clock is moved by each
+// in turn to start one refresh.
+const REFRESH_WAITS_MS = [10_000, 20_000, 40_000];
 // Room after the answer for reading it and rendering (the long thread takes well under half of it).
 const AFTER_ANSWER_MS = 1_000;
-const REFRESHES_PER_PAGE = 3;
 
 interface ChatRun {
   /** Release of the retry button → first bubble painted. */
@@ -185,7 +185,8 @@ async function mainThread(cdp: CDPSession): Promise<{ task: number; app: number 
 
 /**
  * Refreshes of the open chat while nothing changed on the server, three per page: the page's clock
- * (installed before the app loads, running on its own) jumps one refresh period, and Chromium's
+ * (installed before the app loads, running on its own) jumps the wait before the next refresh (10, 20,
+ * then 40 s, as the unchanged thread backs off), and Chromium's
  * counters of main-thread time are read before and once the answer has been handled.
  */
 async function measureRefresh(browser: Browser, school: School): Promise<RefreshRun[]> {
@@ -217,14 +218,14 @@ async function measureRefresh(browser: Browser, school: School): Promise<Refresh
           characterData: true,
         });
       });
-      for (let refresh = 0; refresh < REFRESHES_PER_PAGE; refresh++) {
+      for (const wait of REFRESH_WAITS_MS) {
         const answered = page.waitForResponse(
           (r) => r.request().method() === 'GET' && r.url().endsWith('/student/chat/'),
         );
         const before = await mainThread(cdp);
         const changedBefore = await listMutations(page);
         // A jump fires each due timer once: the refresh tick, and no run of other timers.
-        await page.clock.fastForward(REFRESH_TICK_MS);
+        await page.clock.fastForward(wait);
         const response = await answered;
         await response.finished();
         await page.waitForTimeout(AFTER_ANSWER_MS);
