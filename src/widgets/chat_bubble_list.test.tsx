@@ -106,7 +106,7 @@ describe('ChatBubbleList', () => {
     expect(open.mock.calls).toEqual([
       ['https://quran.com/67', 'https://quran.com/67'],
       ['tel:+966501234567', 'tel:+966501234567'],
-      ['http://www.quran.com', 'www.quran.com'],
+      ['https://www.quran.com', 'www.quran.com'],
     ]);
     // Underlined, in the colour of the bubble's text (white on the own fill).
     expect(StyleSheet.flatten(links[0].props.style)).toMatchObject({

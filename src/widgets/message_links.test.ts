@@ -21,7 +21,7 @@ describe('splitMessage', () => {
         ['الرابط: '],
         ['https://quran.com/67', 'https://quran.com/67'],
         ['، ثم '],
-        ['quran.com/2', 'http://quran.com/2'],
+        ['quran.com/2', 'https://quran.com/2'],
         ['؟'],
       ],
     ],
@@ -30,7 +30,7 @@ describe('splitMessage', () => {
       'See (www.quran.com/1). Then https://x.org/a!',
       [
         ['See ('],
-        ['www.quran.com/1', 'http://www.quran.com/1'],
+        ['www.quran.com/1', 'https://www.quran.com/1'],
         ['). Then '],
         ['https://x.org/a', 'https://x.org/a'],
         ['!'],

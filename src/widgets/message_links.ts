@@ -4,7 +4,7 @@ import { LinkifyIt } from 'linkify-it';
 export type MessagePart = { text: string; url?: undefined } | { text: string; url: string };
 
 // Web addresses with a scheme, with "www." or a known top-level domain, e-mail addresses and
-// mailto:; a protocol-relative "//host" is left as text (it names no scheme to open it by).
+// mailto:, and tel: numbers; a protocol-relative "//host" is left as text (it names no scheme).
 const linkify = new LinkifyIt({ fuzzyLink: true }).add('//', null).add('tel:', {
   // A number as it is dialled: an optional "+", digits and the usual separators, ending in a digit.
   validate: (text, pos) => /^\+?\d[\d\-.()]*\d/.exec(text.slice(pos))?.[0].length ?? 0,
@@ -21,7 +21,10 @@ export function splitMessage(text: string): MessagePart[] {
   let at = 0;
   for (const match of matches) {
     if (match.index > at) parts.push({ text: text.slice(at, match.index) });
-    parts.push({ text: match.raw, url: match.url });
+    // An address written without its scheme is opened over https: plain http is the exception on
+    // today's web, and Android refuses it by default.
+    const url = match.schema === '' ? match.url.replace(/^http:\/\//, 'https://') : match.url;
+    parts.push({ text: match.raw, url });
     at = match.lastIndex;
   }
   if (at < text.length) parts.push({ text: text.slice(at) });
