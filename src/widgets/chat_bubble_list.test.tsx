@@ -135,10 +135,10 @@ describe('ChatBubbleList', () => {
       fakeMessage({ content: '😊 123' }),
     ]);
     const latin = placement('Page 582, lines 3-7: read twice.');
-    expect(latin.text.writingDirection).toBe('ltr');
+    expect(latin.text).toMatchObject({ writingDirection: 'ltr', direction: 'ltr' });
     expect(latin.row.justifyContent).toBe('flex-end');
     const arabic = placement('582 راجع الصفحة');
-    expect(arabic.text.writingDirection).toBe('rtl');
+    expect(arabic.text).toMatchObject({ writingDirection: 'rtl', direction: 'rtl' });
     expect(arabic.row.justifyContent).toBe('flex-start');
     expect(StyleSheet.flatten(screen.getByText('https://quran.com راجع').props.style).writingDirection).toBe(
       'ltr',

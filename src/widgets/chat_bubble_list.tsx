@@ -40,7 +40,9 @@ function MessageText({ text, own, onOpenLink }: { text: string; own: boolean; on
       style={[
         styles.text,
         own ? styles.textOwn : styles.textOther,
-        direction !== undefined && { writingDirection: direction },
+        // writingDirection sets the paragraph on iOS and the web; Android aligns the paragraph by
+        // the text's layout direction.
+        direction !== undefined && { writingDirection: direction, direction },
       ]}
     >
       {parts.length === 1 && parts[0].url === undefined
