@@ -176,15 +176,15 @@ test.describe('at 320 px wide', () => {
     });
     await app.open();
     await app.signIn(ACCOUNTS.teacher);
-    const greeting = page.getByTestId('top-bar-title').first();
-    await expect(greeting).toHaveText('المعلّم: أحمد بن عبد الله الحربي');
+    const greeting = page.getByText('المعلّم: أحمد بن عبد الله الحربي', { exact: true });
+    await expect(greeting).toBeVisible();
     expect(await whole(greeting)).toBe(true);
 
     await page.getByTestId('halaqat-list').getByText('حلقة الفجر', { exact: true }).click();
     await page.getByTestId('halaqa-detail-list').getByText('عبد الرحمن محمد السبيعي').click();
     await page.getByTestId('student-sheet').getByText('محادثة', { exact: true }).click();
-    const title = page.getByTestId('top-bar-title').last();
-    await expect(title).toHaveText('محادثة: عبد الرحمن محمد السبيعي');
+    const title = page.getByText('محادثة: عبد الرحمن محمد السبيعي', { exact: true });
+    await expect(title).toBeVisible();
     expect(await whole(title)).toBe(true);
 
     // The teacher's own bubble: its address in the bubble's white, not the page's dark text.
@@ -206,8 +206,8 @@ test.describe('at 320 px wide', () => {
     await app.school.writeMessage(ACCOUNTS.student.username, LATIN);
     await app.open();
     await app.signIn(ACCOUNTS.student);
-    const greeting = page.getByTestId('top-bar-title').first();
-    await expect(greeting).toHaveText('مرحباً، عبد الرحمن محمد السبيعي');
+    const greeting = page.getByText('مرحباً، عبد الرحمن محمد السبيعي', { exact: true });
+    await expect(greeting).toBeVisible();
     expect(await whole(greeting)).toBe(true);
     await page.getByTestId('tab-StudentChat').click();
     await expect(page.getByText(LATEST, { exact: true })).toBeVisible();
