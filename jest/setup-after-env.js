@@ -1,3 +1,6 @@
 // The first render of a screen in a cold worker can take seconds on a loaded machine (a full run
 // keeps every core busy); waits get room for that, as tests do (testTimeout in package.json).
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 15000 });
+
+// Every test starts on a connected phone.
+beforeEach(() => require('../src/test_support/net_info_fake').netInfoNative.reset());

@@ -7,6 +7,7 @@ import { LocaleRoot } from './platform/locale_root';
 import { AppShell } from './screens/app_shell';
 import { AuthState } from './services/auth_service';
 import { _Splash } from './splash';
+import { StartFailureView } from './start_failure';
 import { sendAreaLoadsAhead } from './start_handover';
 import { AppStrings } from './strings';
 import { AppColors, AppTheme } from './theme/app_theme';
@@ -41,12 +42,16 @@ export function startApp(auth: AuthState = new AuthState()): React.ComponentType
   };
 }
 
-/** The root: splash while restoring, the sign-in screen while signed out, else the role's area. */
+/**
+ * The root: splash while restoring; the start's failure view when the stored sign-in could not be
+ * checked; the sign-in screen while signed out; else the role's area.
+ */
 export function SirdanApp({ auth }: { auth: AuthState }) {
   useAuth(auth);
 
   let home: React.ReactNode;
   if (auth.loading) home = <_Splash />;
+  else if (auth.startFailure !== undefined) home = <StartFailureView auth={auth} />;
   // The required module is cached: every render gets the same component.
   else if (!auth.user) home = React.createElement(loginScreen(), { auth });
   else home = <AppShell auth={auth} />;

@@ -5,6 +5,8 @@ export const AppStrings = {
   brand: 'سيردان الإلكترونية',
   retry: 'إعادة المحاولة',
   signInAgain: 'تسجيل الدخول من جديد',
+  signInWithAnotherAccount: 'تسجيل الدخول بحساب آخر',
+  offline: 'لا يوجد اتصال بالإنترنت',
   back: 'رجوع',
   refresh: 'تحديث',
   signOut: 'خروج',

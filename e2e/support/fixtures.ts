@@ -6,7 +6,15 @@ import { expect, type Locator, type Page, test as base, type TestInfo } from '@p
 import { School } from './school';
 
 // The screens the README's tour shows.
-const DOC_SHOTS = ['sign-in', 'dashboard', 'chat', 'student-sheet', 'daily-tasks'];
+const DOC_SHOTS = [
+  'sign-in',
+  'dashboard',
+  'chat',
+  'student-sheet',
+  'daily-tasks',
+  'start-offline',
+  'offline-area',
+];
 
 export const ACCOUNTS = {
   teacher: { username: 'teacher1', password: 'teacher1pass' },

@@ -7,6 +7,7 @@ import { AppColors } from '../theme/app_theme';
 import { CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
 import { opening, progressBar, renderStack, systemBack } from '../test_support/web_screen_harness';
 import { deferred } from '../test_support/deferred';
+import { netInfoNative } from '../test_support/net_info_fake';
 import type { StackNavigation } from '../navigation';
 import type { AuthState } from '../services/auth_service';
 import { renderInStack } from '../test_support/render_in_stack';
@@ -191,6 +192,29 @@ describe('BridgedWebScreen', () => {
     await fireEvent.press(screen.getByText('إعادة المحاولة'));
     expect(await screen.findByText('ممنوع')).toBeOnTheScreen();
     expect(screen.queryByText('تسجيل الدخول من جديد')).toBeNull();
+  });
+
+  it('asks for the link again by itself when the connection returns to its error view, once', async () => {
+    bridge.mockRejectedValueOnce(new ApiException('لا يوجد اتصال بالإنترنت. تحقق من الشبكة وحاول مجدداً.'));
+    await openPage();
+    await screen.findByText('إعادة المحاولة');
+    const link = deferred<string>();
+    bridge.mockReturnValueOnce(link.promise);
+    await act(async () => {
+      netInfoNative.goOffline();
+      netInfoNative.goOnline();
+      netInfoNative.goOffline();
+      netInfoNative.goOnline();
+    });
+    expect(bridge).toHaveBeenCalledTimes(2);
+    await act(async () => link.resolve(LINK));
+    expect(views[0].calls).toEqual([`load ${LINK}`]);
+    // A page on view is left as it is.
+    await act(async () => {
+      netInfoNative.goOffline();
+      netInfoNative.goOnline();
+    });
+    expect(bridge).toHaveBeenCalledTimes(2);
   });
 
   it('back on the error view closes the screen', async () => {

@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { pushAndWait, RootStackParamList, StackNavigation, useResolveOnClose } from '../navigation';
+import { useConnectionReturn } from '../platform/network_state';
 import type { WebViewController } from '../platform/web_view_controller';
 import { createWebView } from '../platform/web_view_factory';
 import { ApiException, ApiService, isUnauthorized } from '../services/api_service';
@@ -51,7 +52,11 @@ export function BridgedWebScreen({
   const [unauthorized, setUnauthorized] = useState(false);
   const signInAgain = useSignInAgain();
 
+  // Set while a link is being asked for, at once: a return of the connection does not ask twice.
+  const booting = useRef(false);
+
   const _boot = useCallback(async () => {
+    booting.current = true;
     setLoading(true);
     setError(undefined);
     let created: WebViewController | undefined;
@@ -65,12 +70,14 @@ export function BridgedWebScreen({
       if (url === undefined) throw new UnusableLinkError();
       created.load(url);
     } catch (e) {
+      booting.current = false;
       if (!shown.current) return;
       setLoading(false);
       setError(e instanceof ApiException ? e.message : WebStrings.openFailed);
       setUnauthorized(isUnauthorized(e));
       return;
     }
+    booting.current = false;
     if (!shown.current) return;
     webViewRef.current = created;
     setWebView(created);
@@ -84,6 +91,11 @@ export function BridgedWebScreen({
     // The first show only; retry runs it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Back online: a link that could not be had is asked for again, once per return.
+  useConnectionReturn(() => {
+    if (error !== undefined && !webView && !booting.current) void _boot();
+  });
 
   const _handleBack = (): boolean => stepBackOrClose(webViewRef.current);
   const onBack = useBackRule(navigation, _handleBack);

@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { useConnectionReturn } from '../platform/network_state';
+
 /** How often a thread on screen is fetched again. */
 export const LIVE_REFRESH_MS = 10_000;
 /** How often the notifications are fetched again while the app is in the foreground. */
@@ -44,8 +46,8 @@ const changed = (before: readonly unknown[], now: readonly unknown[]) =>
  * Runs `refresh` while `onScreen` holds and the app is in the foreground, one at a time: the next
  * wait starts only when the last refresh has ended. Going to the background stops it; coming back
  * runs a refresh at once and starts again from `intervalMs`. Coming on screen after the mount (a tab
- * selected again) also refreshes at once: what arrived meanwhile shows without waiting. On the mount
- * itself the screen's own load is under way.
+ * selected again) also refreshes at once: what arrived meanwhile shows without waiting, and so does
+ * the connection coming back. On the mount itself the screen's own load is under way.
  */
 export function useLiveRefresh(
   refresh: () => Promise<void>,
@@ -58,8 +60,9 @@ export function useLiveRefresh(
   // Outlives a focus change, so a refresh still under way keeps the next one from starting.
   const running = useRef(false);
   const mounted = useRef(false);
-  // Set by the running schedule; activity reaches it through this.
+  // Set by the running schedule; activity and the connection's return reach it through these.
   const wake = useRef<() => void>(() => {});
+  const now = useRef<() => void>(() => {});
 
   const seen = useRef(activity);
   useEffect(() => {
@@ -112,6 +115,9 @@ export function useLiveRefresh(
       // A fetch under way schedules the next wait itself when it ends.
       if (timer !== undefined) wait();
     };
+    now.current = () => {
+      if (active) start(true);
+    };
     if (inForeground(AppState.currentState)) start(shownAgain);
     const subscription = AppState.addEventListener('change', (state) => {
       if (!inForeground(state)) stop();
@@ -120,9 +126,12 @@ export function useLiveRefresh(
     return () => {
       stop();
       wake.current = () => {};
+      now.current = () => {};
       subscription.remove();
     };
   }, [onScreen, intervalMs, maxIntervalMs, latest]);
+
+  useConnectionReturn(() => now.current());
 }
 
 /**
@@ -130,13 +139,14 @@ export function useLiveRefresh(
  * (the screen's first load counts as the first) and one at a time: the next period starts when the
  * last refresh started, and none starts while one is under way. The background stops it; a return to
  * the foreground refreshes at once when a whole period has passed since the last one, otherwise when
- * it has.
+ * it has. The connection coming back refreshes at once.
  */
 export function useForegroundRefresh(
   refresh: () => Promise<void>,
   periodMs: number = FOREGROUND_REFRESH_GAP_MS,
 ): void {
   const latest = useLatest(refresh);
+  const now = useRef<() => void>(() => {});
   useEffect(() => {
     let alive = true;
     let current = AppState.currentState;
@@ -162,6 +172,11 @@ export function useForegroundRefresh(
         if (alive && inForeground(current)) schedule();
       });
     }
+    now.current = () => {
+      if (running) return;
+      cancel();
+      run();
+    };
     if (inForeground(current)) schedule();
     const subscription = AppState.addEventListener('change', (state) => {
       const back = inForeground(state) && !inForeground(current);
@@ -173,7 +188,9 @@ export function useForegroundRefresh(
     return () => {
       alive = false;
       cancel();
+      now.current = () => {};
       subscription.remove();
     };
   }, [periodMs, latest]);
+  useConnectionReturn(() => now.current());
 }

@@ -1,17 +1,21 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
+import { useConnectionReturn } from '../platform/network_state';
 import { failureMessage, isUnauthorized } from '../services/api_service';
 import { useSignInAgain } from './session';
 
 export interface LoadOptions {
   /**
    * What to do with a failed load: 'error' stores its text as the error text (the usual pattern),
-   * 'notify' hands it to `onError` and leaves the error text alone, 'none' catches nothing. Every
-   * failure counts, the time-out and other failures outside the transport's table included; an
-   * ApiException's message is shown unchanged, the others by their Arabic text.
+   * 'none' catches nothing. Every failure counts, the time-out and other failures outside the
+   * transport's table included; an ApiException's message is shown unchanged, the others by their
+   * Arabic text.
    */
-  apiErrors?: 'error' | 'notify' | 'none';
-  /** In 'notify' mode: the text to show, and the failure itself (a refused token, say). */
+  apiErrors?: 'error' | 'none';
+  /**
+   * Told of every caught failure as well: a screen that keeps its data on view shows it in its
+   * message bar. The text to show, and the failure itself (a refused token, say).
+   */
   onError?: (message: string, failure: unknown) => void;
   /**
    * A follow-up request after every successful fetch (the notifications' marking as read). The
@@ -44,6 +48,7 @@ export interface LoadState<T> {
  * operation started when the screen is created and again on every reload. The newest load decides:
  * its outcome is what shows, success or failure, and the loading flag follows it. An older load's
  * answer fills in data only while nothing newer has been shown, and its failure is dropped.
+ * When the connection comes back while an error text is set, the load runs again by itself, once.
  */
 export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {}): LoadState<T> {
   const [loading, setLoading] = useState(true);
@@ -54,6 +59,11 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
   const mounted = useRef(true);
   const started = useRef(0);
   const shown = useRef(0);
+  // Mirrors the flag for `refresh`, which does not start while a load is under way.
+  const loadingNow = useRef(true);
+  useLayoutEffect(() => {
+    loadingNow.current = loading;
+  });
   const latest = useRef({ operation, options });
   useLayoutEffect(() => {
     latest.current = { operation, options };
@@ -68,11 +78,11 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
     const newest = () => mounted.current && seq === started.current;
     // The first load starts from the initial state: loading set, no error.
     if (!first) {
+      // Now, not at the next render: a quiet refresh asked for in the same turn does not start too.
+      loadingNow.current = true;
       setLoading(true);
-      if (mode === 'error') {
-        setError(undefined);
-        setUnauthorized(false);
-      }
+      setError(undefined);
+      setUnauthorized(false);
     }
     try {
       const result = await operation();
@@ -84,10 +94,9 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
     } catch (e) {
       if (mode === 'none') throw e;
       if (newest()) {
-        if (mode === 'error') {
-          setError(failureMessage(e));
-          setUnauthorized(isUnauthorized(e));
-        } else opts.onError?.(failureMessage(e), e);
+        setError(failureMessage(e));
+        setUnauthorized(isUnauthorized(e));
+        opts.onError?.(failureMessage(e), e);
       }
     } finally {
       if (newest()) setLoading(false);
@@ -96,10 +105,11 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
 
   const reload = useCallback(() => run(false), [run]);
 
-  // Mirrors the flag for `refresh`, which does not start while a load is under way.
-  const loadingNow = useRef(true);
-  useLayoutEffect(() => {
-    loadingNow.current = loading;
+  // Back online: a screen with an error text loads again, once per return; one that shows data
+  // without an error is left as it is, and a load still under way (or one started by this return)
+  // is not doubled.
+  useConnectionReturn(() => {
+    if (error !== undefined && !loadingNow.current && mounted.current) void reload();
   });
 
   const refresh = useCallback(async () => {

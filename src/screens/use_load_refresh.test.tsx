@@ -48,7 +48,7 @@ describe('useLoad refresh', () => {
     ['a time-out', new Error('timed out')],
   ])('%s keeps the data, sets no error text, calls no onError and throws nothing', async (_name, failure) => {
     const onError = jest.fn();
-    const { hook, calls } = await mount({ apiErrors: 'notify', onError });
+    const { hook, calls } = await mount({ onError });
     await act(async () => calls[0].resolve('first'));
     let done!: Promise<void>;
     await act(async () => {

@@ -1,10 +1,11 @@
 import { MemoryStorage } from '../test_support/memory_storage';
-import { CraftedServer } from '../test_support/crafted_server';
+import { type CraftedAnswer, CraftedServer } from '../test_support/crafted_server';
 import { ApiException, ApiService, RequestTimeoutError, TOKEN_KEY } from './api_service';
 import { AuthState } from './auth_service';
 import type { JsonObject } from './records';
 
 const server = new CraftedServer();
+const jsonType = { 'content-type': 'application/json' };
 let baseUrl = '';
 
 beforeAll(async () => {
@@ -59,37 +60,81 @@ describe('bootstrap', () => {
     expect(auth.loading).toBe(false);
   });
 
-  test('a refused token is deleted', async () => {
-    server.json(401, { detail: 'انتهت الجلسة' });
-    const { auth, storage } = await setup('tok');
-    await auth.bootstrap();
-    expect(auth.user).toBeUndefined();
-    expect(storage.values.has(TOKEN_KEY)).toBe(false);
-  });
+  test.each([401, 403])(
+    'a token the server refuses with %i is deleted: signed out, no start failure',
+    async (status) => {
+      server.json(status, { detail: 'انتهت الجلسة' });
+      const { auth, storage } = await setup('tok');
+      await auth.bootstrap();
+      expect(auth.user).toBeUndefined();
+      expect(auth.startFailure).toBeUndefined();
+      expect(storage.values.has(TOKEN_KEY)).toBe(false);
+    },
+  );
 
-  test('no network deletes the token, and the next start asks nobody', async () => {
+  test.each<[string, CraftedAnswer, string]>([
+    ['a 503', { status: 503, body: '' }, 'حدث خطأ (503)'],
+    ['a 429 with its detail', { status: 429, headers: jsonType, body: '{"detail":"مهلاً"}' }, 'مهلاً'],
+    [
+      'an HTML error page',
+      { status: 502, headers: { 'content-type': 'text/html' }, body: '<h1>x</h1>' },
+      'استجابة غير صالحة من الخادم (502).',
+    ],
+    ['a broken exchange', { kind: 'garbage' }, 'تعذّر الاتصال بالخادم. حاول لاحقاً.'],
+    [
+      'a 2xx that is not JSON',
+      { status: 200, headers: jsonType, body: '<html>' },
+      'استجابة غير صالحة من الخادم (200).',
+    ],
+  ])(
+    '%s keeps the token and says why; a second start then restores the user',
+    async (_name, answer, text) => {
+      server.respond(answer);
+      const { auth, storage, seen } = await setup('tok');
+      await auth.bootstrap();
+      expect(auth.startFailure).toBe(text);
+      expect(auth.user).toBeUndefined();
+      expect(auth.loading).toBe(false);
+      expect(storage.values.get(TOKEN_KEY)).toBe('tok');
+      expect(seen.at(-1)?.loading).toBe(false);
+
+      server.json(200, { role: 'student' });
+      await auth.bootstrap();
+      expect(auth.user).toEqual({ role: 'student' });
+      expect(auth.startFailure).toBeUndefined();
+      expect(server.received.at(-1)?.headers.authorization).toBe('Bearer tok');
+    },
+  );
+
+  test('no network keeps the token and gives the no-connection text', async () => {
     const offline = new CraftedServer();
     const url = await offline.start();
     await offline.stop();
-    const first = await setup('tok', { baseUrl: url });
-    await first.auth.bootstrap();
-    expect(first.storage.values.has(TOKEN_KEY)).toBe(false);
-    expect(first.auth.user).toBeUndefined();
-
-    const next = new AuthState(new ApiService({ baseUrl, storage: first.storage, fetch: globalThis.fetch }));
-    await next.bootstrap();
-    expect(server.received).toHaveLength(0);
-    expect(next.user).toBeUndefined();
+    const { auth, storage } = await setup('tok', { baseUrl: url });
+    await auth.bootstrap();
+    expect(auth.startFailure).toBe('لا يوجد اتصال بالإنترنت. تحقق من الشبكة وحاول مجدداً.');
+    expect(storage.values.get(TOKEN_KEY)).toBe('tok');
+    expect(auth.user).toBeUndefined();
   });
 
-  test('a time-out keeps the token, ends loading, and passes the failure on', async () => {
+  test('a time-out keeps the token, ends loading and fails nothing', async () => {
     server.respond({ kind: 'hang' });
-    const { auth, storage, seen } = await setup('tok', { timeoutMs: 100 });
-    await expect(auth.bootstrap()).rejects.toBeInstanceOf(RequestTimeoutError);
+    const { auth, storage } = await setup('tok', { timeoutMs: 100 });
+    await expect(auth.bootstrap()).resolves.toBeUndefined();
+    expect(auth.startFailure).toBe('انتهت مهلة الاتصال بالخادم. حاول مجدداً.');
     expect(storage.values.get(TOKEN_KEY)).toBe('tok');
     expect(auth.loading).toBe(false);
+  });
+
+  test('signing out from a failed start deletes the token and clears the failure', async () => {
+    server.json(500, {});
+    const { auth, storage } = await setup('tok');
+    await auth.bootstrap();
+    expect(auth.startFailure).toBe('حدث خطأ (500)');
+    await auth.logout();
+    expect(auth.startFailure).toBeUndefined();
     expect(auth.user).toBeUndefined();
-    expect(seen.at(-1)?.loading).toBe(false);
+    expect(storage.values.has(TOKEN_KEY)).toBe(false);
   });
 
   test('a storage failure is not handled: the token is not deleted', async () => {

@@ -1,15 +1,26 @@
 import { serviceOrigin } from '../config';
 import { endSiteSession } from '../platform/site_session';
-import { ApiException, ApiService } from './api_service';
+import { ApiException, ApiService, failureMessage, RequestTimeoutError } from './api_service';
 import { asObject, isPresent, JsonObject, textForm } from './records';
 
 type Listener = () => void;
+
+/** The server's refusal of the token: only this ends a stored sign-in at start. */
+function refusesToken(error: unknown): boolean {
+  return error instanceof ApiException && (error.status === 401 || error.status === 403);
+}
 
 /** The one observable sign-in state of the app. */
 export class AuthState {
   user: JsonObject | undefined = undefined;
   loading = true;
   error: string | undefined = undefined;
+  /**
+   * Set when the last start could not learn whether the stored token still holds (no network, a
+   * server error, an unreadable answer, the time-out): the text of that failure. The token is kept,
+   * and the start can be run again.
+   */
+  startFailure: string | undefined = undefined;
 
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
@@ -42,17 +53,25 @@ export class AuthState {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /**
+   * Restores the stored sign-in. Only the server's refusal of the token deletes it; any other
+   * failure to reach a verdict keeps it and sets `startFailure`, so a network blip never signs the
+   * user out. A failure of the storage itself passes on. May be run again after a failed start.
+   */
   async bootstrap(): Promise<void> {
     this.loading = true;
     this.error = undefined;
+    this.startFailure = undefined;
     this._notify();
     try {
       const token = await this._api.getToken();
       this.user = token === undefined ? undefined : await this._api.me();
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
       this.user = undefined;
-      await this._api.clearToken();
+      if (refusesToken(e)) await this._api.clearToken();
+      else if (e instanceof ApiException || e instanceof RequestTimeoutError)
+        this.startFailure = failureMessage(e);
+      else throw e;
     } finally {
       this.loading = false;
       this._notify();
@@ -77,6 +96,7 @@ export class AuthState {
   async logout(): Promise<void> {
     await this._api.clearToken();
     this.user = undefined;
+    this.startFailure = undefined;
     // The site's session in the web pages ends too: on a shared phone the next person must not
     // open site pages as this one. It is not waited for here; a failure leaves nothing to show.
     this._siteSignOut = endSiteSession(serviceOrigin()).catch(() => undefined);

@@ -14,6 +14,7 @@ import { TeacherChatScreen } from './teacher_chat_screen';
 import { answerQuery } from '../../test_support/query_answers';
 import { fakeMessage, fakeTeacherChatThread } from '../../test_support/record_factories';
 import { deferred, renderInStack } from '../../test_support/render_in_stack';
+import { netInfoNative } from '../../test_support/net_info_fake';
 
 const api = ApiService.instance;
 afterEach(() => jest.restoreAllMocks());
@@ -57,11 +58,41 @@ describe('TeacherChatScreen', () => {
     expect(await screen.findByText('لا توجد رسائل بعد')).toBeOnTheScreen();
   });
 
-  it('shows a failed fetch in the message bar, over the empty thread', async () => {
-    answerQuery('teacherChat', new ApiException('لا يوجد اتصال بالإنترنت.'));
+  it('a thread that cannot load shows the error view, not an empty chat with an input', async () => {
+    answerQuery('teacherChat', new ApiException('لا يوجد اتصال بالإنترنت.'), thread('وصلت'));
     await show();
     expect(await screen.findByText('لا يوجد اتصال بالإنترنت.')).toBeOnTheScreen();
-    expect(screen.getByText('لا توجد رسائل بعد')).toBeOnTheScreen();
+    expect(screen.queryByText('لا توجد رسائل بعد')).toBeNull();
+    expect(screen.queryByPlaceholderText('اكتب رسالتك...')).toBeNull();
+    expect(screen.queryByTestId('sign-in-again')).toBeNull();
+    await fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await screen.findByText('وصلت')).toBeOnTheScreen();
+    expect(input()).toBeOnTheScreen();
+  });
+
+  it('loads again by itself when the connection returns to its error view', async () => {
+    const fetched = answerQuery('teacherChat', new ApiException('لا يوجد اتصال بالإنترنت.'), thread('وصلت'));
+    await show();
+    await screen.findByText('إعادة المحاولة');
+    await act(async () => {
+      netInfoNative.goOffline();
+      netInfoNative.goOnline();
+    });
+    expect(await screen.findByText('وصلت')).toBeOnTheScreen();
+    expect(fetched).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed reload over a thread on view keeps the bubbles and says it in the message bar', async () => {
+    answerQuery('teacherChat', thread('السلام عليكم'), new ApiException('حدث خطأ (502)'));
+    await show();
+    await screen.findByText('السلام عليكم');
+    await act(async () => {
+      screen.getByTestId('chat-list').props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByText('حدث خطأ (502)')).toBeOnTheScreen();
+    expect(screen.getByText('السلام عليكم')).toBeOnTheScreen();
+    expect(screen.queryByText('إعادة المحاولة')).toBeNull();
+    expect(input()).toBeOnTheScreen();
   });
 
   it('sends nothing for a text of spaces, and keeps the spaces', async () => {
@@ -190,7 +221,7 @@ describe('TeacherChatScreen: nothing typed is lost', () => {
 });
 
 describe('TeacherChatScreen: a refused token', () => {
-  it('shows the message bar with a button to sign in again, and signs out only when pressed', async () => {
+  it('shows the error view with a button to sign in again, and signs out only when pressed', async () => {
     const logout = jest.fn(() => Promise.resolve());
     const session = { logout } as unknown as AuthState;
     answerQuery('teacherChat', new ApiException('انتهت الجلسة', 401));

@@ -13,7 +13,7 @@ import { ChatBubbleList, useKeptRecords } from '../../widgets/chat_bubble_list';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { MessageInput } from '../../widgets/message_input';
 import { useSendMessage } from '../use_send_message';
-import { CentredProgress, useMessageBar } from '../../widgets/status_views';
+import { CentredProgress, ErrorView, useMessageBar } from '../../widgets/status_views';
 import { TopBar } from '../../widgets/top_bar';
 import { useLoad } from '../use_load';
 import { useChatFailureBar } from '../session';
@@ -34,12 +34,16 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
   const {
     loading,
     data: thread,
+    error,
+    signInAgain,
     reload,
     isMounted,
     refresh,
   } = useLoad(() => Queries.teacherChat(studentUsername), {
-    apiErrors: 'notify',
-    onError: showFailure,
+    // Before any thread the error view says it; over a thread on view, the message bar.
+    onError: (message, failure) => {
+      if (thread !== undefined) showFailure(message, failure);
+    },
   });
   const sendState = useSendMessage({
     deliver: (content) => ApiService.instance.sendTeacherMessage(studentUsername, content),
@@ -53,26 +57,33 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
   const messages = useKeptRecords(thread?.messages ?? NO_MESSAGES);
   useLiveRefresh(refresh, useIsFocused(), { ...CHAT_REFRESH, activity: [messages, sendState.sent] });
 
+  const cannotLoad = thread === undefined && !loading && error !== undefined;
+
   return (
     <View style={styles.screen}>
       <TopBar title={TeacherStrings.chatTitle + studentName} onBack={() => navigation.goBack()} />
-      <KeyboardAvoidingArea style={styles.screen}>
-        <View style={styles.messages}>
-          {loading && thread === undefined ? (
-            <CentredProgress />
-          ) : (
-            <ChatBubbleList
-              messages={messages}
-              onRefresh={reload}
-              onOpenLink={openLink}
-              sends={sendState.sent}
-            />
-          )}
-          {/* At the foot of the messages, above the input row, never over it. */}
-          {messageBar.bar}
-        </View>
-        <MessageInput state={sendState} hint={TeacherStrings.messageHint} sendLabel={TeacherStrings.send} />
-      </KeyboardAvoidingArea>
+      {cannotLoad ? (
+        // A thread that never loaded is a failure, not an empty chat: no input under it.
+        <ErrorView text={error} onRetry={() => void reload()} onSignInAgain={signInAgain} />
+      ) : (
+        <KeyboardAvoidingArea style={styles.screen}>
+          <View style={styles.messages}>
+            {loading && thread === undefined ? (
+              <CentredProgress />
+            ) : (
+              <ChatBubbleList
+                messages={messages}
+                onRefresh={reload}
+                onOpenLink={openLink}
+                sends={sendState.sent}
+              />
+            )}
+            {/* At the foot of the messages, above the input row, never over it. */}
+            {messageBar.bar}
+          </View>
+          <MessageInput state={sendState} hint={TeacherStrings.messageHint} sendLabel={TeacherStrings.send} />
+        </KeyboardAvoidingArea>
+      )}
     </View>
   );
 }

@@ -1,0 +1,72 @@
+import NetInfo from '@react-native-community/netinfo';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
+
+/**
+ * Whether the state is a definite "not connected". Android reports a type it has not learnt yet as
+ * "unknown" and not connected, which says nothing; in a browser "unknown" comes with
+ * navigator.onLine's own answer, which is definite.
+ */
+export function isOffline(state: { type: string; isConnected: boolean | null }): boolean {
+  if (state.isConnected !== false) return false;
+  return state.type !== 'unknown' || Platform.OS === 'web';
+}
+
+type Listener = () => void;
+
+let offline = false;
+let started = false;
+const listeners = new Set<Listener>();
+
+function start(): void {
+  if (started) return;
+  started = true;
+  // Only the connection counts: the library's own reachability probe would send a request every
+  // minute (to the page's origin on the web) for nothing the app reads.
+  NetInfo.configure({ reachabilityShouldRun: () => false });
+  NetInfo.addEventListener((state) => {
+    const now = isOffline(state);
+    // Reachability and detail updates repeat the same connection: only a change is told.
+    if (now === offline) return;
+    offline = now;
+    for (const listener of [...listeners]) listener();
+  });
+}
+
+/** The device's connection, as one value the app follows: offline or not. */
+export const networkState = {
+  /** False until the platform has said otherwise: an unknown state is not offline. */
+  isOffline: (): boolean => offline,
+  /** Tells the listener of every change; the platform is asked from the first subscription on. */
+  subscribe(listener: Listener): () => void {
+    start();
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};
+
+/** Whether the device has no connection now; the component follows every change. */
+export function useOffline(): boolean {
+  return useSyncExternalStore(networkState.subscribe, networkState.isOffline);
+}
+
+/**
+ * Calls `onReturn` each time the connection comes back after a definite loss, once per return,
+ * while the component is mounted. The latest `onReturn` is the one called.
+ */
+export function useConnectionReturn(onReturn: () => void): void {
+  const latest = useRef(onReturn);
+  useLayoutEffect(() => {
+    latest.current = onReturn;
+  });
+  useEffect(() => {
+    let wasOffline = networkState.isOffline();
+    return networkState.subscribe(() => {
+      const now = networkState.isOffline();
+      if (wasOffline && !now) latest.current();
+      wasOffline = now;
+    });
+  }, []);
+}
