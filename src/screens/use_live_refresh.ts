@@ -101,6 +101,8 @@ export function useLiveRefresh(
     const start = (now: boolean) => {
       active = true;
       gap = intervalMs;
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
       if (now) tick();
       else wait();
     };

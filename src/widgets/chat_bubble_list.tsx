@@ -213,7 +213,7 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
   const place = useRef({ offset: 0, viewport: 0, content: 0 });
   // Set when the reader is taken to the end (at an arrival, by the button or by their own send);
   // while it holds, the end stays in view as the list grows (its window renders in batches). A scroll
-  // away clears it.
+  // up clears it.
   const followEnd = useRef(false);
   // Messages arrived while the reader was above the end: the button says so.
   const [newBelow, setNewBelow] = useState(false);
@@ -264,12 +264,15 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    // Only the reader scrolls up. A jump to the end, or the list growing under it, can report a
+    // place short of the new end before the next jump: that is no reason to stop following it.
+    const up = contentOffset.y < place.current.offset - 1;
     place.current = {
       offset: contentOffset.y,
       viewport: layoutMeasurement.height,
       content: contentSize.height,
     };
-    if (!judgeEnd()) followEnd.current = false;
+    if (!judgeEnd() && up) followEnd.current = false;
     // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and state setters
   }, []);
   const onLayout = useCallback((event: LayoutChangeEvent) => {

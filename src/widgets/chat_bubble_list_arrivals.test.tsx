@@ -203,6 +203,27 @@ describe('ChatBubbleList on a refetched thread', () => {
     expect(toEnd).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps following the end when a scroll reports a place short of the grown list, not when the reader scrolls up', async () => {
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    const json = thread(30);
+    await render(ui(fetched(json)));
+    await scrollTo(1400);
+    await screen.rerender(ui(fetched([...json, message(31)])));
+    // The list grew under the reader before the jump: the old place against the new length.
+    await scrollTo(1400, 600, 2080);
+    await act(() => {
+      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, 2080);
+    });
+    expect(toEnd).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(NEW)).not.toBeOnTheScreen();
+    // The reader scrolls up: the list stays where they put it.
+    await scrollTo(900, 600, 2080);
+    await act(() => {
+      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, 2160);
+    });
+    expect(toEnd).toHaveBeenCalledTimes(1);
+  });
+
   it('pull-to-refresh runs the given load and shows its indicator until it ends', async () => {
     let finish!: () => void;
     const load = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
