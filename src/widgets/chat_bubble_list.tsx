@@ -211,6 +211,7 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
 
   const list = useRef<FlatList<MessageRecord>>(null);
   const place = useRef({ offset: 0, viewport: 0, content: 0 });
+  const hidden = useRef(false);
   // Set when the reader is taken to the end (at an arrival, by the button or by their own send);
   // while it holds, the end stays in view as the list grows (its window renders in batches). A scroll
   // up clears it.
@@ -264,6 +265,7 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    if (hidden.current || layoutMeasurement.height === 0) return;
     // Only the reader scrolls up. A jump to the end, or the list growing under it, can report a
     // place short of the new end before the next jump: that is no reason to stop following it.
     const up = contentOffset.y < place.current.offset - 1;
@@ -276,7 +278,19 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and state setters
   }, []);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
-    place.current.viewport = event.nativeEvent.layout.height;
+    const height = event.nativeEvent.layout.height;
+    // Hidden under a pushed screen (in a browser that takes the list out of the layout, which also
+    // forgets its scroll position): keep the place, and put the reader back there when it shows.
+    if (height === 0) {
+      hidden.current = place.current.viewport > 0;
+      return;
+    }
+    place.current.viewport = height;
+    if (hidden.current) {
+      hidden.current = false;
+      list.current?.scrollToOffset({ offset: place.current.offset, animated: false });
+      return;
+    }
     judgeEnd();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and state setters
   }, []);

@@ -224,6 +224,25 @@ describe('ChatBubbleList on a refetched thread', () => {
     expect(toEnd).toHaveBeenCalledTimes(1);
   });
 
+  it('hidden under a pushed screen and shown again, the list goes back to where the reader was', async () => {
+    const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    await render(ui(fetched(thread(30))));
+    await measure(600, 2000);
+    await scrollTo(800);
+    const layout = (height: number) =>
+      act(() => {
+        fireEvent(screen.getByTestId('chat-list'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+        });
+      });
+    await layout(0);
+    // What a browser reports for the list taken out of the layout.
+    await scrollTo(0, 0, 0);
+    await layout(600);
+    expect(toOffset).toHaveBeenCalledWith({ offset: 800, animated: false });
+    expect(screen.getByText(LATEST)).toBeOnTheScreen();
+  });
+
   it('pull-to-refresh runs the given load and shows its indicator until it ends', async () => {
     let finish!: () => void;
     const load = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
