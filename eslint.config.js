@@ -27,6 +27,11 @@ const BOUNDARIES = [
     message: 'The web helpers serve the web screens, not the other way round.',
   },
   {
+    target: './src/screens',
+    from: ['./src/services/readers.ts', './src/services/records.ts'],
+    message: 'Screens receive typed records through the queries; JSON stays in the services.',
+  },
+  {
     target: './src/services',
     from: ['./src/screens', './src/widgets', './src/web', './src/theme', './src/main.tsx'],
     message: 'Services know nothing of the interface.',
@@ -50,16 +55,6 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': 'error',
       'import/no-restricted-paths': ['error', { zones: [WIDGETS_FROM_SERVICES, ...BOUNDARIES] }],
-    },
-  },
-  {
-    // A widget's tests may read their fixtures from JSON with the record readers.
-    files: ['src/widgets/**/*.test.{ts,tsx}'],
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        { zones: [{ ...WIDGETS_FROM_SERVICES, except: ['./readers.ts', './records.ts'] }, ...BOUNDARIES] },
-      ],
     },
   },
   {

@@ -1,6 +1,7 @@
 // The substitute school server under load on loopback: throughput and latency of the read endpoints
-// and of chat send, then the noisy-neighbour figure: another user's who-am-I p99 while one user reads
-// a 10,000-message thread with 20 clients, over its p99 when the server is quiet.
+// and of chat send, then two noisy-neighbour figures: another user's who-am-I p99 while one user reads
+// a 10,000-message thread with 20 clients, over its p99 when the server is quiet; and a file's p50
+// (Bootstrap's style sheet) while clients sign in over and over, over its p50 when quiet.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -27,6 +28,9 @@ const PROBE_MS = 3_000;
 const ROUNDS = 3;
 const PAUSE_MS = 500;
 const TARGET = 3;
+/** The sign-in loop: this many clients signing in one after another (each a password hash). */
+const SIGN_IN_CONNECTIONS = 32;
+const STYLE_SHEET = '/static/bootstrap/css/bootstrap.rtl.min.css';
 
 type Token = string;
 
@@ -90,39 +94,75 @@ async function load(
   return describe(label, run);
 }
 
-/** One GET at a time on one kept-alive connection; each latency in ms, to the last byte of the answer. */
-async function probe(origin: string, token: Token, forMs: number): Promise<number[]> {
+/**
+ * One GET at a time on one kept-alive connection, opened (by a first GET) before any window; each
+ * latency in ms, to the last byte of the answer.
+ */
+async function openProbe(origin: string, path: string, headers: http.OutgoingHttpHeaders) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const url = new URL(`${origin}${API}/auth/me/`);
+  const url = new URL(`${origin}${path}`);
   const once = () =>
     new Promise<number>((resolve, reject) => {
       const started = performance.now();
-      const request = http.get(
-        url,
-        { agent, headers: { authorization: `Bearer ${token}`, accept: 'application/json' } },
-        (response) => {
-          response.on('data', () => undefined);
-          response.on('end', () =>
-            response.statusCode === 200
-              ? resolve(performance.now() - started)
-              : reject(new Error(`who-am-I answered ${response.statusCode}`)),
-          );
-        },
-      );
+      const request = http.get(url, { agent, headers }, (response) => {
+        response.on('data', () => undefined);
+        response.on('end', () =>
+          response.statusCode === 200
+            ? resolve(performance.now() - started)
+            : reject(new Error(`${path} answered ${response.statusCode}`)),
+        );
+      });
       request.on('error', reject);
     });
-  const samples: number[] = [];
-  const end = performance.now() + forMs;
-  try {
-    await once(); // the connection opens outside the samples
-    while (performance.now() < end) {
-      samples.push(await once());
-      await sleep(PROBE_GAP_MS);
-    }
-  } finally {
-    agent.destroy();
+  await once();
+  return {
+    /** Requests one after another for `forMs`, at least one, however long it takes. */
+    async window(forMs: number): Promise<number[]> {
+      const samples: number[] = [];
+      const end = performance.now() + forMs;
+      do {
+        samples.push(await once());
+        await sleep(PROBE_GAP_MS);
+      } while (performance.now() < end);
+      return samples;
+    },
+    close: () => agent.destroy(),
+  };
+}
+
+type Probe = Awaited<ReturnType<typeof openProbe>>;
+
+/**
+ * Quiet and noisy windows of the probe take turns, so that a change in the shared machine's load over
+ * the run falls on both alike. The noise runs for a while before each noisy window, in autocannon's
+ * worker threads so that reading its answers does not delay the probe. Closes the probe.
+ */
+async function takingTurns(probe: Probe, label: string, noise: autocannon.Options) {
+  const quiet: number[] = [];
+  const noisy: number[] = [];
+  const loads: Load[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    quiet.push(...(await probe.window(PROBE_MS)));
+    const run = timed({ ...noise, duration: NOISY_SECONDS, workers: 2 });
+    await sleep(NOISY_WARM_UP_MS);
+    noisy.push(...(await probe.window(PROBE_MS)));
+    loads.push(describe(label, await run));
+    await sleep(PAUSE_MS);
   }
-  return samples;
+  probe.close();
+  // The rounds together: their answers summed, the median round's p50, the worst round's p99.
+  const load: Load = {
+    label,
+    requests: loads.reduce((sum, r) => sum + r.requests, 0),
+    perSecond: loads.reduce((sum, r) => sum + r.perSecond, 0) / ROUNDS,
+    p50: percentile(
+      loads.map((r) => r.p50),
+      0.5,
+    ),
+    p99: Math.max(...loads.map((r) => r.p99)),
+    bytesPerAnswer: loads[0].bytesPerAnswer,
+  };
+  return { quiet, noisy, load };
 }
 
 function percentile(samples: number[], p: number): number {
@@ -198,54 +238,69 @@ export async function serverBench(): Promise<string[]> {
       throw new Error(`the thread holds ${thread.messages.length} messages, not ${THREAD}`);
     }
 
-    // Quiet and noisy windows take turns, so that a change in the shared machine's load over the run
-    // falls on both alike.
     console.log(
       `${ROUNDS} rounds: who-am-I of another user for ${PROBE_MS / 1000} s quiet, then for ${PROBE_MS / 1000} s ` +
         `while ${NOISY_CONNECTIONS} clients of one user read the ${THREAD}-message thread`,
     );
-    const quiet: number[] = [];
-    const noisy: number[] = [];
-    const longReads: Load[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      quiet.push(...(await probe(origin, neighbour, PROBE_MS)));
-      // The noisy clients run in worker threads, so that reading their answers does not delay the probe.
-      const noisyRun = timed({
+    const whoAmI = await openProbe(origin, `${API}/auth/me/`, {
+      authorization: `Bearer ${neighbour}`,
+      accept: 'application/json',
+    });
+    const {
+      quiet,
+      noisy,
+      load: longRead,
+    } = await takingTurns(
+      whoAmI,
+      `GET student/chat/ (${THREAD} messages, ${NOISY_CONNECTIONS} clients, ${ROUNDS} × ${NOISY_SECONDS} s)`,
+      {
         url: `${origin}${API}/student/chat/`,
         headers: { authorization: `Bearer ${student}`, accept: 'application/json' },
         connections: NOISY_CONNECTIONS,
-        duration: NOISY_SECONDS,
-        workers: 2,
-      });
-      await sleep(NOISY_WARM_UP_MS);
-      noisy.push(...(await probe(origin, neighbour, PROBE_MS)));
-      longReads.push(describe('long read', await noisyRun));
-      await sleep(PAUSE_MS);
-    }
-    const longRead: Load = {
-      label: `GET student/chat/ (${THREAD} messages, ${NOISY_CONNECTIONS} clients, ${ROUNDS} × ${NOISY_SECONDS} s)`,
-      requests: longReads.reduce((sum, r) => sum + r.requests, 0),
-      perSecond: longReads.reduce((sum, r) => sum + r.perSecond, 0) / ROUNDS,
-      p50: percentile(
-        longReads.map((r) => r.p50),
-        0.5,
-      ),
-      p99: Math.max(...longReads.map((r) => r.p99)),
-      bytesPerAnswer: longReads[0].bytesPerAnswer,
-    };
+      },
+    );
+
+    // The sign-in loop: every sign-in is a password hash; the style sheet is read from disk.
+    console.log(
+      `${ROUNDS} rounds: Bootstrap's style sheet for ${PROBE_MS / 1000} s quiet, then for ${PROBE_MS / 1000} s ` +
+        `while ${SIGN_IN_CONNECTIONS} clients sign in one after another`,
+    );
+    const sheet = await openProbe(origin, STYLE_SHEET, {});
+    const {
+      quiet: sheetQuiet,
+      noisy: sheetNoisy,
+      load: signIn,
+    } = await takingTurns(
+      sheet,
+      `POST auth/login/ (${SIGN_IN_CONNECTIONS} clients, ${ROUNDS} × ${NOISY_SECONDS} s)`,
+      {
+        url: `${origin}${API}/auth/login/`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ username: 'student2', password: 'student2pass' }),
+        connections: SIGN_IN_CONNECTIONS,
+      },
+    );
 
     const quietP99 = percentile(quiet, 0.99);
     const noisyP99 = percentile(noisy, 0.99);
     const ratio = noisyP99 / quietP99;
+    const sheetQuietP50 = percentile(sheetQuiet, 0.5);
+    const sheetNoisyP50 = percentile(sheetNoisy, 0.5);
+    const sheetRatio = sheetNoisyP50 / sheetQuietP50;
+    const met = (value: number) => `target ≤ ${TARGET} ${value <= TARGET ? '✓' : '✗'}`;
     const lines = [
-      ...table([...reads, send, longRead]),
+      ...table([...reads, send, longRead, signIn]),
       '',
       `who-am-I of another user, quiet: p50 ${ms(percentile(quiet, 0.5))}, p99 ${ms(quietP99)} (${quiet.length} requests)`,
       `who-am-I of another user, noisy: p50 ${ms(percentile(noisy, 0.5))}, p99 ${ms(noisyP99)} (${noisy.length} requests)`,
-      `Noisy neighbour, who-am-I p99 noisy / quiet: ${ratio.toFixed(2)} (target ≤ ${TARGET} ${ratio <= TARGET ? '✓' : '✗'})`,
+      `style sheet, quiet: p50 ${ms(sheetQuietP50)}, p99 ${ms(percentile(sheetQuiet, 0.99))} (${sheetQuiet.length} requests)`,
+      `style sheet, during the sign-in loop: p50 ${ms(sheetNoisyP50)}, p99 ${ms(percentile(sheetNoisy, 0.99))} (${sheetNoisy.length} requests)`,
+      `Noisy neighbour, who-am-I p99 noisy / quiet: ${ratio.toFixed(2)} (${met(ratio)})`,
+      `Sign-in loop, style sheet p50 during / quiet: ${sheetRatio.toFixed(2)} (${met(sheetRatio)})`,
     ];
     for (const line of lines) console.log(line);
-    return lines.slice(-1);
+    return lines.slice(-2);
   } finally {
     await school.dispose();
   }

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { transformSync } from '@babel/core';
 import { expect, type Page, test } from '@playwright/test';
 import ts from 'typescript';
 
@@ -52,9 +53,17 @@ test.beforeAll(async () => {
     }
     let body: string | Buffer = fs.readFileSync(target.file);
     if (target.module) {
-      body = ts.transpileModule(body.toString('utf8'), {
+      // As the app is built: its types stripped, and each page script given its function form.
+      const js = ts.transpileModule(body.toString('utf8'), {
         compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
       }).outputText;
+      body =
+        transformSync(js, {
+          babelrc: false,
+          configFile: false,
+          sourceType: 'module',
+          plugins: [path.join(root, 'babel', 'page_script_functions.js')],
+        })?.code ?? '';
     }
     const type = target.module
       ? TYPES['.js']
@@ -101,8 +110,8 @@ test.describe('chrome-hiding script', () => {
     await expect(page.locator('#downloadAppModal')).toBeVisible();
     await expect(page.locator('header .navbar')).toBeVisible();
 
-    await page.evaluate(CHROME_HIDING_SCRIPT);
-    await page.evaluate(CHROME_HIDING_SCRIPT);
+    await page.evaluate(CHROME_HIDING_SCRIPT.text);
+    await page.evaluate(CHROME_HIDING_SCRIPT.text);
 
     for (const selector of [
       'header',
@@ -137,7 +146,7 @@ test.describe('chrome-hiding script', () => {
 
   test('leaves the backdrop of any other dialog of the site alone', async ({ page }) => {
     await page.goto(`${origin}/fixtures/school_page.html`);
-    await page.evaluate(CHROME_HIDING_SCRIPT);
+    await page.evaluate(CHROME_HIDING_SCRIPT.text);
     await page.evaluate(() => {
       const bs = (
         window as unknown as { bootstrap: { Modal: { getOrCreateInstance(s: string): { show(): void } } } }
@@ -151,7 +160,7 @@ test.describe('chrome-hiding script', () => {
   test('goes into the document element when the document has no head', async ({ page }) => {
     await page.goto(`${origin}/fixtures/next_page.html`);
     await page.evaluate(() => document.head.remove());
-    await page.evaluate(CHROME_HIDING_SCRIPT);
+    await page.evaluate(CHROME_HIDING_SCRIPT.text);
     expect(
       await page.evaluate(
         () => document.getElementById('sirdan-app-chrome-hide')?.parentNode === document.documentElement,
@@ -167,8 +176,8 @@ test.describe('keep-in-app script', () => {
   }) => {
     await countDocumentObservers(page);
     await page.goto(`${origin}/fixtures/school_page.html`);
-    await page.evaluate(KEEP_IN_APP_SCRIPT);
-    await page.evaluate(KEEP_IN_APP_SCRIPT);
+    await page.evaluate(KEEP_IN_APP_SCRIPT.text);
+    await page.evaluate(KEEP_IN_APP_SCRIPT.text);
     expect(
       await page.evaluate(() => (window as unknown as { __documentObservers: number }).__documentObservers),
     ).toBe(1);
@@ -196,7 +205,7 @@ test.describe('keep-in-app script', () => {
 
     // A new document starts without markers and gets them again.
     expect(await page.evaluate(() => '__sirdanKeepInApp' in window)).toBe(false);
-    await page.evaluate(KEEP_IN_APP_SCRIPT);
+    await page.evaluate(KEEP_IN_APP_SCRIPT.text);
     expect(
       await page.evaluate(() => (window as unknown as { __documentObservers: number }).__documentObservers),
     ).toBe(1);
@@ -208,7 +217,7 @@ test.describe('keep-in-app script', () => {
     let popups = 0;
     page.context().on('page', () => (popups += 1));
     await page.goto(`${origin}/fixtures/school_page.html`);
-    await page.evaluate(KEEP_IN_APP_SCRIPT);
+    await page.evaluate(KEEP_IN_APP_SCRIPT.text);
 
     expect(await page.evaluate(() => window.open())).toBeNull();
     expect(await page.evaluate(() => window.open(''))).toBeNull();
@@ -221,7 +230,7 @@ test.describe('keep-in-app script', () => {
     expect(popups).toBe(0);
 
     await page.goBack();
-    await page.evaluate(KEEP_IN_APP_SCRIPT);
+    await page.evaluate(KEEP_IN_APP_SCRIPT.text);
     expect(await page.evaluate(() => window.open('/fixtures/next_page.html'))).toBeNull();
     await expect(page.locator('#next')).toBeVisible();
   });
@@ -236,7 +245,7 @@ test.describe('keep-in-app script', () => {
       w.posted = [];
       w.ReactNativeWebView = { postMessage: (m) => w.posted.push(m) };
     });
-    await page.evaluate(reportingScript(KEEP_IN_APP_SCRIPT, 'a-1'));
+    await page.evaluate(reportingScript(KEEP_IN_APP_SCRIPT.text, 'a-1'));
     await page.evaluate(reportingScript('throw new Error("page error");', 'a-2'));
     expect(await page.evaluate(() => (window as unknown as { posted: string[] }).posted)).toEqual([
       '{"__sirdanScriptDone":"a-1"}',
@@ -249,7 +258,17 @@ test.describe('keep-in-app script', () => {
 });
 
 test.describe('iframe web view of the web build', () => {
-  type Host = { log: string[]; driver: Record<string, (...args: unknown[]) => unknown> };
+  type Host = {
+    log: string[];
+    driver: Record<string, (...args: unknown[]) => unknown>;
+    scripts: Record<string, unknown>;
+  };
+  /** Runs a page script through the driver, as the web screens do: the function the build made. */
+  const runScript = (page: Page, name: 'CHROME_HIDING_SCRIPT' | 'KEEP_IN_APP_SCRIPT') =>
+    page.evaluate((n) => {
+      const host = window as unknown as Host;
+      return host.driver.runScript(host.scripts[n]);
+    }, name);
   const call = (page: Page, method: string, ...args: unknown[]) =>
     page.evaluate(([m, a]) => (window as unknown as Host).driver[m as string](...(a as unknown[])), [
       method,
@@ -272,7 +291,7 @@ test.describe('iframe web view of the web build', () => {
     expect((await log(page))[0]).toBe(`started ${origin}/fixtures/school_page.html`);
     expect(await call(page, 'canGoBack')).toBe(false);
 
-    await call(page, 'runScript', CHROME_HIDING_SCRIPT);
+    await runScript(page, 'CHROME_HIDING_SCRIPT');
     await expect(frame(page).locator('header')).toBeHidden();
     await expect(frame(page).locator('#content h1')).toBeVisible();
 
@@ -297,6 +316,33 @@ test.describe('iframe web view of the web build', () => {
     await expect(frame(page).locator('#next')).toBeVisible();
     expect(popups).toBe(0);
     await expect(page.locator('#frame')).toBeVisible();
+  });
+
+  test("the keep-in-app script acts on the frame's window, not the host's", async ({ page }) => {
+    await openHost(page);
+    await runScript(page, 'KEEP_IN_APP_SCRIPT');
+    await expect(frame(page).locator('#blank')).toHaveAttribute('target', '_self');
+    const marks = await page.evaluate(() => {
+      const frameWindow = (document.getElementById('frame') as HTMLIFrameElement).contentWindow!;
+      return {
+        frame: (frameWindow as unknown as { __sirdanKeepInApp?: boolean }).__sirdanKeepInApp,
+        host: (window as unknown as { __sirdanKeepInApp?: boolean }).__sirdanKeepInApp,
+        hostOpen: window.open === Window.prototype.open || /native code/.test(String(window.open)),
+      };
+    });
+    expect(marks).toEqual({ frame: true, host: undefined, hostOpen: true });
+    // A link added later is rewritten by the observer made for the frame's document.
+    await frame(page)
+      .locator('#content')
+      .evaluate((content) => {
+        const a = content.ownerDocument.createElement('a');
+        a.id = 'late';
+        a.href = '/fixtures/next_page.html';
+        a.target = '_blank';
+        a.textContent = 'لاحق';
+        content.appendChild(a);
+      });
+    await expect(frame(page).locator('#late')).toHaveAttribute('target', '_self');
   });
 
   test('reload reloads the page now shown, not the first address', async ({ page }) => {

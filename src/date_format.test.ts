@@ -47,6 +47,8 @@ describe('formatDateAndTime: "yyyy/MM/dd HH:mm"', () => {
     ['2024-12-31T22:30:00Z', '2025/01/01 01:30'],
     ['yesterday', undefined],
     ['2024-13-05T14:07:00Z', undefined],
+    // Before year 0 in local time: no four-digit year to write.
+    ['0000-01-01T01:00:00+05:00', undefined],
     ['', undefined],
     [undefined, undefined],
   ])('%p gives %p', (input, expected) => {
@@ -63,6 +65,7 @@ describe('formatDate and calendarDay: a chat day', () => {
     ['2025-01-02T00:00:00', '2025/01/02', -1],
     ['2024-03-01', '2024/03/01', 306],
     ['yesterday', undefined, undefined],
+    ['0000-01-01T01:00:00+05:00', undefined, undefined],
     [undefined, undefined, undefined],
   ])('%p is %p, %p days back', (input, date, daysBefore) => {
     expect(formatDate(input)).toBe(date);

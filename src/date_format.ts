@@ -45,6 +45,13 @@ export function parseDateTime(text: string): Date | undefined {
   return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
 
+/** The instant of a server time, when its local year can be written with four digits. */
+function localInstant(text: string): Date | undefined {
+  const date = parseDateTime(text);
+  // Year 0000 with an offset east of UTC can land before year 0, which "yyyy" cannot write.
+  return date === undefined || date.getFullYear() < 0 ? undefined : date;
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** A date by a pattern of yyyy, MM, dd, HH (00-23), mm and ss, in local time. */
@@ -63,7 +70,7 @@ function formatInstant(date: Date, pattern: string): string {
 /** The text's instant in local time by a pattern; undefined when the text is absent or does not parse. */
 function formatByPattern(text: string | undefined, pattern: string): string | undefined {
   if (text === undefined) return undefined;
-  const date = parseDateTime(text);
+  const date = localInstant(text);
   return date === undefined ? undefined : formatInstant(date, pattern);
 }
 
@@ -91,7 +98,7 @@ export function calendarDay(
   today: Date,
 ): { date: string; daysBefore: number } | undefined {
   if (text === undefined) return undefined;
-  const date = parseDateTime(text);
+  const date = localInstant(text);
   if (date === undefined) return undefined;
   // Whole days between the two local dates, counted on UTC midnights so a shift of the clock
   // (summer time) cannot make a day 23 or 25 hours long.

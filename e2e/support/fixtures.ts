@@ -62,7 +62,8 @@ export class App {
    */
   async expectAccessible(screenName: string): Promise<void> {
     if (!(await this.page.evaluate(() => 'axe' in window))) {
-      await this.page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+      // The app's page runs no inline script it did not ship; the browser's debugger may still.
+      await this.page.evaluate(fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
     }
     const violations = await this.page.evaluate(async () => {
       const axe = (window as unknown as { axe: AxeRunner }).axe;

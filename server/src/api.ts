@@ -9,7 +9,7 @@ import {
   notificationRecord,
   userRecord,
 } from './records';
-import { dummyPasswordHash, verifyPassword } from './security';
+import { dummyPasswordHash, PasswordChecks } from './security';
 import { nextTooLong } from './site/next_path';
 import { Role, Store, UserRow } from './store';
 import { ApiTexts } from './texts';
@@ -22,6 +22,7 @@ export interface ApiContext {
   store: Store;
   now: () => number;
   limits: Limits;
+  checks: PasswordChecks;
   threads: ThreadAnswers;
   /** The origin that links to this server are built on. */
   publicOrigin: () => string;
@@ -69,7 +70,7 @@ function messageContent(request: FastifyRequest): string {
 
 export function registerApi(
   app: FastifyInstance,
-  { store, now, limits, threads, publicOrigin }: ApiContext,
+  { store, now, limits, checks, threads, publicOrigin }: ApiContext,
 ): void {
   const signedIn = (request: FastifyRequest, role?: Role): UserRow => {
     const header = request.headers.authorization;
@@ -145,11 +146,15 @@ export function registerApi(
         if (!isWellFormed(username) || !isWellFormed(password))
           throw new ApiError(400, ApiTexts.malformedText);
         const name = username.trim();
+        if (!checks.hasRoom()) {
+          reply.header('retry-after', '1');
+          throw new ApiError(503, ApiTexts.busy);
+        }
         const attempt = limits.signInAttempt(name, request.ip, now());
         if (!attempt.done) tooSoon(reply, attempt.waitMs, ApiTexts.tooManySignIns);
         const user = store.userByUsername(name);
         // An unknown user costs the same hash as a wrong password, and gets the same answer.
-        const ok = await verifyPassword(password, user ? user.password_hash : dummyPasswordHash());
+        const ok = await checks.verify(password, user ? user.password_hash : dummyPasswordHash());
         attempt.done(!!user && ok);
         if (!user || !ok) throw new ApiError(401, ApiTexts.badCredentials);
         return { token: store.issueToken(user.id, now()), ...userRecord(store, user) };
@@ -157,12 +162,14 @@ export function registerApi(
 
       api.get('/auth/me/', async (request) => userRecord(store, signedIn(request)));
 
-      api.post('/auth/web-bridge/', async (request) => {
+      api.post('/auth/web-bridge/', async (request, reply) => {
         const user = signedIn(request);
         const next = bodyObject(request).next;
         if (typeof next !== 'string' || next === '') throw new ApiError(400, ApiTexts.missingNext);
         if (!isWellFormed(next)) throw new ApiError(400, ApiTexts.malformedText);
         if (nextTooLong(next)) throw new ApiError(400, ApiTexts.nextTooLong);
+        const waitMs = limits.bridgeLinkWaitMs(user.id, now());
+        if (waitMs > 0) tooSoon(reply, waitMs, ApiTexts.tooManyBridgeLinks);
         const code = store.issueBridgeCode(user.id, next, now());
         return { url: `${publicOrigin()}/bridge/${code}` };
       });

@@ -1,16 +1,20 @@
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { API_PREFIX, registerApi } from './api';
-import type { AddressInfo } from 'node:net';
+import { AppPagePolicy, isHashedFile } from './app_page';
 import { registerControlApi, TestControls } from './control';
 import { isEmpty, openDatabase } from './db';
 import { ApiError } from './errors';
 import { Limits } from './limits';
 import { seedDatabase } from './seed';
+import { PasswordChecks } from './security';
 import { messagePage, registerSite } from './site/routes';
 import { DEFAULT_TOKEN_LIFETIME_MS, Store } from './store';
 import { ApiTexts, SiteTexts } from './texts';
@@ -34,7 +38,7 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** How long an API token stays valid; 30 days by default. */
   tokenLifetimeMs?: number;
-  /** Turns off the chat send limit and the sign-in throttle, for load runs and benchmarks. */
+  /** Turns off the chat send, site link and sign-in limits, for load runs and benchmarks. */
   relaxedLimits?: boolean;
 }
 
@@ -43,6 +47,7 @@ export interface SchoolServer {
   store: Store;
   controls: TestControls;
   limits: Limits;
+  checks: PasswordChecks;
   reseed: () => void;
 }
 
@@ -75,6 +80,37 @@ const BOOTSTRAP_DIST = join(dirname(require.resolve('bootstrap/package.json')), 
 
 const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
 
+/**
+ * A request that Node's parser refused before fastify saw it (headers over 16 KB, a broken request
+ * line): the API's JSON shape with an Arabic detail, since its path cannot be known.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, detail] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, ApiTexts.headersTooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, ApiTexts.requestTimeout]
+        : [400, ApiTexts.badRequest];
+  const body = JSON.stringify({ detail });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
+
+/** Compressed when the client accepts it: text, JSON, scripts, fonts and the icon. */
+const COMPRESSIBLE =
+  /^text\/(?!event-stream)|[+/]json(;|$)|[+/]xml(;|$)|javascript|^font\/|^image\/(x-icon|vnd\.microsoft\.icon)/;
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 function apiErrorOf(error: FastifyError | ApiError): { status: number; detail: string } {
   if (error instanceof ApiError) return { status: error.statusCode, detail: error.detail };
   const status = error.statusCode ?? 500;
@@ -91,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<SchoolServer>
   if (isEmpty(db)) seedDatabase(db, now());
   const store = new Store(db, options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS);
   const limits = new Limits(!!options.relaxedLimits);
+  const checks = new PasswordChecks();
   const threads = new ThreadAnswers(store);
   const reseed = () => {
     seedDatabase(db, now());
@@ -104,6 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<SchoolServer>
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    clientErrorHandler: answerClientError,
     // Bad percent-escapes and over-long path segments: the API's own JSON or the site's page, in
     // Arabic, without echoing the address.
     frameworkErrors: (error, request, frameworkReply) => {
@@ -127,6 +165,21 @@ export async function buildServer(options: ServerOptions): Promise<SchoolServer>
   app.addHook('onClose', async () => db.close());
   await app.register(cookie);
   await app.register(formbody);
+  await app.register(compress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE });
+
+  // JSON bodies must be UTF-8 as sent: the default parser would store U+FFFD for broken bytes.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      done(new ApiError(400, ApiTexts.notUtf8), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
 
   app.addHook('onRequest', async (request, reply) => controls.onRequest(request, reply));
 
@@ -153,13 +206,24 @@ export async function buildServer(options: ServerOptions): Promise<SchoolServer>
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   const hasApp = !!appDir && existsSync(join(appDir, 'index.html')) && statSync(appDir).isDirectory();
+  const appPage = hasApp ? new AppPagePolicy(join(appDir, 'index.html')) : undefined;
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/app/',
-      // index.html changes with every export; the hashed bundles may be cached.
+      cacheControl: false,
+      // A hashed file never changes under its name; everything else is asked after each time.
       setHeaders: (reply, path) => {
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        reply.header(
+          'cache-control',
+          isHashedFile(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+        if (path.endsWith('.html') && appPage) {
+          reply
+            .header('content-security-policy', appPage.get())
+            .header('x-frame-options', 'SAMEORIGIN')
+            .header('referrer-policy', 'same-origin');
+        }
       },
     });
     app.get('/app', async (_request, reply) => reply.redirect('/app/', 301));
@@ -177,14 +241,14 @@ export async function buildServer(options: ServerOptions): Promise<SchoolServer>
       (request.method === 'GET' || request.method === 'HEAD') &&
       !lastSegment.includes('.')
     ) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return messagePage(reply, 404, SiteTexts.notFoundTitle, SiteTexts.notFoundBody);
   });
 
-  registerApi(app, { store, now, limits, threads, publicOrigin });
-  registerSite(app, { store, now, limits, publicOrigin });
+  registerApi(app, { store, now, limits, checks, threads, publicOrigin });
+  registerSite(app, { store, now, limits, checks, publicOrigin });
   if (options.testMode) registerControlApi(app, controls, reseed, { store, now });
 
-  return { app, store, controls, limits, reseed };
+  return { app, store, controls, limits, checks, reseed };
 }

@@ -88,13 +88,14 @@ CREATE TABLE IF NOT EXISTS api_tokens (
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS api_tokens_user ON api_tokens (user_id, created_at);
 CREATE TABLE IF NOT EXISTS bridge_codes (
   code_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   next TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  expires_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS bridge_codes_expiry ON bridge_codes (expires_at);
 CREATE TABLE IF NOT EXISTS site_sessions (
   session_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),

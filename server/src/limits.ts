@@ -1,6 +1,11 @@
-/** Keys kept per limiter at most; the oldest go first, so a flood of new keys cannot grow memory. */
-const MAX_KEYS = 10_000;
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
+/** Keys kept per limiter at most, so a flood of new keys cannot grow memory. */
+export const MAX_KEYS = 10_000;
+
+/** Sets `key` as the newest entry, dropping the oldest ones past `MAX_KEYS`. */
 function remember<V>(map: Map<string, V>, key: string, value: V): void {
   map.delete(key);
   map.set(key, value);
@@ -16,14 +21,30 @@ export class TokenBucket {
     private readonly burst: number,
   ) {}
 
-  take(key: string, now: number): number {
+  private tokens(key: string, now: number): number {
     const bucket = this.buckets.get(key);
-    const tokens = bucket
+    return bucket
       ? Math.min(this.burst, bucket.tokens + ((now - bucket.at) * this.perSecond) / 1000)
       : this.burst;
-    if (tokens < 1) return Math.ceil(((1 - tokens) * 1000) / this.perSecond);
-    remember(this.buckets, key, { tokens: tokens - 1, at: now });
+  }
+
+  /** How long the key must wait for its next action, without spending one. */
+  waitMs(key: string, now: number): number {
+    const tokens = this.tokens(key, now);
+    return tokens < 1 ? Math.ceil(((1 - tokens) * 1000) / this.perSecond) : 0;
+  }
+
+  /** Spends an action when there is one; answers the wait otherwise. */
+  take(key: string, now: number): number {
+    const wait = this.waitMs(key, now);
+    if (wait > 0) return wait;
+    remember(this.buckets, key, { tokens: this.tokens(key, now) - 1, at: now });
     return 0;
+  }
+
+  /** Spends an action even past the allowance (one already done); later ones wait the longer. */
+  spend(key: string, now: number): void {
+    remember(this.buckets, key, { tokens: Math.max(0, this.tokens(key, now) - 1), at: now });
   }
 
   clear(): void {
@@ -31,27 +52,67 @@ export class TokenBucket {
   }
 }
 
+export interface BackoffRule {
+  /** Failures that pass before the first wait. */
+  threshold: number;
+  /** The first wait, doubled for every further failure, up to `maxMs`. */
+  baseMs: number;
+  maxMs: number;
+  /** A record still below the threshold is forgotten after this long without a failure. */
+  forgetMs: number;
+  /**
+   * A record that reached the threshold is kept this long after its last failure, so that once its
+   * wait has passed the next failure waits again at once, and longer.
+   */
+  escalationMs: number;
+}
+
+interface Failures {
+  failures: number;
+  lockedUntil: number;
+  at: number;
+}
+
 /**
- * Failures per key, with a wait that doubles for every failure past the threshold (capped), and is
- * forgotten after a quiet period. An attempt counts as a failure from its start, so attempts sent
- * together cannot all slip in before the first one has failed; a success takes it back.
+ * Failures per key, with a wait that doubles for every failure past the threshold (capped). An
+ * attempt counts as a failure from its start, so attempts sent together cannot all slip in before
+ * the first one has failed; a success takes it back.
+ *
+ * Records below the threshold and those at or past it are kept apart, each oldest first. When there
+ * are too many keys, the oldest record below the threshold goes (the quiet ones are the oldest), so
+ * a flood of new keys never frees a locked or escalated key while any other record is left.
  */
 export class FailureBackoff {
-  private readonly entries = new Map<string, { failures: number; lockedUntil: number; at: number }>();
+  private readonly counting = new Map<string, Failures>();
+  private readonly escalated = new Map<string, Failures>();
 
-  constructor(
-    private readonly threshold: number,
-    private readonly baseMs: number,
-    private readonly maxMs: number,
-    private readonly forgetMs: number,
-  ) {}
+  constructor(private readonly rule: BackoffRule) {}
+
+  private entry(key: string): Failures | undefined {
+    return this.counting.get(key) ?? this.escalated.get(key);
+  }
+
+  private forget(key: string): void {
+    this.counting.delete(key);
+    this.escalated.delete(key);
+  }
+
+  private store(key: string, entry: Failures): void {
+    this.forget(key);
+    (entry.failures >= this.rule.threshold ? this.escalated : this.counting).set(key, entry);
+    while (this.counting.size + this.escalated.size > MAX_KEYS) {
+      const from = this.counting.size > 0 ? this.counting : this.escalated;
+      from.delete(from.keys().next().value as string);
+    }
+  }
 
   /** How long the key must wait before its next attempt (0: go ahead). */
   waitMs(key: string, now: number): number {
-    const entry = this.entries.get(key);
+    const entry = this.entry(key);
     if (!entry) return 0;
-    if (now - entry.at > this.forgetMs && now >= entry.lockedUntil) {
-      this.entries.delete(key);
+    const keepMs = entry.failures >= this.rule.threshold ? this.rule.escalationMs : this.rule.forgetMs;
+    if (now >= entry.lockedUntil && now - entry.at > keepMs) {
+      this.forget(key);
       return 0;
     }
     return Math.max(0, entry.lockedUntil - now);
@@ -60,45 +121,76 @@ export class FailureBackoff {
   /** Counts an attempt as a failure until `succeeded` says otherwise. */
   attempt(key: string, now: number): void {
     this.waitMs(key, now); // drops a record that has gone quiet
-    const known = this.entries.get(key);
-    const failures = (known?.failures ?? 0) + 1;
-    const over = failures - this.threshold;
-    const lockedUntil = over >= 0 ? now + Math.min(this.maxMs, this.baseMs * 2 ** Math.min(over, 30)) : 0;
-    remember(this.entries, key, { failures, lockedUntil, at: now });
+    const failures = (this.entry(key)?.failures ?? 0) + 1;
+    const over = failures - this.rule.threshold;
+    const lockedUntil =
+      over >= 0 ? now + Math.min(this.rule.maxMs, this.rule.baseMs * 2 ** Math.min(over, 30)) : 0;
+    this.store(key, { failures, lockedUntil, at: now });
   }
 
   /** A success: the whole record goes (`forgetAll`), or only this attempt's count. */
   succeeded(key: string, forgetAll: boolean): void {
-    const entry = this.entries.get(key);
+    const entry = this.entry(key);
     if (!entry) return;
     if (forgetAll || entry.failures <= 1) {
-      this.entries.delete(key);
+      this.forget(key);
       return;
     }
-    entry.failures -= 1;
-    if (entry.failures < this.threshold) entry.lockedUntil = 0;
+    const failures = entry.failures - 1;
+    this.store(key, {
+      failures,
+      lockedUntil: failures < this.rule.threshold ? 0 : entry.lockedUntil,
+      at: entry.at,
+    });
   }
 
   clear(): void {
-    this.entries.clear();
+    this.counting.clear();
+    this.escalated.clear();
   }
 }
-
-const MINUTE = 60_000;
 
 /** A wait as the value of a Retry-After header: whole seconds, at least one. */
 export function retryAfter(waitMs: number): string {
   return String(Math.max(1, Math.ceil(waitMs / 1000)));
 }
 
-/** The server's limits against floods: chat sends per user, and sign-in attempts. */
-export class Limits {
+/** The figures of every limit (server/README.md tells them). */
+export const LIMITS = {
   /** Chat sends per user: one a second, five at once. */
-  readonly sends = new TokenBucket(1, 5);
-  /** Failed sign-ins per user name: after 5, waits of 1 s, 2 s, 4 s… up to 15 minutes. */
-  readonly signInNames = new FailureBackoff(5, 1000, 15 * MINUTE, 15 * MINUTE);
-  /** Failed sign-ins per client address, for guesses spread over many names. */
-  readonly signInAddresses = new FailureBackoff(20, 1000, 15 * MINUTE, 15 * MINUTE);
+  sends: { perSecond: 1, burst: 5 },
+  /** Site sign-in links per user: ten at once, then three a minute. */
+  bridgeLinks: { perSecond: 3 / 60, burst: 10 },
+  /** Successful sign-ins per user: ten at once, then one a minute. */
+  signInSuccesses: { perSecond: 1 / 60, burst: 10 },
+  /** Failed sign-ins of one user name from one address: the tight count. */
+  signInPairs: { threshold: 5, baseMs: 1000, maxMs: 15 * MINUTE, forgetMs: 15 * MINUTE, escalationMs: DAY },
+  /** Failed sign-ins of one user name from every address: later, and shorter. */
+  signInNames: { threshold: 20, baseMs: 1000, maxMs: MINUTE, forgetMs: 15 * MINUTE, escalationMs: DAY },
+  /** Failed sign-ins from one address over every name, for guesses spread over many names. */
+  signInAddresses: {
+    threshold: 20,
+    baseMs: 1000,
+    maxMs: 15 * MINUTE,
+    forgetMs: 15 * MINUTE,
+    escalationMs: DAY,
+  },
+  /** How long an address that signed in as a name is not held back by that name's own count. */
+  knownAddressMs: DAY,
+} as const;
+
+export type SignInAttempt = { waitMs: number; done?: undefined } | { waitMs: 0; done: (ok: boolean) => void };
+
+/** The server's limits against floods: chat sends, site sign-in links, and sign-in attempts. */
+export class Limits {
+  readonly sends = new TokenBucket(LIMITS.sends.perSecond, LIMITS.sends.burst);
+  readonly bridgeLinks = new TokenBucket(LIMITS.bridgeLinks.perSecond, LIMITS.bridgeLinks.burst);
+  readonly signInSuccesses = new TokenBucket(LIMITS.signInSuccesses.perSecond, LIMITS.signInSuccesses.burst);
+  readonly signInPairs = new FailureBackoff(LIMITS.signInPairs);
+  readonly signInNames = new FailureBackoff(LIMITS.signInNames);
+  readonly signInAddresses = new FailureBackoff(LIMITS.signInAddresses);
+  /** (name, address) pairs that signed in, and when. */
+  private readonly knownAddresses = new Map<string, number>();
 
   /** `relaxed` turns every limit off (load runs and benchmarks). */
   constructor(readonly relaxed = false) {}
@@ -108,35 +200,62 @@ export class Limits {
     return this.relaxed ? 0 : this.sends.take(String(userId), now);
   }
 
+  /** Waits before this user may have another site sign-in link (0: now, and it is counted). */
+  bridgeLinkWaitMs(userId: number, now: number): number {
+    return this.relaxed ? 0 : this.bridgeLinks.take(String(userId), now);
+  }
+
+  private isKnownAddress(pair: string, now: number): boolean {
+    const at = this.knownAddresses.get(pair);
+    if (at === undefined) return false;
+    if (now - at <= LIMITS.knownAddressMs) return true;
+    this.knownAddresses.delete(pair);
+    return false;
+  }
+
   /**
-   * Starts a sign-in attempt: the wait when the name or the address must hold back (no attempt is
-   * counted then), otherwise 0 and a function to call with the outcome.
+   * Starts a sign-in attempt: the wait when it must hold back (no attempt is counted then),
+   * otherwise a function to call with the outcome.
+   *
+   * Failures are counted per (name, address) tightly, per name loosely and per address; a name's
+   * own count does not hold back an address that signed in as that name in the last day, so a
+   * stranger guessing a name cannot keep its user out. Successes are limited per name.
    */
-  signInAttempt(
-    username: string,
-    address: string,
-    now: number,
-  ): { waitMs: number; done?: (ok: boolean) => void } {
+  signInAttempt(username: string, address: string, now: number): SignInAttempt {
     if (this.relaxed) return { waitMs: 0, done: () => undefined };
     // No user name is this long; the cut keeps a flood of huge names from holding memory.
     const name = username.toLowerCase().slice(0, 256);
-    const waitMs = Math.max(this.signInNames.waitMs(name, now), this.signInAddresses.waitMs(address, now));
+    const pair = `${name}\u0000${address}`;
+    const waitMs = Math.max(
+      this.signInPairs.waitMs(pair, now),
+      this.isKnownAddress(pair, now) ? 0 : this.signInNames.waitMs(name, now),
+      this.signInAddresses.waitMs(address, now),
+      this.signInSuccesses.waitMs(name, now),
+    );
     if (waitMs > 0) return { waitMs };
+    this.signInPairs.attempt(pair, now);
     this.signInNames.attempt(name, now);
     this.signInAddresses.attempt(address, now);
     return {
       waitMs: 0,
       done: (ok) => {
         if (!ok) return;
-        this.signInNames.succeeded(name, true);
+        this.signInPairs.succeeded(pair, true);
+        this.signInNames.succeeded(name, false);
         this.signInAddresses.succeeded(address, false);
+        this.signInSuccesses.spend(name, now);
+        remember(this.knownAddresses, pair, now);
       },
     };
   }
 
   clear(): void {
     this.sends.clear();
+    this.bridgeLinks.clear();
+    this.signInSuccesses.clear();
+    this.signInPairs.clear();
     this.signInNames.clear();
     this.signInAddresses.clear();
+    this.knownAddresses.clear();
   }
 }

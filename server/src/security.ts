@@ -34,6 +34,58 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/** Raised when the queue of password checks is full; the caller answers "busy" and counts nothing. */
+export class ChecksBusyError extends Error {
+  constructor() {
+    super('too many password checks waiting');
+    this.name = 'ChecksBusyError';
+  }
+}
+
+/**
+ * Password checks run a few at a time, the rest wait their turn in order. scrypt runs on libuv's
+ * thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise), which file reads and other
+ * requests share: a sign-in loop must not take all of it. The queue is bounded too, so a flood is
+ * refused at once instead of waiting ever longer.
+ */
+export class PasswordChecks {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly concurrency = 2,
+    readonly maxWaiting = 256,
+  ) {}
+
+  /** Whether one more check would be taken now (run or queued). */
+  hasRoom(): boolean {
+    return this.running < this.concurrency || this.waiting.length < this.maxWaiting;
+  }
+
+  /** Runs `task` when a place is free; rejects with `ChecksBusyError` when the queue is full. */
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.maxWaiting) throw new ChecksBusyError();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      // The place goes straight to the next in line, or is freed.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+
+  /** Checks a password against a stored hash in turn. */
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.run(() => verifyPassword(password, stored));
+  }
+}
+
 let dummyHash: string | undefined;
 
 /** A hash to check against when the user does not exist, so both failures cost the same time. */

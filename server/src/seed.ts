@@ -250,7 +250,7 @@ export function seedDatabase(db: Db, now: number): void {
       USER_IDS.teacher1,
       'حلقة المراجعة المسائية',
       'مسار المراجعة',
-      '19:30:00',
+      '19:30',
       null,
       null,
     );

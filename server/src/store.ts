@@ -76,12 +76,13 @@ export interface AttendanceRow {
 }
 
 export type BridgeOutcome =
-  | { ok: true; user: UserRow; next: string }
-  | { ok: false; reason: 'used' | 'expired' | 'invalid'; next?: string };
+  { ok: true; user: UserRow; next: string } | { ok: false; reason: 'expired' | 'invalid'; next?: string };
 
 export const BRIDGE_LIFETIME_MS = 60_000;
 export const SITE_SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** Tokens a user keeps at most; a new sign-in pushes out the oldest. */
+export const MAX_TOKENS_PER_USER = 20;
 
 const HALAQA_SELECT = `
   SELECT h.*, t.full_name AS teacher_name,
@@ -115,14 +116,21 @@ export class Store {
     return this.q('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
   }
 
+  /** A new token; expired ones go, and the user keeps only the newest `MAX_TOKENS_PER_USER`. */
   issueToken(userId: number, now: number): string {
     const token = newSecret();
-    this.q('DELETE FROM api_tokens WHERE created_at <= ?').run(now - this.tokenLifetimeMs);
-    this.q('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-      hashSecret(token),
-      userId,
-      now,
-    );
+    this.db.transaction(() => {
+      this.q('DELETE FROM api_tokens WHERE created_at <= ?').run(now - this.tokenLifetimeMs);
+      this.q('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+        hashSecret(token),
+        userId,
+        now,
+      );
+      this.q(
+        `DELETE FROM api_tokens WHERE user_id = ? AND rowid NOT IN (
+           SELECT rowid FROM api_tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      ).run(userId, userId, MAX_TOKENS_PER_USER);
+    })();
     return token;
   }
 
@@ -253,8 +261,10 @@ export class Store {
 
   // ---- one-time bridge codes and site sessions ----
 
+  /** A new code; expired codes go first, so the table holds only live ones. */
   issueBridgeCode(userId: number, next: string, now: number): string {
     const code = newSecret();
+    this.q('DELETE FROM bridge_codes WHERE expires_at <= ?').run(now);
     this.q('INSERT INTO bridge_codes (code_hash, user_id, next, expires_at) VALUES (?, ?, ?, ?)').run(
       hashSecret(code),
       userId,
@@ -264,19 +274,16 @@ export class Store {
     return code;
   }
 
-  /** Spends a code: it works once, within its lifetime. */
+  /**
+   * Spends a code: it works once, within its lifetime. Taking it out of the table is the spending,
+   * so of two requests with one code only one finds it; a spent code is then unknown.
+   */
   redeemBridgeCode(code: string, now: number): BridgeOutcome {
-    const hash = hashSecret(code);
-    const row = this.q('SELECT * FROM bridge_codes WHERE code_hash = ?').get(hash) as
-      { user_id: number; next: string; expires_at: number; used_at: number | null } | undefined;
+    const row = this.q(
+      'DELETE FROM bridge_codes WHERE code_hash = ? RETURNING user_id, next, expires_at',
+    ).get(hashSecret(code)) as { user_id: number; next: string; expires_at: number } | undefined;
     if (!row) return { ok: false, reason: 'invalid' };
-    if (row.used_at !== null) return { ok: false, reason: 'used', next: row.next };
     if (now >= row.expires_at) return { ok: false, reason: 'expired', next: row.next };
-    const spent = this.q('UPDATE bridge_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(
-      now,
-      hash,
-    );
-    if (spent.changes !== 1) return { ok: false, reason: 'used', next: row.next };
     const user = this.q('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
     if (!user) return { ok: false, reason: 'invalid' };
     return { ok: true, user, next: row.next };

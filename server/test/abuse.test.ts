@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { API_PREFIX } from '../src/api';
+import { MAX_TOKENS_PER_USER } from '../src/store';
 import { SITE_CSP } from '../src/site/routes';
 import { ApiTexts, SiteTexts } from '../src/texts';
 import { testServer, TestServer } from './helpers';
@@ -17,14 +20,24 @@ const messageCount = (content: string) =>
   (s.store.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE content = ?').get(content) as { n: number })
     .n;
 
-const wrongLogin = (username: string, remoteAddress = '127.0.0.1') =>
+const signIn = (username: string, password: string, remoteAddress = '127.0.0.1') =>
   s.app.inject({
     method: 'POST',
     url: `${API_PREFIX}/auth/login/`,
     remoteAddress,
     headers: { 'content-type': 'application/json' },
-    payload: { username, password: 'wrong' },
+    payload: { username, password },
   });
+/** The site's own sign-in form. */
+const formSignIn = (username: string, password: string) =>
+  s.app.inject({
+    method: 'POST',
+    url: '/login/',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username, password, next: '/' }).toString(),
+  });
+const wrongLogin = (username: string, remoteAddress = '127.0.0.1') =>
+  signIn(username, 'wrong', remoteAddress);
 
 describe('chat send limit', () => {
   it('takes a burst of five per user, then one a second, with a 429 and an Arabic detail', async () => {
@@ -98,18 +111,102 @@ describe('sign-in throttle', () => {
 
   it("shares the count with the site's sign-in form, which answers with its page", async () => {
     for (let i = 0; i < 5; i += 1) await wrongLogin('student2');
-    const form = await s.app.inject({
-      method: 'POST',
-      url: '/login/',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'username=student2&password=student2pass&next=%2F',
-    });
+    const form = await formSignIn('student2', 'student2pass');
     assert.equal(form.statusCode, 429);
     assert.match(form.body, new RegExp(`id="login-error"[^>]*>${SiteTexts.signInThrottled}<`));
     assert.equal(form.cookies.length, 0);
     // A re-seed (the control API's reset) forgets every count.
     s.reseed();
     assert.ok(await s.login('student2'));
+  });
+});
+
+describe('sign-in: who is held back, and what a success costs', () => {
+  it("a stranger's failures on one address hold back the stranger, not the user on theirs", async () => {
+    const codes = [];
+    for (let i = 0; i < 15; i += 1) codes.push((await wrongLogin('student1', '10.0.0.66')).statusCode);
+    assert.deepEqual(codes, [...Array(5).fill(401), ...Array(10).fill(429)]);
+    assert.equal((await signIn('student1', 'student1pass', '10.0.0.1')).statusCode, 200);
+  });
+
+  it('successful sign-ins of one user: ten at once, then one a minute', async () => {
+    for (let i = 0; i < 10; i += 1) assert.equal((await signIn('student2', 'student2pass')).statusCode, 200);
+    const held = await signIn('student2', 'student2pass');
+    assert.deepEqual([held.statusCode, held.json()], [429, { detail: ApiTexts.tooManySignIns }]);
+    assert.equal(held.headers['retry-after'], '60');
+    s.clock.advance(60_000);
+    assert.equal((await signIn('student2', 'student2pass')).statusCode, 200);
+  });
+
+  it(`keeps only the newest ${MAX_TOKENS_PER_USER} tokens of a user`, async () => {
+    const relaxed = await testServer({ relaxedLimits: true });
+    try {
+      const tokens = [];
+      for (let i = 0; i < MAX_TOKENS_PER_USER + 5; i += 1) tokens.push(await relaxed.login('student1'));
+      await relaxed.login('teacher1');
+      const rows = (sql: string) => (relaxed.store.db.prepare(sql).get() as { n: number }).n;
+      assert.equal(rows('SELECT COUNT(*) AS n FROM api_tokens WHERE user_id = 3'), MAX_TOKENS_PER_USER);
+      assert.equal(rows('SELECT COUNT(*) AS n FROM api_tokens'), MAX_TOKENS_PER_USER + 1);
+      const me = async (token: string) => (await relaxed.api('GET', 'auth/me/', { token })).statusCode;
+      assert.deepEqual(await Promise.all(tokens.slice(0, 5).map(me)), [401, 401, 401, 401, 401]);
+      assert.equal(await me(tokens[5]), 200);
+      assert.equal(await me(tokens.at(-1)!), 200);
+    } finally {
+      await relaxed.close();
+    }
+  });
+
+  it('answers 503 without counting anything while the queue of password checks is full', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const occupying = [];
+    while (s.checks.hasRoom()) occupying.push(s.checks.run(() => held));
+    const busy = await signIn('student1', 'wrong');
+    assert.deepEqual([busy.statusCode, busy.json()], [503, { detail: ApiTexts.busy }]);
+    assert.equal(busy.headers['retry-after'], '1');
+    const form = await formSignIn('student1', 'wrong');
+    assert.equal(form.statusCode, 503);
+    assert.match(form.body, new RegExp(`id="login-error"[^>]*>${SiteTexts.signInBusy}<`));
+    release();
+    await Promise.all(occupying);
+    // Nothing was counted: five failures still pass before the wait.
+    for (let i = 0; i < 5; i += 1) assert.equal((await wrongLogin('student1')).statusCode, 401);
+    assert.equal((await wrongLogin('student1')).statusCode, 429);
+  });
+});
+
+describe('site sign-in links', () => {
+  const codeRows = () =>
+    (s.store.db.prepare('SELECT COUNT(*) AS n FROM bridge_codes').get() as { n: number }).n;
+
+  it('ten at once per user, then three a minute, with a 429 and an Arabic detail', async () => {
+    const token = await s.login('teacher1');
+    const other = await s.login('student1');
+    const link = (t: string) => s.api('POST', 'auth/web-bridge/', { token: t, body: { next: '/' } });
+    for (let i = 0; i < 10; i += 1) assert.equal((await link(token)).statusCode, 200);
+    const refused = await link(token);
+    assert.deepEqual([refused.statusCode, refused.json()], [429, { detail: ApiTexts.tooManyBridgeLinks }]);
+    assert.equal(refused.headers['retry-after'], '20');
+    assert.equal(codeRows(), 10);
+    assert.equal((await link(other)).statusCode, 200);
+    s.clock.advance(20_000);
+    assert.equal((await link(token)).statusCode, 200);
+    assert.equal((await link(token)).statusCode, 429);
+  });
+
+  it('leaves the table when spent, and when expired', async () => {
+    const token = await s.login('teacher1');
+    const paths = [];
+    for (let i = 0; i < 3; i += 1) {
+      const { url } = (await s.api('POST', 'auth/web-bridge/', { token, body: { next: '/' } })).json();
+      paths.push(new URL(url).pathname);
+    }
+    assert.equal((await s.app.inject({ url: paths[0] })).statusCode, 302);
+    assert.equal(codeRows(), 2);
+    s.clock.advance(60_000);
+    await s.api('POST', 'auth/web-bridge/', { token, body: { next: '/' } });
+    assert.equal(codeRows(), 1);
+    assert.equal((await s.app.inject({ url: paths[1] })).statusCode, 404);
   });
 });
 
@@ -173,6 +270,112 @@ describe('request bodies and texts', () => {
     const thread = (await s.api('GET', 'student/chat/', { token })).json();
     assert.equal(thread.messages.at(-1).content, 'أحسنت 😀');
     assert.equal(messageCount('سلام \uFFFD'), 0);
+  });
+});
+
+describe('bytes and requests that are not what they claim', () => {
+  it('refuses JSON bodies that are not UTF-8 with 400 and an Arabic detail, storing nothing', async () => {
+    const token = await s.login('student1');
+    const bodies = [
+      Buffer.concat([Buffer.from('{"content":"سلام '), Buffer.from([0xff, 0xfe]), Buffer.from('"}')]),
+      Buffer.concat([Buffer.from('{"content":"'), Buffer.from([0xc0, 0xaf]), Buffer.from('"}')]), // overlong "/"
+      Buffer.concat([Buffer.from('{"content":"'), Buffer.from([0xd8, 0xb3, 0xd8]), Buffer.from('"}')]),
+    ];
+    for (const payload of bodies) {
+      const response = await s.app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}/student/chat/`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload,
+      });
+      assert.deepEqual([response.statusCode, response.json()], [400, { detail: ApiTexts.notUtf8 }]);
+    }
+    const stored = s.store.db.prepare(
+      "SELECT COUNT(*) AS n FROM messages WHERE content LIKE '%' || char(65533) || '%'",
+    );
+    assert.equal((stored.get() as { n: number }).n, 0);
+    const login = await s.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/auth/login/`,
+      headers: { 'content-type': 'application/json' },
+      payload: Buffer.concat([
+        Buffer.from('{"username":"student1'),
+        Buffer.from([0x80]),
+        Buffer.from('","password":"x"}'),
+      ]),
+    });
+    assert.deepEqual([login.statusCode, login.json()], [400, { detail: ApiTexts.notUtf8 }]);
+  });
+
+  it("answers what Node's parser refuses in the API's JSON shape, in Arabic", async () => {
+    const listening = await testServer();
+    try {
+      await listening.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = listening.app.server.address() as { port: number };
+      const exchange = (request: string) =>
+        new Promise<{ status: number; type: string; body: unknown }>((resolve, reject) => {
+          const socket = connect(port, '127.0.0.1');
+          let data = '';
+          socket.setEncoding('utf8');
+          socket.on('data', (chunk) => (data += chunk));
+          socket.on('end', () => {
+            const [head, body] = data.split('\r\n\r\n');
+            resolve({
+              status: Number(head.split(' ')[1]),
+              type: /content-type: ([^\r]*)/i.exec(head)?.[1] ?? '',
+              body: JSON.parse(body),
+            });
+          });
+          socket.on('error', reject);
+          socket.write(request);
+        });
+      const huge = await exchange(
+        `GET ${API_PREFIX}/auth/me/ HTTP/1.1\r\nHost: x\r\nX-Padding: ${'a'.repeat(17 * 1024)}\r\n\r\n`,
+      );
+      assert.deepEqual(huge, {
+        status: 431,
+        type: 'application/json; charset=utf-8',
+        body: { detail: ApiTexts.headersTooLarge },
+      });
+      const broken = await exchange('NOT A REQUEST LINE\r\n\r\n');
+      assert.deepEqual([broken.status, broken.body], [400, { detail: ApiTexts.badRequest }]);
+    } finally {
+      await listening.close();
+    }
+  });
+});
+
+describe('compression', () => {
+  it('API answers go compressed to a client that accepts it, and plain to one that does not', async () => {
+    const token = await s.login('student1');
+    const student = s.store.userByUsername('student1')!;
+    const teacher = s.store.userByUsername('teacher1')!;
+    for (let i = 0; i < 1000; i += 1) {
+      s.store.addMessage(
+        student.id,
+        teacher.id,
+        i % 2 ? student.id : teacher.id,
+        `رسالة رقم ${i}`,
+        s.clock.now(),
+      );
+    }
+    const read = (encoding?: string) =>
+      s.api('GET', 'student/chat/', { token, headers: encoding ? { 'accept-encoding': encoding } : {} });
+    const plain = await read();
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const thread = plain.json();
+    assert.equal(thread.messages.length, 1006);
+    for (const [encoding, decode] of [
+      ['gzip', gunzipSync],
+      ['br', brotliDecompressSync],
+      ['gzip, deflate, br', brotliDecompressSync],
+    ] as const) {
+      const packed = await read(encoding);
+      assert.match(String(packed.headers['content-type']), /^application\/json; charset=utf-8/);
+      assert.equal(packed.headers['content-encoding'], encoding === 'gzip' ? 'gzip' : 'br', encoding);
+      assert.ok(packed.rawPayload.length * 5 < plain.rawPayload.length, encoding);
+      assert.deepEqual(JSON.parse(decode(packed.rawPayload).toString('utf8')), thread);
+    }
   });
 });
 

@@ -306,6 +306,13 @@ describe('teacher records and scoping', () => {
       'students_count',
     ]);
     assert.equal(halaqat[1].end_time, null);
+    // Every circle's times, of both teachers, in one form: "HH:mm".
+    const teacher2 = (await s.api('GET', 'teacher/halaqat/', { token: tokens.teacher2 })).json().halaqat;
+    for (const h of [...halaqat, ...teacher2]) {
+      for (const time of [h.start_time, h.end_time].filter((t) => t !== null)) {
+        assert.match(time, /^\d{2}:\d{2}$/, `${h.name}: ${time}`);
+      }
+    }
   });
 
   it('circle detail: actions with site paths (one key the app does not know) and students with theirs', async () => {

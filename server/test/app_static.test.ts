@@ -1,10 +1,17 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DB_FILE, parseSettings } from '../src/settings';
 import { testServer, TestServer } from './helpers';
+
+const HASH = '0123456789abcdef0123456789abcdef';
+const BOOT = "\n  window.booted = 'اليوم';\r\n";
+const INDEX = `<!doctype html><html><head><script>${BOOT}</script><script src="/app/_expo/static/js/web/entry-${HASH}.js" defer></script></head><body><div id="root"></div></body></html>`;
+const BUNDLE = `console.log(1);\n${'var x = "ملف الحزمة";\n'.repeat(200)}`;
 
 describe('the web app under /app/', () => {
   let dir: string;
@@ -13,8 +20,8 @@ describe('the web app under /app/', () => {
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'sirdan-app-'));
     mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
-    writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'index.html'), INDEX);
+    writeFileSync(join(dir, '_expo', 'static', 'js', 'web', `entry-${HASH}.js`), BUNDLE);
     writeFileSync(join(dir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
     s = await testServer({ appDir: dir });
   });
@@ -27,7 +34,7 @@ describe('the web app under /app/', () => {
     const cases: [string, number, RegExp, string?][] = [
       ['/app/', 200, /^text\/html/, '<div id="root">'],
       ['/app/teacher/halaqa/1', 200, /^text\/html/, '<div id="root">'],
-      ['/app/_expo/static/js/web/entry-abc.js', 200, /javascript/, 'console.log(1)'],
+      [`/app/_expo/static/js/web/entry-${HASH}.js`, 200, /javascript/, 'console.log(1)'],
       ['/app/favicon.ico', 200, /icon/],
       ['/app/_expo/static/js/web/missing.js', 404, /^text\/html/],
     ];
@@ -39,6 +46,38 @@ describe('the web app under /app/', () => {
     }
     const bare = await s.app.inject({ url: '/app' });
     assert.deepEqual([bare.statusCode, bare.headers.location], [301, '/app/']);
+  });
+
+  it("gives the app's page a script policy that allows its own files and inline script only, and no framing", async () => {
+    const hash = createHash('sha256').update(BOOT.replace(/\r\n/g, '\n'), 'utf8').digest('base64');
+    for (const url of ['/app/', '/app/teacher/halaqa/1']) {
+      const response = await s.app.inject({ url });
+      const policy = String(response.headers['content-security-policy']);
+      const directives = new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+      assert.deepEqual(directives.get('script-src'), ["'self'", `'sha256-${hash}'`], url);
+      assert.deepEqual(directives.get('frame-ancestors'), ["'self'"], url);
+      assert.deepEqual(directives.get('object-src'), ["'none'"], url);
+      assert.doesNotMatch(policy, /unsafe-eval/, url);
+      assert.equal(response.headers['x-frame-options'], 'SAMEORIGIN', url);
+      assert.equal(response.headers['cache-control'], 'no-cache', url);
+    }
+  });
+
+  it('compresses what it serves when the client accepts it; hashed files are cached for good', async () => {
+    const bundle = `/app/_expo/static/js/web/entry-${HASH}.js`;
+    const plain = await s.app.inject({ url: bundle });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const packed = await s.app.inject({ url: bundle, headers: { 'accept-encoding': 'gzip, br' } });
+    assert.equal(packed.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(packed.rawPayload).toString('utf8'), BUNDLE);
+    assert.ok(packed.rawPayload.length * 10 < Buffer.byteLength(BUNDLE));
+    assert.equal(packed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const gzip = await s.app.inject({ url: bundle, headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(gunzipSync(gzip.rawPayload).toString('utf8'), BUNDLE);
+    // Files without a hash in their name are asked after each time.
+    const icon = await s.app.inject({ url: '/app/favicon.ico' });
+    assert.equal(icon.headers['cache-control'], 'no-cache');
   });
 
   it('serves nothing under /app/ without an export', async () => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { BRIDGE_LIFETIME_MS } from '../src/store';
 import { safeNextPath } from '../src/site/next_path';
+import { SiteTexts } from '../src/texts';
 import { testServer, TestServer } from './helpers';
 
 let s: TestServer;
@@ -60,9 +61,10 @@ describe('web bridge', () => {
     assert.equal(page.statusCode, 200);
     assert.match(page.body, /<body data-page="attendance">/);
 
+    // Spent, the code is gone from the table: a second open finds nothing.
     const second = await open(path);
-    assert.equal(second.statusCode, 410);
-    assert.match(second.body, /id="bridge-error"[^>]*data-reason="used"/);
+    assert.equal(second.statusCode, 404);
+    assert.match(second.body, /id="bridge-error"[^>]*data-reason="invalid"/);
     assert.equal(second.cookies.length, 0);
   });
 
@@ -249,5 +251,73 @@ describe('site pages', () => {
     const response = await open('/teacher/students/student1/', cookie);
     assert.doesNotMatch(response.body, /<script>alert/);
     assert.match(response.body, /&lt;script&gt;alert\(1\)&lt;\/script&gt;/);
+  });
+});
+
+describe('sign-in and sign-out forms posted from another site', () => {
+  let own: TestServer;
+  before(async () => {
+    own = await testServer();
+  });
+  after(() => own.close());
+
+  const post = (url: string, headers: Record<string, string>, cookie?: string) =>
+    own.app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        host: 'school.test:8787',
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(cookie ? { cookie } : {}),
+        ...headers,
+      },
+      payload: 'username=student1&password=student1pass&next=%2F',
+    });
+
+  const CROSS: Record<string, string>[] = [
+    { origin: 'https://evil.example' },
+    { origin: 'null' },
+    { origin: 'http://school.test:9999' },
+    { 'sec-fetch-site': 'cross-site' },
+  ];
+
+  it('refuses a sign-in from another origin with an Arabic page, and signs in from its own', async () => {
+    for (const headers of CROSS) {
+      const refused = await post('/login/', headers);
+      assert.equal(refused.statusCode, 403, JSON.stringify(headers));
+      assert.match(refused.body, /<html lang="ar" dir="rtl">/);
+      assert.ok(refused.body.includes(SiteTexts.crossSiteBody));
+      assert.equal(refused.cookies.length, 0);
+    }
+    const allowed: Record<string, string>[] = [
+      { origin: 'http://school.test:8787' },
+      { 'sec-fetch-site': 'same-origin' },
+      { 'sec-fetch-site': 'same-site' },
+      {},
+    ];
+    for (const headers of allowed) {
+      const response = await post('/login/', headers);
+      assert.equal(response.statusCode, 303, JSON.stringify(headers));
+      assert.ok(response.cookies.some((c) => c.name === 'sirdan_session'));
+    }
+  });
+
+  it('refuses a sign-out from another origin, which leaves every session alive', async () => {
+    const signedIn = await post('/login/', { origin: 'http://school.test:8787' });
+    const cookie = `sirdan_session=${signedIn.cookies[0].value}`;
+    const home = () => own.app.inject({ url: '/', headers: { host: 'school.test:8787', cookie } });
+    for (const headers of CROSS) {
+      const refused = await post('/logout/', headers, cookie);
+      assert.equal(refused.statusCode, 403, JSON.stringify(headers));
+      assert.equal((await home()).statusCode, 200);
+    }
+    // The app's own sign-out post: same origin.
+    const out = await post(
+      '/logout/',
+      { origin: 'http://school.test:8787', 'sec-fetch-site': 'same-origin' },
+      cookie,
+    );
+    assert.equal(out.statusCode, 303);
+    assert.equal((await home()).statusCode, 302);
   });
 });

@@ -50,7 +50,7 @@ describe('react-native-webview adapter', () => {
     await act(async () => controller.load('https://h/'));
     const { view, handle } = await mount(controller);
     let done = false;
-    const run = controller.runScript('document.title = "x";').then(() => {
+    const run = controller.runScript({ text: 'document.title = "x";' }).then(() => {
       done = true;
     });
     const sent = handle().injectJavaScript.mock.calls[0][0] as string;
@@ -65,7 +65,9 @@ describe('react-native-webview adapter', () => {
     await run;
     expect(done).toBe(true);
 
-    const abandoned = expect(controller.runScript('1;')).rejects.toBeInstanceOf(ScriptAbandonedError);
+    const abandoned = expect(controller.runScript({ text: '1;' })).rejects.toBeInstanceOf(
+      ScriptAbandonedError,
+    );
     await act(async () =>
       view().props.onLoadStart({ nativeEvent: { url: 'https://h/next', loading: true, canGoBack: true } }),
     );

@@ -13,6 +13,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import {
+  type PageScript,
   ScriptAbandonedError,
   type WebViewController,
   type WebViewEvents,
@@ -75,13 +76,13 @@ class NativeWebViewController implements WebViewController {
     this._listeners.forEach((listener) => listener());
   }
 
-  runScript(script: string): Promise<void> {
+  runScript(script: PageScript): Promise<void> {
     const view = this._view;
     if (!view) return Promise.resolve();
     const id = `${this._prefix}-${this._nextId++}`;
     return new Promise<void>((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      view.injectJavaScript(reportingScript(script, id));
+      view.injectJavaScript(reportingScript(script.text, id));
     });
   }
 

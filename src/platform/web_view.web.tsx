@@ -1,6 +1,12 @@
 import React, { useCallback, useEffect, useSyncExternalStore } from 'react';
 
-import type { WebViewController, WebViewEvents, WebViewFactory, WebViewOptions } from './web_view_controller';
+import type {
+  PageScript,
+  WebViewController,
+  WebViewEvents,
+  WebViewFactory,
+  WebViewOptions,
+} from './web_view_controller';
 import { FrameDriver } from './web_view_frame';
 
 // What this adapter can and cannot see is told at FrameDriver.
@@ -44,7 +50,7 @@ class FrameWebViewController implements WebViewController {
     }
   }
 
-  runScript(script: string): Promise<void> {
+  runScript(script: PageScript): Promise<void> {
     return this._driver.runScript(script);
   }
 

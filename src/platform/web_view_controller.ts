@@ -19,6 +19,16 @@ export interface WebViewOptions {
   backgroundColor: string;
 }
 
+/**
+ * A script the app runs in a page. A native web view is given its text; the web build runs the same
+ * script as a function of the page's window, made from that text when the app is built, since the
+ * app's own page compiles no text.
+ */
+export interface PageScript {
+  readonly text: string;
+  readonly run?: (page: Window) => void;
+}
+
 /** Raised by `runScript` when the page it ran in went away before the script reported back. */
 export class ScriptAbandonedError extends Error {
   constructor() {
@@ -32,7 +42,7 @@ export interface WebViewController {
   /** Starts loading an address (a plain GET); does not wait for the page. */
   load(url: string): void;
   /** Runs a script in the current page; resolves when it has run. Its result is not used. */
-  runScript(script: string): Promise<void>;
+  runScript(script: PageScript): Promise<void>;
   goBack(): void;
   canGoBack(): boolean;
   /** Reloads the page now shown (not the first address). */

@@ -1,4 +1,4 @@
-import type { WebViewEvents } from './web_view_controller';
+import type { PageScript, WebViewEvents } from './web_view_controller';
 
 /** The Navigation API of a window, where the browser has it. */
 function navigationOf(win: Window | undefined): Navigation | undefined {
@@ -7,20 +7,10 @@ function navigationOf(win: Window | undefined): Navigation | undefined {
 
 /**
  * The web build's web view: an iframe on the app's own origin, where the school's pages are served.
- *
- * What it sees, for a page of the app's own origin: every navigation of the frame through the
- * Navigation API's "navigate" event (link clicks, form submissions, location changes), checked by the
- * navigation rule before it happens (where the API is missing, link clicks only); links with another
- * target and `window.open`, routed into the frame; page started and finished; scripts run in the
- * frame's window; history back and reload.
- *
- * What it cannot see, for a cross-origin page (a foreign site in the in-app screen): the browser
- * keeps that document from us, so its navigations are not submitted to the rule, its links and
- * `window.open` are not routed, scripts do not run in it (they resolve at once), reload loads the last
- * address known to us, and back counts the frame's page loads instead of reading its history. A site
- * that refuses to be framed shows the browser's own refusal. Neither the browser's progress nor its
- * load failures reach an iframe's embedder: progress is reported only as 100 when a page has loaded,
- * and no resource error is ever reported.
+ * A page of that origin is fully seen (its navigations through the Navigation API, its links and
+ * `window.open`, its history). A foreign page is not: the browser hides it, so its navigations skip
+ * the rule, scripts do not run in it, and back counts the frame's loads. An iframe's embedder gets
+ * no progress and no load failures: progress is 100 once a page has loaded.
  */
 export class FrameDriver {
   private _frame: HTMLIFrameElement | null = null;
@@ -51,13 +41,13 @@ export class FrameDriver {
     if (this._frame) this._frame.src = url;
   }
 
-  async runScript(script: string): Promise<void> {
+  async runScript(script: PageScript): Promise<void> {
     const win = this._sameOriginWindow();
-    if (!win) return;
+    // Run as the function the build made of it, against the frame's window: neither the app's page
+    // nor the site's evaluates text. A script without one (not built so) does not run.
+    if (!win || !script.run) return;
     try {
-      // Compiled here, in the app's own realm, and scoped to the frame's window: the frame's own
-      // Function would fall under the site's script policy, which allows no evaluated text.
-      new Function('__frame', 'with (__frame) {\n' + script + '\n}').call(win, win);
+      script.run(win);
     } catch {
       // The result of a script is not used, its failure neither.
     }

@@ -8,12 +8,14 @@ import { CraftedServer } from '../test_support/crafted_server';
 import {
   anyJson,
   anyJsonObject,
+  asText,
+  givenIn,
+  isObjectValue,
   jsonText,
-  propertyParameters,
-  propertyTimeout,
 } from '../test_support/json_arbitraries';
+import { itHolds } from '../test_support/property_kit';
 import { ApiException, ApiService, RequestTimeoutError } from './api_service';
-import { asObject, isPresent, type JsonValue, textForm } from './records';
+import type { JsonObject, JsonValue } from './records';
 
 // ---- random answers ----
 
@@ -115,7 +117,7 @@ type Operation = {
   run: (api: ApiService) => Promise<unknown>;
   shape: (value: unknown) => boolean;
 };
-const isObject = (value: unknown) => asObject(value) !== undefined;
+const isObject = (value: unknown) => isObjectValue(value);
 const OPERATIONS: Operation[] = [
   { name: 'me', run: (api) => api.me(), shape: isObject },
   { name: 'login', run: (api) => api.login('u', 'p'), shape: isObject },
@@ -145,13 +147,14 @@ const operation = fc.constantFrom(...OPERATIONS);
 // ---- what may come of an answer ----
 
 /** The body object of the answer read in one character set ('latin-1' byte by byte), or undefined. */
-function bodyObjectIn(bytes: Uint8Array, label: string): ReturnType<typeof asObject> {
+function bodyObjectIn(bytes: Uint8Array, label: string): JsonObject | undefined {
   try {
     const text =
       label === 'latin-1'
         ? String.fromCharCode(...bytes)
         : new TextDecoder(label, { fatal: true }).decode(bytes);
-    return text === '' ? undefined : asObject(JSON.parse(text) as JsonValue);
+    const value = text === '' ? undefined : (JSON.parse(text) as JsonValue);
+    return isObjectValue(value) ? value : undefined;
   } catch {
     return undefined;
   }
@@ -170,7 +173,7 @@ function allowedMessages(answer: Answer): Set<string> {
   const label = /charset=("?)([^";]*)\1/i.exec(answer.headers['content-type'] ?? '')?.[2].trim() || 'utf-8';
   for (const each of ['utf-8', 'latin-1', label]) {
     const object = bodyObjectIn(answer.body, each);
-    if (isPresent(object, 'detail')) messages.add(textForm(object!.detail));
+    if (givenIn(object, 'detail')) messages.add(asText(object!.detail));
   }
   return messages;
 }
@@ -194,10 +197,10 @@ function expectedForPlainJson(
   } catch {
     return undefined;
   }
-  const object = asObject(parsed);
+  const object = isObjectValue(parsed) ? parsed : undefined;
   if (answer.status >= 200 && answer.status <= 299) return { value: object ?? {} };
   return {
-    message: isPresent(object, 'detail') ? textForm(object!.detail) : ApiStrings.errorStatus(answer.status),
+    message: givenIn(object, 'detail') ? asText(object!.detail) : ApiStrings.errorStatus(answer.status),
   };
 }
 
@@ -264,28 +267,23 @@ function fakeFetch(kind: Misfortune, answer: Answer): () => Promise<Response> {
 }
 
 describe('the transport under random answers', () => {
-  it(
+  itHolds(
     'through a fake fetch: a decoded value, a known message or "detail", or the time-out',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(answer, misfortune, operation, async (answer, kind, op) => {
-          const api = new ApiService({
-            baseUrl: 'https://school.example/api/v1/mobile',
-            storage: new MemoryStorage(),
-            fetch: fakeFetch(kind, answer),
-            timeoutMs: kind === 'hang' ? 5 : 10_000,
-          });
-          const outcome = await outcomeOf(op.run(api));
-          if (kind === 'hang') expect(outcome).toEqual({ timeout: true });
-          else if (kind === 'refused') expect(outcome).toEqual({ apiMessage: ApiStrings.noConnection });
-          else if (kind === 'protocol' || kind === 'cut')
-            expect(outcome).toEqual({ apiMessage: ApiStrings.serverUnreachable });
-          else checkAnswered(outcome, answer, op, false);
-        }),
-        propertyParameters(),
-      );
+    fc.tuple(answer, misfortune, operation),
+    async ([answer, kind, op]) => {
+      const api = new ApiService({
+        baseUrl: 'https://school.example/api/v1/mobile',
+        storage: new MemoryStorage(),
+        fetch: fakeFetch(kind, answer),
+        timeoutMs: kind === 'hang' ? 5 : 10_000,
+      });
+      const outcome = await outcomeOf(op.run(api));
+      if (kind === 'hang') expect(outcome).toEqual({ timeout: true });
+      else if (kind === 'refused') expect(outcome).toEqual({ apiMessage: ApiStrings.noConnection });
+      else if (kind === 'protocol' || kind === 'cut')
+        expect(outcome).toEqual({ apiMessage: ApiStrings.serverUnreachable });
+      else checkAnswered(outcome, answer, op, false);
     },
-    propertyTimeout(1),
   );
 
   describe('through a real local HTTP server', () => {
@@ -302,23 +300,18 @@ describe('the transport under random answers', () => {
       'garbage',
     );
 
-    it(
+    itHolds(
       'a decoded value, a known message or "detail"; a dropped or garbled exchange is a known message',
-      async () => {
-        await fc.assert(
-          fc.asyncProperty(answer, serverKind, operation, async (answer, kind, op) => {
-            server.respond({ ...answer, body: Buffer.from(answer.body), kind });
-            const api = new ApiService({ baseUrl, storage: new MemoryStorage(), fetch: globalThis.fetch });
-            const outcome = await outcomeOf(op.run(api));
-            if (kind === 'drop') expect(outcome).toEqual({ apiMessage: ApiStrings.noConnection });
-            else if (kind === 'garbage')
-              expect(outcome).toEqual({ apiMessage: ApiStrings.serverUnreachable });
-            else checkAnswered(outcome, answer, op, true);
-          }),
-          propertyParameters(),
-        );
+      fc.tuple(answer, serverKind, operation),
+      async ([answer, kind, op]) => {
+        server.respond({ ...answer, body: Buffer.from(answer.body), kind });
+        const api = new ApiService({ baseUrl, storage: new MemoryStorage(), fetch: globalThis.fetch });
+        const outcome = await outcomeOf(op.run(api));
+        if (kind === 'drop') expect(outcome).toEqual({ apiMessage: ApiStrings.noConnection });
+        else if (kind === 'garbage') expect(outcome).toEqual({ apiMessage: ApiStrings.serverUnreachable });
+        else checkAnswered(outcome, answer, op, true);
       },
-      propertyTimeout(3),
+      { msPerCase: 3 },
     );
 
     it('an answer that never comes is the time-out failure', async () => {

@@ -2,29 +2,31 @@ import * as fc from 'fast-check';
 
 import { MemoryStorage } from '../test_support/memory_storage';
 import {
+  asText,
   displayText,
+  givenIn,
+  isObjectValue,
   jsonText,
-  propertyParameters,
-  propertyTimeout,
+  ownValue,
   recordOf,
 } from '../test_support/json_arbitraries';
+import { itHolds } from '../test_support/property_kit';
 import { ApiService } from './api_service';
 import { AuthState } from './auth_service';
-import { type JsonObject, type JsonValue, textForm } from './records';
+import type { JsonObject } from './records';
 
 const profile = recordOf({ full_name: displayText });
 // The user record as "auth/me/" and sign-in give it, each key of every type or absent.
-const user = recordOf({
-  role: fc.constantFrom('teacher', 'student', 'Teacher', ' teacher', ''),
-  display_name: displayText,
-  student: profile,
-  teacher: profile,
-  username: jsonText,
-});
-
-const isRecord = (value: JsonValue | undefined): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const given = (value: JsonValue | undefined) => value !== undefined && value !== null;
+const user = fc.option(
+  recordOf({
+    role: fc.constantFrom('teacher', 'student', 'Teacher', ' teacher', ''),
+    display_name: displayText,
+    student: profile,
+    teacher: profile,
+    username: jsonText,
+  }),
+  { nil: undefined },
+);
 
 function stateWith(record: JsonObject | undefined): AuthState {
   const state = new AuthState(
@@ -35,42 +37,32 @@ function stateWith(record: JsonObject | undefined): AuthState {
 }
 
 describe('AuthState names and role on any user record', () => {
-  it(
+  itHolds(
     'the role is the text of "role" when given; "teacher" only from exactly that text',
-    () => {
-      fc.assert(
-        fc.property(fc.option(user, { nil: undefined }), (record) => {
-          const role = stateWith(record).role;
-          if (record === undefined || !given(record.role)) expect(role).toBeUndefined();
-          else expect(role).toBe(textForm(record.role));
-          expect(role === 'teacher').toBe(record?.role === 'teacher');
-        }),
-        propertyParameters(),
-      );
+    user,
+    (record) => {
+      const role = stateWith(record).role;
+      if (record === undefined || !givenIn(record, 'role')) expect(role).toBeUndefined();
+      else expect(role).toBe(asText(record.role));
+      expect(role === 'teacher').toBe(record?.role === 'teacher');
     },
-    propertyTimeout(1),
   );
 
-  it(
+  itHolds(
     'the display name: "display_name", else the first profile object with a name, else empty',
-    () => {
-      fc.assert(
-        fc.property(fc.option(user, { nil: undefined }), (record) => {
-          const name = stateWith(record).displayName;
-          expect(typeof name).toBe('string');
-          const named = (key: string) => {
-            const p = record?.[key];
-            return isRecord(p) && given(p.full_name) ? textForm(p.full_name!) : undefined;
-          };
-          const expected =
-            record !== undefined && given(record.display_name)
-              ? textForm(record.display_name)
-              : (named('student') ?? named('teacher') ?? '');
-          expect(name).toBe(expected);
-        }),
-        propertyParameters(),
-      );
+    user,
+    (record) => {
+      const name = stateWith(record).displayName;
+      expect(typeof name).toBe('string');
+      const named = (key: string) => {
+        const p = ownValue(record, key);
+        return isObjectValue(p) && givenIn(p, 'full_name') ? asText(p.full_name) : undefined;
+      };
+      const expected =
+        record !== undefined && givenIn(record, 'display_name')
+          ? asText(record.display_name)
+          : (named('student') ?? named('teacher') ?? '');
+      expect(name).toBe(expected);
     },
-    propertyTimeout(1),
   );
 });

@@ -1,14 +1,7 @@
 import * as fc from 'fast-check';
 
-import {
-  displayText,
-  isoTime,
-  listOf,
-  nonRecord,
-  propertyParameters,
-  propertyTimeout,
-  recordOf,
-} from '../test_support/json_arbitraries';
+import { displayText, isoTime, listOf, nonRecord, recordOf } from '../test_support/json_arbitraries';
+import { itHolds } from '../test_support/property_kit';
 import {
   readAction,
   readDashboard,
@@ -117,23 +110,16 @@ const FLAT: [string, (record: JsonObject) => object, Record<string, [string, Rul
 ];
 
 describe('flat record readers on any record', () => {
-  it.each(FLAT)(
-    'the %s reader reads each key by its own rule, whatever type the key holds',
-    (_name, read, fields) => {
-      const model = Object.fromEntries(Object.values(fields).map(([key]) => [key, undefined]));
-      fc.assert(
-        fc.property(recordOf(model), (record) => {
-          const value = read(record) as Record<string, unknown>;
-          expect(Object.keys(value).sort()).toEqual(Object.keys(fields).sort());
-          for (const [field, [key, rule]] of Object.entries(fields)) {
-            expect(value[field]).toEqual(expected(record, key, rule));
-          }
-        }),
-        propertyParameters(),
-      );
-    },
-    propertyTimeout(1),
-  );
+  describe.each(FLAT)('the %s reader', (_name, read, fields) => {
+    const model = Object.fromEntries(Object.values(fields).map(([key]) => [key, undefined]));
+    itHolds('reads each key by its own rule, whatever type the key holds', recordOf(model), (record) => {
+      const value = read(record) as Record<string, unknown>;
+      expect(Object.keys(value).sort()).toEqual(Object.keys(fields).sort());
+      for (const [field, [key, rule]] of Object.entries(fields)) {
+        expect(value[field]).toEqual(expected(record, key, rule));
+      }
+    });
+  });
 
   it.each<[JsonValue, number | undefined]>([
     [12, 12],
@@ -148,23 +134,19 @@ describe('flat record readers on any record', () => {
 describe('records holding records', () => {
   const message = recordOf({ content: displayText, is_mine: fc.boolean(), created_at: isoTime });
 
-  it(
+  itHolds(
     'thread messages keep the records in order and skip every other element',
-    () => {
-      fc.assert(
-        fc.property(listOf(message, 6), (messages) => {
-          const records = messages.filter(
-            (m): m is JsonObject => typeof m === 'object' && m !== null && !Array.isArray(m),
-          );
-          const read = records.map(readMessage);
-          expect(readTeacherChatThread({ messages }).messages).toEqual(read);
-          expect(readStudentChatThread({ messages }).messages).toEqual(read);
-          expect(readList(messages, readMessage)).toEqual(read);
-        }),
-        propertyParameters(),
+    listOf(message, 6),
+    (messages) => {
+      const records = messages.filter(
+        (m): m is JsonObject => typeof m === 'object' && m !== null && !Array.isArray(m),
       );
+      // Each message's own reading is checked by the flat readers' property above.
+      const read = records.map(readMessage);
+      expect(readTeacherChatThread({ messages }).messages).toEqual(read);
+      expect(readStudentChatThread({ messages }).messages).toEqual(read);
+      expect(readList(messages, readMessage)).toEqual(read);
     },
-    propertyTimeout(1),
   );
 
   it.each<[string, JsonValue]>([
@@ -256,14 +238,13 @@ describe('records holding records', () => {
     expect(withTasks.weeklyPlan?.talqeen).toBeUndefined();
   });
 
-  it('non-records among list elements are skipped by readList', () => {
-    fc.assert(
-      fc.property(fc.array(nonRecord, { maxLength: 5 }), (list) => {
-        expect(readList(list, readLink)).toEqual([]);
-      }),
-      propertyParameters(),
-    );
-  });
+  itHolds(
+    'non-records among list elements are skipped by readList',
+    fc.array(nonRecord, { maxLength: 5 }),
+    (list) => {
+      expect(readList(list, readLink)).toEqual([]);
+    },
+  );
 });
 
 // Fallbacks the student screens' tests used to reach through the screens.

@@ -3,11 +3,12 @@ import * as fc from 'fast-check';
 import {
   anyJson,
   anyJsonObject,
+  asText,
+  isObjectValue,
   jsonKey,
-  propertyParameters,
-  propertyTimeout,
   recordOf,
 } from '../test_support/json_arbitraries';
+import { itHolds } from '../test_support/property_kit';
 import {
   asList,
   asObject,
@@ -23,7 +24,7 @@ import {
 } from './records';
 
 const own = (record: JsonObject, key: string) => Object.prototype.hasOwnProperty.call(record, key);
-const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = isObjectValue;
 
 // A record with some known keys (each of every type or absent) and other keys, and a key to read:
 // one of the record's own, a known one, or a name that every object inherits a member under.
@@ -35,77 +36,53 @@ const recordAndKey = fc
   );
 
 describe('record readers on any JSON', () => {
-  it(
-    'asObject, asList and objectsOf keep exactly the objects and lists',
-    () => {
-      fc.assert(
-        fc.property(anyJson, (value) => {
-          expect(asObject(value)).toBe(isRecord(value) ? value : undefined);
-          expect(asList(value)).toBe(Array.isArray(value) ? value : undefined);
-          const objects = objectsOf(value);
-          expect(objects).toEqual(Array.isArray(value) ? value.filter(isRecord) : []);
-          for (const object of objects) expect(isRecord(object)).toBe(true);
-        }),
-        propertyParameters(),
-      );
-    },
-    propertyTimeout(1),
-  );
+  itHolds('asObject, asList and objectsOf keep exactly the objects and lists', anyJson, (value) => {
+    expect(asObject(value)).toBe(isRecord(value) ? value : undefined);
+    expect(asList(value)).toBe(Array.isArray(value) ? value : undefined);
+    const objects = objectsOf(value);
+    expect(objects).toEqual(Array.isArray(value) ? value.filter(isRecord) : []);
+    for (const object of objects) expect(isRecord(object)).toBe(true);
+  });
 
-  it(
+  itHolds(
     'textForm gives text for every value: strings unchanged, numbers and flags as written',
-    () => {
-      fc.assert(
-        fc.property(anyJson, (value) => {
-          const text = textForm(value);
-          expect(typeof text).toBe('string');
-          if (typeof value === 'string') expect(text).toBe(value);
-          else if (typeof value === 'number' || typeof value === 'boolean') expect(text).toBe(String(value));
-          else expect(text).toBe(JSON.stringify(value));
-          expect(text).not.toContain('[object Object]');
-        }),
-        propertyParameters(),
-      );
+    anyJson,
+    (value) => {
+      const text = textForm(value);
+      expect(typeof text).toBe('string');
+      if (typeof value === 'string') expect(text).toBe(value);
+      else if (typeof value === 'number' || typeof value === 'boolean') expect(text).toBe(String(value));
+      else expect(text).toBe(JSON.stringify(value));
+      expect(text).not.toContain('[object Object]');
     },
-    propertyTimeout(1),
   );
 
-  it(
+  itHolds(
     'a key counts as present only when the record itself holds it with a value other than null',
-    () => {
-      fc.assert(
-        fc.property(recordAndKey, fc.string({ maxLength: 3 }), ([record, key], fallback) => {
-          const present = own(record, key) && record[key] !== null;
-          expect(isPresent(record, key)).toBe(present);
-          expect(isPresent(undefined, key)).toBe(false);
-          expect(textOf(record, key, fallback)).toBe(present ? textForm(record[key]) : fallback);
-          expect(textOf(record, key)).toBe(present ? textForm(record[key]) : '');
-          expect(textOf(undefined, key, fallback)).toBe(fallback);
-          expect(optionalTextOf(record, key)).toBe(present ? textForm(record[key]) : undefined);
-        }),
-        propertyParameters(),
-      );
+    fc.tuple(recordAndKey, fc.string({ maxLength: 3 })),
+    ([[record, key], fallback]) => {
+      const present = own(record, key) && record[key] !== null;
+      expect(isPresent(record, key)).toBe(present);
+      expect(isPresent(undefined, key)).toBe(false);
+      expect(textOf(record, key, fallback)).toBe(present ? asText(record[key]) : fallback);
+      expect(textOf(record, key)).toBe(present ? asText(record[key]) : '');
+      expect(textOf(undefined, key, fallback)).toBe(fallback);
+      expect(optionalTextOf(record, key)).toBe(present ? asText(record[key]) : undefined);
     },
-    propertyTimeout(1),
   );
 
-  it(
+  itHolds(
     'flags count only for exactly true or false, and integers only for integral numbers',
-    () => {
-      fc.assert(
-        fc.property(recordAndKey, ([record, key]) => {
-          const value = own(record, key) ? record[key] : undefined;
-          expect(isTrue(record, key)).toBe(value === true);
-          expect(isFalse(record, key)).toBe(value === false);
-          expect(isTrue(undefined, key) || isFalse(undefined, key)).toBe(false);
-          const integer = typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-          expect(integerOf(record, key)).toBe(integer);
-          expect(integerOf(undefined, key)).toBeUndefined();
-        }),
-        propertyParameters(),
-      );
+    recordAndKey,
+    ([record, key]) => {
+      const value = own(record, key) ? record[key] : undefined;
+      expect(isTrue(record, key)).toBe(value === true);
+      expect(isFalse(record, key)).toBe(value === false);
+      expect(isTrue(undefined, key) || isFalse(undefined, key)).toBe(false);
+      const integer = typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+      expect(integerOf(record, key)).toBe(integer);
+      expect(integerOf(undefined, key)).toBeUndefined();
     },
-    propertyTimeout(1),
   );
 });
 

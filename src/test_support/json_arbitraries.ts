@@ -1,45 +1,12 @@
-// Generators of server JSON for the property tests: any JSON value, records whose known keys each take
-// every JSON type (null, number, text, boolean, array, object) or are absent, and lists whose
-// elements are of every type.
-//
-// Size and seed come from the environment, so `npm test` stays quick and repeatable:
-//   PROPERTY_RUNS  generated records (cases) per property, default 1000; a screen property renders
-//                  a batch of records per run, so it makes PROPERTY_RUNS / batch runs
-//   PROPERTY_SEED  the seed, default 20261219; a failure prints its seed and path for replaying
-// The default renders at least 1,000 records for every screen and widget: about a minute for
-// `npx jest property` on a 15-core machine, the slowest screens taking some 50 ms a record.
-// A longer run (20 times as many cases; the slowest screens then take about 20 minutes):
-//   PROPERTY_RUNS=20000 npx jest property
-// Another sample of cases:
-//   PROPERTY_SEED=$RANDOM npx jest property
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { cleanup } from '@testing-library/react-native';
+// Generators of server JSON for the reader, transport and sign-in property tests: any JSON value,
+// records whose known keys each take every JSON type (null, number, text, boolean, array, object) or
+// are absent, and lists whose elements are of every type; and a reading of JSON written out apart
+// from the app's readers, to work expectations out from.
 import * as fc from 'fast-check';
-import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { JsonObject, JsonValue } from '../services/records';
 
-const DEFAULT_RUNS = 1000;
-const DEFAULT_SEED = 20261219;
-
-function integerFrom(text: string | undefined, fallback: number, min = -(2 ** 31)): number {
-  const value = text === undefined || text.trim() === '' ? NaN : Number(text);
-  return Number.isInteger(value) && value >= min ? value : fallback;
-}
-
-/** Generated cases per property: PROPERTY_RUNS or the default. */
-export const PROPERTY_RUNS = integerFrom(process.env.PROPERTY_RUNS, DEFAULT_RUNS, 1);
-export const PROPERTY_SEED = integerFrom(process.env.PROPERTY_SEED, DEFAULT_SEED);
-
-/** fast-check parameters for a property that checks `batch` cases in each run. */
-export function propertyParameters(batch = 1): { numRuns: number; seed: number } {
-  return { numRuns: Math.ceil(PROPERTY_RUNS / batch), seed: PROPERTY_SEED };
-}
-
-/** Jest time limit for a property of `msPerCase` a case: generous, and growing with a longer run. */
-export function propertyTimeout(msPerCase: number): number {
-  return Math.max(60_000, PROPERTY_RUNS * msPerCase * 3);
-}
+// The reader tables beside the readers take their parameters from here.
 
 // ---- scalar values ----
 
@@ -170,38 +137,6 @@ export const nonRecord: fc.Arbitrary<JsonValue> = fc.oneof(
   anyJsonArray,
 );
 
-/** Exactly `count` items from `item`, with up to `maxOthers` from `other` put between and around them. */
-export function exactlyAmong<T, O>(
-  item: fc.Arbitrary<T>,
-  count: number,
-  other: fc.Arbitrary<O>,
-  maxOthers: number,
-): fc.Arbitrary<(T | O)[]> {
-  return fc
-    .tuple(
-      fc.array(item, { minLength: count, maxLength: count }),
-      fc.array(fc.tuple(fc.nat({ max: count }), other), { maxLength: maxOthers }),
-    )
-    .map(([items, others]) => {
-      const list: (T | O)[] = [...items];
-      // From the back, so earlier positions still count from the items' order.
-      for (const [at, each] of [...others].sort((a, b) => b[0] - a[0])) list.splice(at, 0, each);
-      return list;
-    });
-}
-
-/**
- * A list of exactly `count` records from `record`, with elements of every other type put between
- * and around them (anything that is not a record must be skipped by the reader).
- */
-export function listWithRecords(
-  record: fc.Arbitrary<JsonObject>,
-  count: number,
-  maxOthers = 3,
-): fc.Arbitrary<JsonValue[]> {
-  return exactlyAmong(record, count, nonRecord, maxOthers);
-}
-
 /** A list of up to `maxLength` elements of every type, records from `record` among them. */
 export function listOf(record: fc.Arbitrary<JsonObject>, maxLength: number): fc.Arbitrary<JsonValue[]> {
   return fc.array(fc.oneof({ arbitrary: record, weight: 3 }, { arbitrary: nonRecord, weight: 1 }), {
@@ -236,27 +171,6 @@ export const isoTime: fc.Arbitrary<string> = fc.oneof(
     }),
 );
 
-const CANONICAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
-/**
- * The local date and time parts of a time as toISOString writes it, read by the platform's own
- * Date as an independent reference; undefined for any other text.
- */
-export function localParts(
-  text: string | undefined,
-): Record<'yyyy' | 'MM' | 'dd' | 'HH' | 'mm', string> | undefined {
-  if (text === undefined || !CANONICAL_ISO.test(text)) return undefined;
-  const date = new Date(text);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return {
-    yyyy: String(date.getFullYear()),
-    MM: two(date.getMonth() + 1),
-    dd: two(date.getDate()),
-    HH: two(date.getHours()),
-    mm: two(date.getMinutes()),
-  };
-}
-
 /** Display texts: Arabic or Latin words, blanks, anything. */
 export const displayText: fc.Arbitrary<string> = fc.oneof(
   fc.constantFrom('أحمد علي', 'حلقة الفجر', 'المهام اليومية', 'Lesson 1', ''),
@@ -278,67 +192,8 @@ export const address: fc.Arbitrary<string> = fc.oneof(
   jsonText,
 );
 
-// ---- checks on what a screen shows ----
-
-// A rendered node: test renderer JSON or a test instance; both have type, props and children.
-type RenderedNode = { type: string; props: Record<string, unknown>; children: Rendered[] | null };
-type Rendered = RenderedNode | string;
-
-/** The whole text of a host Text, nested texts included, as the user reads it. */
-function textContent(node: Rendered): string {
-  return typeof node === 'string' ? node : (node.children ?? []).map(textContent).join('');
-}
-
-// Icons are texts in the icon font; they are not texts the user reads.
-const ICON_FONTS = new Set(Object.keys(MaterialCommunityIcons.font));
-const isIcon = (node: RenderedNode) =>
-  ICON_FONTS.has(String(StyleSheet.flatten(node.props.style as TextStyle)?.fontFamily));
-
-/**
- * Every text shown in a rendered tree (test renderer JSON or a test instance), in order, one entry
- * per text element; icon glyphs are left out.
- */
-export function renderedTexts(tree: unknown): string[] {
-  const texts: string[] = [];
-  const walk = (node: Rendered | Rendered[] | null) => {
-    if (node === null) return;
-    if (Array.isArray(node)) node.forEach(walk);
-    else if (typeof node === 'string') texts.push(node);
-    else if (node.type === 'Text') {
-      if (!isIcon(node)) texts.push(textContent(node));
-    } else node.children?.forEach(walk);
-  };
-  walk(tree as Rendered | Rendered[] | null);
-  return texts;
-}
-
-/**
- * Ends one run of a screen property: unmounts what it rendered, forgets the calls every mock has
- * recorded (the platform's mocks record each call; a long run would otherwise run out of memory) and
- * puts back every spied method.
- */
-export async function endRun(): Promise<void> {
-  await cleanup();
-  jest.clearAllMocks();
-  jest.restoreAllMocks();
-}
-
-// Marks of a value shown without its text form.
-const BROKEN_TEXT = ['[object Object]', 'undefined', 'NaN', 'function '];
-
-/**
- * Texts that show a value wrongly turned into text ("[object Object]", "undefined", "NaN"), unless
- * the input itself held that text.
- */
-export function brokenTexts(tree: unknown, input: unknown): string[] {
-  const source = JSON.stringify(input) ?? '';
-  return renderedTexts(tree).filter((text) =>
-    BROKEN_TEXT.some((mark) => text.includes(mark) && !source.includes(mark)),
-  );
-}
-
 /** A notification record as both roles read it, each key of any JSON type or absent. */
-export const notificationRecord = recordOf({
+export const notificationJson = recordOf({
   title: displayText,
   body: displayText,
   created_at: isoTime,
@@ -346,9 +201,43 @@ export const notificationRecord = recordOf({
 });
 
 /** A lecture record as both roles read it, each key of any JSON type or absent. */
-export const lectureRecord = recordOf({
+export const lectureJson = recordOf({
   title: displayText,
   description: displayText,
   youtube_embed: address,
   youtube_link: address,
 });
+
+// ---- a reading of JSON written apart from the app's readers ----
+
+/** The record's own value under the key: inherited members such as "constructor" are no value. */
+export function ownValue(record: JsonObject | undefined, key: string): JsonValue | undefined {
+  return record !== undefined && Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+/** A key is given when the record itself holds it with a value other than null. */
+export const givenIn = (record: JsonObject | undefined, key: string): boolean =>
+  ownValue(record, key) !== undefined && ownValue(record, key) !== null;
+
+/** A value as text: strings as they are, numbers and flags as JavaScript writes them, the rest as JSON. */
+export function asText(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The text under a given key, else the fallback. */
+export const textIn = (record: JsonObject | undefined, key: string, fallback = ''): string =>
+  givenIn(record, key) ? asText(ownValue(record, key)!) : fallback;
+
+/** The text under a given key, else undefined. */
+export const optionalTextIn = (record: JsonObject | undefined, key: string): string | undefined =>
+  givenIn(record, key) ? asText(ownValue(record, key)!) : undefined;
+
+/** Whether a value is a JSON object (not null, not a list). */
+export const isObjectValue = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The elements of a value that is a list and are objects; nothing for any other value. */
+export const objectsIn = (value: JsonValue | undefined): JsonObject[] =>
+  Array.isArray(value) ? value.filter(isObjectValue) : [];

@@ -17,3 +17,13 @@ export function answerQuery<K extends QueryName>(name: K, ...answers: (Answer<K>
   }) as never);
   return spy;
 }
+
+/** Makes a query answer each call from its arguments (a screen that asks for its own record by id). */
+export function answerQueryBy<K extends QueryName>(
+  name: K,
+  answer: (...args: Parameters<(typeof Queries)[K]>) => Answer<K>,
+) {
+  return jest
+    .spyOn(Queries, name)
+    .mockImplementation((async (...args: Parameters<(typeof Queries)[K]>) => answer(...args)) as never);
+}

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import type {
   NavigationDecision,
+  PageScript,
   WebViewController,
   WebViewEvents,
   WebViewOptions,
@@ -16,7 +17,7 @@ import { replaceWebViewFactory } from '../platform/web_view_factory';
 export class FakeWebViewController implements WebViewController {
   /** Every call in order: "load <url>", "runScript", "goBack", "reload". */
   readonly calls: string[] = [];
-  readonly scripts: string[] = [];
+  readonly scripts: PageScript[] = [];
   history = false;
   holdScripts = false;
   private readonly _held: (() => void)[] = [];
@@ -30,7 +31,7 @@ export class FakeWebViewController implements WebViewController {
     this.calls.push(`load ${url}`);
   }
 
-  runScript(script: string): Promise<void> {
+  runScript(script: PageScript): Promise<void> {
     this.calls.push('runScript');
     this.scripts.push(script);
     if (!this.holdScripts) return Promise.resolve();

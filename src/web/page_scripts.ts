@@ -1,12 +1,22 @@
+import type { PageScript } from '../platform/web_view_controller';
+
 // Scripts the web screens run in each page once it has finished loading. Each is one function
 // expression called at once, so the page keeps no names of ours beyond the markers below.
+
+/**
+ * A page script from its text. The build adds `run`, the same text as a function of the page's
+ * window (babel/page_script_functions.js): the text must be a literal, written for a page's window.
+ */
+export function pageScript(text: string, run?: (page: Window) => void): PageScript {
+  return { text, run };
+}
 
 /**
  * Hides the site's own header, bars, footer, WhatsApp icon and app-download dialogs. The last two
  * rules undo what an already open app dialog leaves behind once it is hidden: Bootstrap's backdrop
  * over the whole page, which would swallow every tap, and the locked scrolling of the body.
  */
-export const CHROME_HIDING_SCRIPT = `(function () {
+export const CHROME_HIDING_SCRIPT = pageScript(`(function () {
   var css =
     'header, .navbar, .navbar-top, .main-nav-bar, .whatsapp-icon, .site-footer, footer.site-footer, ' +
     'footer.footer, #downloadAppModal, #iosAppSoonModal, a.nav-link[data-bs-target="#downloadAppModal"] ' +
@@ -22,10 +32,10 @@ export const CHROME_HIDING_SCRIPT = `(function () {
   style.id = 'sirdan-app-chrome-hide';
   style.appendChild(document.createTextNode(css));
   (document.head || document.documentElement).appendChild(style);
-})();`;
+})();`);
 
 /** Keeps links and window.open in the same view instead of asking for a new window. */
-export const KEEP_IN_APP_SCRIPT = `(function () {
+export const KEEP_IN_APP_SCRIPT = pageScript(`(function () {
   function rewriteAnchors() {
     var anchors = document.querySelectorAll('a[target="_blank"]');
     for (var i = 0; i < anchors.length; i++) anchors[i].setAttribute('target', '_self');
@@ -41,4 +51,4 @@ export const KEEP_IN_APP_SCRIPT = `(function () {
       new MutationObserver(rewriteAnchors).observe(document.documentElement, { childList: true, subtree: true });
     } catch (e) {}
   }
-})();`;
+})();`);

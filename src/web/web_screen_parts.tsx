@@ -4,7 +4,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
 import type { StackNavigation } from '../navigation';
-import type { WebViewController, WebViewEvents } from '../platform/web_view_controller';
+import type { PageScript, WebViewController, WebViewEvents } from '../platform/web_view_controller';
 import { AppStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 import type { NavigationDecision } from './navigation_policy';
@@ -34,7 +34,7 @@ export interface PageState {
 
 export function usePageState(
   shown: React.RefObject<boolean>,
-  scripts: readonly string[],
+  scripts: readonly PageScript[],
   {
     resourceErrors,
     decideNavigation,

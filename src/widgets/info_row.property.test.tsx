@@ -4,46 +4,35 @@ import React from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import {
-  displayText,
-  endRun,
-  propertyParameters,
-  propertyTimeout,
-  renderedTexts,
-} from '../test_support/json_arbitraries';
+import { batchOf, itHolds } from '../test_support/property_kit';
+import { recordText } from '../test_support/record_arbitraries';
+import { renderedTexts } from '../test_support/rendered_texts';
 import { AppTheme } from '../theme/app_theme';
 import { InfoRow } from './info_row';
 
 const BATCH = 50;
 
 describe('InfoRow on any texts', () => {
-  it(
+  itHolds(
     'shows the caption and the value, a dash for an empty value',
-    async () => {
-      const row = fc.record({ label: displayText, value: displayText });
-      await fc.assert(
-        fc
-          .asyncProperty(fc.array(row, { minLength: BATCH, maxLength: BATCH }), async (rows) => {
-            await render(
-              <PaperProvider theme={AppTheme.light}>
-                {rows.map((props, index) => (
-                  <View key={index} testID={`case-${index}`}>
-                    <InfoRow {...props} />
-                  </View>
-                ))}
-              </PaperProvider>,
-            );
-            rows.forEach(({ label, value }, index) => {
-              expect(renderedTexts(screen.getByTestId(`case-${index}`))).toEqual([
-                label,
-                value === '' ? '—' : value,
-              ]);
-            });
-          })
-          .afterEach(endRun),
-        propertyParameters(BATCH),
+    batchOf(fc.record({ label: recordText, value: recordText }), BATCH),
+    async (rows) => {
+      await render(
+        <PaperProvider theme={AppTheme.light}>
+          {rows.map((props, index) => (
+            <View key={index} testID={`case-${index}`}>
+              <InfoRow {...props} />
+            </View>
+          ))}
+        </PaperProvider>,
       );
+      rows.forEach(({ label, value }, index) => {
+        expect(renderedTexts(screen.getByTestId(`case-${index}`))).toEqual([
+          label,
+          value === '' ? '—' : value,
+        ]);
+      });
     },
-    propertyTimeout(5),
+    { batch: BATCH, msPerCase: 5 },
   );
 });

@@ -5,13 +5,8 @@ import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 import { AppStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 
-// The bodies every data screen shows while it has no list to show:
-//   <CentredProgress />                      a busy indicator centred in the free space;
-//   <ErrorView text={…} onRetry={…} />       the error text centred, the retry button under it (and,
-//                                            with onSignInAgain, a second button to sign in again);
-//   <CentredText text={…} />                 one centred sentence (empty lists, no data).
-// useMessageBar() gives { show(message), bar }: render `bar` last in the screen's root view and call
-// show() to put a message in the brief bar at the bottom of the screen.
+// The bodies a data screen shows while it has no list to show, and the brief message bar
+// (`useMessageBar`: render `bar` last in the screen's root view, call `show` with a message).
 
 export function CentredProgress() {
   return (

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isWellFormed } from '../api';
 import { type Limits, retryAfter } from '../limits';
-import { dummyPasswordHash, verifyPassword } from '../security';
+import { dummyPasswordHash, PasswordChecks } from '../security';
 import {
   EvaluationRow,
   HalaqaRow,
@@ -24,6 +24,7 @@ export interface SiteContext {
   store: Store;
   now: () => number;
   limits: Limits;
+  checks: PasswordChecks;
   publicOrigin: () => string;
 }
 
@@ -73,7 +74,28 @@ export function messagePage(
 
 const loginPath = (next: string) => `/login/?next=${encodeURIComponent(next)}`;
 
-export function registerSite(app: FastifyInstance, { store, now, limits, publicOrigin }: SiteContext): void {
+/**
+ * Whether a form post came from another site: its Origin is neither this server's public origin
+ * nor the origin it was sent to, or, from a browser that sends no Origin, Sec-Fetch-Site says
+ * cross-site. Signing in and out from another site's form would switch or end the victim's session.
+ */
+export function isCrossSite(request: FastifyRequest, publicOrigin: string): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined) {
+    return origin !== publicOrigin && origin !== `${request.protocol}://${request.headers.host}`;
+  }
+  return request.headers['sec-fetch-site'] === 'cross-site';
+}
+
+export function registerSite(
+  app: FastifyInstance,
+  { store, now, limits, checks, publicOrigin }: SiteContext,
+): void {
+  const refuseCrossSite = (request: FastifyRequest, reply: FastifyReply) =>
+    isCrossSite(request, publicOrigin())
+      ? messagePage(reply, 403, T.crossSiteTitle, T.crossSiteBody)
+      : undefined;
+
   const viewerOf = (request: FastifyRequest): UserRow | undefined => {
     const session = request.cookies[SESSION_COOKIE];
     return session ? store.userBySiteSession(session, now()) : undefined;
@@ -150,11 +172,9 @@ export function registerSite(app: FastifyInstance, { store, now, limits, publicO
       return reply.redirect(safeNextPath(outcome.next), 302);
     }
     const [status, title, text] =
-      outcome.reason === 'used'
-        ? [410, T.bridgeUsedTitle, T.bridgeUsedBody]
-        : outcome.reason === 'expired'
-          ? [410, T.bridgeExpiredTitle, T.bridgeExpiredBody]
-          : [404, T.bridgeInvalidTitle, T.bridgeInvalidBody];
+      outcome.reason === 'expired'
+        ? [410, T.bridgeExpiredTitle, T.bridgeExpiredBody]
+        : [404, T.bridgeInvalidTitle, T.bridgeInvalidBody];
     const link = { href: loginPath(safeNextPath(outcome.next)), label: T.goToSignIn };
     const body = P.messageBody('bridge-error', text, outcome.reason, link);
     return sendPage(reply, status, page({ pageId: 'bridge-error', title, body, tools: false }));
@@ -170,6 +190,8 @@ export function registerSite(app: FastifyInstance, { store, now, limits, publicO
   });
 
   app.post('/login/', async (request, reply) => {
+    const crossSite = refuseCrossSite(request, reply);
+    if (crossSite) return crossSite;
     const form = (request.body ?? {}) as Record<string, unknown>;
     const next = safeNextPath(form.next);
     const username = typeof form.username === 'string' ? form.username.trim() : '';
@@ -180,6 +202,10 @@ export function registerSite(app: FastifyInstance, { store, now, limits, publicO
         status,
         page({ pageId: 'login', title: T.signInTitle, body: P.signInBody(next, error), tools: false }),
       );
+    if (!checks.hasRoom()) {
+      reply.header('retry-after', '1');
+      return refuse(503, T.signInBusy);
+    }
     // The same throttle as the API's sign-in: one count per name and address for both ways in.
     const attempt = limits.signInAttempt(username, request.ip, now());
     if (!attempt.done) {
@@ -187,7 +213,7 @@ export function registerSite(app: FastifyInstance, { store, now, limits, publicO
       return refuse(429, T.signInThrottled);
     }
     const user = username && isWellFormed(username) ? store.userByUsername(username) : undefined;
-    const ok = await verifyPassword(password, user ? user.password_hash : dummyPasswordHash());
+    const ok = await checks.verify(password, user ? user.password_hash : dummyPasswordHash());
     attempt.done(!!user && ok);
     if (!user || !ok) return refuse(401, T.signInFailed);
     startSession(request, reply, user);
@@ -195,6 +221,8 @@ export function registerSite(app: FastifyInstance, { store, now, limits, publicO
   });
 
   app.post('/logout/', async (request, reply) => {
+    const crossSite = refuseCrossSite(request, reply);
+    if (crossSite) return crossSite;
     const session = request.cookies[SESSION_COOKIE];
     if (session) store.endSiteSessions(session);
     reply.clearCookie(SESSION_COOKIE, { path: '/' });

@@ -1,72 +1,48 @@
 import { screen, within } from '@testing-library/react-native';
-import * as fc from 'fast-check';
 import React from 'react';
 
-import { type JsonObject, objectsOf, optionalTextOf, textOf } from '../../services/records';
-import {
-  brokenTexts,
-  displayText,
-  endRun,
-  isoTime,
-  listOf,
-  propertyParameters,
-  propertyTimeout,
-  recordOf,
-  renderedTexts,
-} from '../../test_support/json_arbitraries';
-import { StudentChatScreen } from './student_chat_screen';
-import { Cases, answerInOrder } from '../../test_support/screen_cases';
+import type { StudentChatThread } from '../../record_types';
+import { batchOf, itHolds } from '../../test_support/property_kit';
+import { answerQuery } from '../../test_support/query_answers';
+import { studentChatThread } from '../../test_support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
 import { renderInApp } from '../../test_support/render_in_stack';
+import { Cases } from '../../test_support/screen_cases';
+import { StudentChatScreen } from './student_chat_screen';
 
 const BATCH = 20;
 const CLOSED = 'لا يمكن بدء المحادثة حالياً. تواصل مع الإدارة.';
 
-const message = recordOf({ content: displayText, is_mine: fc.boolean(), created_at: isoTime });
-const thread = recordOf({
-  partner_name: displayText,
-  can_send: fc.boolean(),
-  detail: displayText,
-  messages: listOf(message, 6),
-});
-
-function check(record: JsonObject, index: number) {
+function check(thread: StudentChatThread, index: number) {
   const root = screen.getByTestId(`case-${index}`);
   const view = within(root);
   const texts = renderedTexts(root);
-  const partner = textOf(record, 'partner_name');
-  // Only a boolean false closes the thread; it also needs a partner.
-  if (record.can_send === false || partner === '') {
-    expect(texts).toEqual([optionalTextOf(record, 'detail') ?? CLOSED, 'إعادة المحاولة']);
+  // A closed thread, or one without a partner, shows "detail" or the fallback and no field.
+  if (thread.closed || thread.partnerName === '') {
+    expect(texts).toEqual([thread.detail ?? CLOSED, 'إعادة المحاولة']);
     expect(view.queryByPlaceholderText('اكتب رسالتك...')).toBeNull();
     return;
   }
-  expect(texts[0]).toBe('محادثة مع ' + partner);
+  expect(texts[0]).toBe('محادثة مع ' + thread.partnerName);
   expect(view.getByPlaceholderText('اكتب رسالتك...')).toBeOnTheScreen();
-  const messages = objectsOf(record.messages);
   const bubbles = view.queryAllByTestId(/^bubble-(own|other)$/);
   expect(bubbles.map((bubble) => bubble.props.testID)).toEqual(
-    messages.map((m) => (m.is_mine === true ? 'bubble-own' : 'bubble-other')),
+    thread.messages.map((m) => (m.isMine ? 'bubble-own' : 'bubble-other')),
   );
-  if (messages.length === 0) expect(texts).toContain('لا توجد رسائل بعد');
+  if (thread.messages.length === 0) expect(texts).toContain('لا توجد رسائل بعد');
 }
 
-describe('StudentChatScreen on any thread record', () => {
-  it(
+describe('StudentChatScreen on any thread', () => {
+  itHolds(
     'shows the open thread with its messages, or the closed view with "detail" or its fallback',
-    async () => {
-      await fc.assert(
-        fc
-          .asyncProperty(fc.array(thread, { minLength: BATCH, maxLength: BATCH }), async (records) => {
-            const answers = answerInOrder('studentChat', records);
-            const view = await renderInApp(<Cases count={records.length} screen={StudentChatScreen} />);
-            expect(answers).toHaveLength(0);
-            records.forEach(check);
-            expect(brokenTexts(view.toJSON(), records)).toEqual([]);
-          })
-          .afterEach(endRun),
-        propertyParameters(BATCH),
-      );
+    batchOf(studentChatThread, BATCH),
+    async (threads) => {
+      const query = answerQuery('studentChat', ...threads);
+      const view = await renderInApp(<Cases count={threads.length} screen={StudentChatScreen} />);
+      expect(query).toHaveBeenCalledTimes(threads.length);
+      threads.forEach(check);
+      expect(brokenTexts(view.toJSON(), threads)).toEqual([]);
     },
-    propertyTimeout(40),
+    { batch: BATCH, msPerCase: 40 },
   );
 });

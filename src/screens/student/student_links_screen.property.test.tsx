@@ -1,83 +1,49 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import * as fc from 'fast-check';
 import React from 'react';
 
-import { ApiService } from '../../services/api_service';
-import { type JsonValue, objectsOf, textOf } from '../../services/records';
-import {
-  address,
-  brokenTexts,
-  displayText,
-  endRun,
-  listWithRecords,
-  nonRecord,
-  propertyParameters,
-  propertyTimeout,
-  recordOf,
-  renderedTexts,
-} from '../../test_support/json_arbitraries';
-import { InAppWebScreen } from '../in_app_web_screen';
-import { ltrIsolate } from '../../widgets/bidi';
-import { StudentLinksScreen } from './student_links_screen';
+import type { LinkRecord } from '../../record_types';
+import { batchOf, itHolds } from '../../test_support/property_kit';
+import { answerQuery } from '../../test_support/query_answers';
+import { linkRecord } from '../../test_support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
 import { renderInApp } from '../../test_support/render_in_stack';
+import { InAppWebScreen } from '../in_app_web_screen';
+import { StudentLinksScreen } from './student_links_screen';
 
 // The list shows its first ten rows at once; a batch fills them.
 const BATCH = 10;
-const link = recordOf({ title: displayText, url: address });
 
-async function show(list: JsonValue[]) {
-  jest.spyOn(ApiService.instance, 'studentLinks').mockResolvedValue(list);
+async function show(links: LinkRecord[]) {
+  answerQuery('studentLinks', links);
   const open = jest.spyOn(InAppWebScreen, 'openUrl').mockResolvedValue(undefined);
   const view = await renderInApp(<StudentLinksScreen />);
   return { view, open };
 }
 
 describe('StudentLinksScreen on any list of links', () => {
-  it(
-    'shows one card per link record with its texts, and opens only links with an address',
-    async () => {
-      await fc.assert(
-        fc
-          .asyncProperty(listWithRecords(link, BATCH), async (list) => {
-            const { view, open } = await show(list);
-            const records = objectsOf(list);
-            const cards = screen.getAllByRole('link');
-            expect(cards).toHaveLength(records.length);
-            for (const [index, record] of records.entries()) {
-              expect(renderedTexts(cards[index])).toEqual([
-                textOf(record, 'title'),
-                ltrIsolate(textOf(record, 'url')),
-              ]);
-              open.mockClear();
-              await fireEvent.press(cards[index]);
-              const url = textOf(record, 'url');
-              if (url.trim() === '') expect(open).not.toHaveBeenCalled();
-              else
-                expect(open).toHaveBeenCalledWith(expect.anything(), textOf(record, 'title') || 'رابط', url);
-            }
-            expect(brokenTexts(view.toJSON(), list)).toEqual([]);
-          })
-          .afterEach(endRun),
-        propertyParameters(BATCH),
-      );
+  itHolds(
+    'shows one card per link with its title and address, and opens only links with an address',
+    batchOf(linkRecord, BATCH),
+    async (links) => {
+      const { view, open } = await show(links);
+      const cards = screen.getAllByRole('link');
+      expect(cards).toHaveLength(links.length);
+      for (const [index, { title, url }] of links.entries()) {
+        // The address in a left-to-right isolate.
+        expect(renderedTexts(cards[index])).toEqual([title, `\u2066${url}\u2069`]);
+        open.mockClear();
+        await fireEvent.press(cards[index]);
+        if (url.trim() === '') expect(open).not.toHaveBeenCalled();
+        else expect(open).toHaveBeenCalledWith(expect.anything(), title === '' ? 'رابط' : title, url);
+      }
+      expect(brokenTexts(view.toJSON(), links)).toEqual([]);
     },
-    propertyTimeout(20),
+    { batch: BATCH, msPerCase: 20 },
   );
 
-  it(
-    'a list without records shows the no-links sentence',
-    async () => {
-      await fc.assert(
-        fc
-          .asyncProperty(fc.array(nonRecord, { maxLength: 4 }), async (list) => {
-            await show(list);
-            expect(screen.getByText('لا توجد روابط')).toBeOnTheScreen();
-            expect(screen.queryAllByRole('link')).toHaveLength(0);
-          })
-          .afterEach(endRun),
-        propertyParameters(BATCH),
-      );
-    },
-    propertyTimeout(10),
-  );
+  it('an empty list shows the no-links sentence', async () => {
+    await show([]);
+    expect(screen.getByText('لا توجد روابط')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('link')).toHaveLength(0);
+  });
 });

@@ -1,87 +1,57 @@
 import { screen } from '@testing-library/react-native';
-import * as fc from 'fast-check';
 import React from 'react';
 
+import type { NotificationRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
-import { type JsonValue, objectsOf, optionalTextOf, textOf } from '../../services/records';
-import {
-  brokenTexts,
-  endRun,
-  listWithRecords,
-  localParts,
-  nonRecord,
-  propertyParameters,
-  propertyTimeout,
-  renderedTexts,
-  notificationRecord,
-} from '../../test_support/json_arbitraries';
-import { StudentNotificationsScreen } from './student_notifications_screen';
+import { batchOf, itHolds } from '../../test_support/property_kit';
+import { answerQuery } from '../../test_support/query_answers';
+import { namedTime, notificationRecord } from '../../test_support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
 import { renderInApp } from '../../test_support/render_in_stack';
+import { StudentNotificationsScreen } from './student_notifications_screen';
 
 // The list shows its first ten rows at once; a batch fills them.
 const BATCH = 10;
-const notification = notificationRecord;
-const DATE_LINE = /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/;
 
-async function show(list: JsonValue[]) {
-  jest.spyOn(ApiService.instance, 'notifications').mockResolvedValue(list);
+/** The date line: the local date and time the text names, the text as sent when it names none. */
+function expectedDateLine(createdAt: string | undefined): string {
+  if (createdAt === undefined) return '';
+  const local = namedTime(createdAt);
+  return local === undefined ? createdAt : `${local.yyyy}/${local.MM}/${local.dd} ${local.HH}:${local.mm}`;
+}
+
+async function show(notifications: NotificationRecord[]) {
+  answerQuery('notifications', notifications);
   const mark = jest.spyOn(ApiService.instance, 'markNotificationsRead').mockResolvedValue(undefined);
   const view = await renderInApp(<StudentNotificationsScreen />);
   return { view, mark };
 }
 
 describe('StudentNotificationsScreen on any list of notifications', () => {
-  it(
-    'shows one card per record: read only when "is_read" is true, title, body when given, date line',
-    async () => {
-      await fc.assert(
-        fc
-          .asyncProperty(listWithRecords(notification, BATCH), async (list) => {
-            const { view, mark } = await show(list);
-            expect(mark).toHaveBeenCalledTimes(1);
-            const records = objectsOf(list);
-            const cards = screen.getAllByTestId(/^notification-(read|unread)$/);
-            expect(cards).toHaveLength(records.length);
-            records.forEach((record, index) => {
-              const card = cards[index];
-              expect(card.props.testID).toBe(
-                record.is_read === true ? 'notification-read' : 'notification-unread',
-              );
-              const body = textOf(record, 'body');
-              const texts = renderedTexts(card);
-              expect(texts).toEqual([textOf(record, 'title'), ...(body === '' ? [] : [body]), texts.at(-1)]);
-              // The local date and time, or the text as sent when it does not parse.
-              const sent = optionalTextOf(record, 'created_at');
-              const date = texts.at(-1)!;
-              const local = localParts(sent);
-              if (sent === undefined) expect(date).toBe('');
-              else if (local !== undefined)
-                expect(date).toBe(`${local.yyyy}/${local.MM}/${local.dd} ${local.HH}:${local.mm}`);
-              else if (date !== sent) expect(date).toMatch(DATE_LINE);
-            });
-            expect(brokenTexts(view.toJSON(), list)).toEqual([]);
-          })
-          .afterEach(endRun),
-        propertyParameters(BATCH),
-      );
+  itHolds(
+    'shows one card per notification: read or unread, title, body when given, date line',
+    batchOf(notificationRecord, BATCH),
+    async (notifications) => {
+      const { view, mark } = await show(notifications);
+      expect(mark).toHaveBeenCalledTimes(1);
+      const cards = screen.getAllByTestId(/^notification-(read|unread)$/);
+      expect(cards).toHaveLength(notifications.length);
+      notifications.forEach(({ title, body, createdAt, isRead }, index) => {
+        expect(cards[index].props.testID).toBe(isRead ? 'notification-read' : 'notification-unread');
+        expect(renderedTexts(cards[index])).toEqual([
+          title,
+          ...(body === '' ? [] : [body]),
+          expectedDateLine(createdAt),
+        ]);
+      });
+      expect(brokenTexts(view.toJSON(), notifications)).toEqual([]);
     },
-    propertyTimeout(15),
+    { batch: BATCH, msPerCase: 15 },
   );
 
-  it(
-    'a list without records shows the no-notifications sentence',
-    async () => {
-      await fc.assert(
-        fc
-          .asyncProperty(fc.array(nonRecord, { maxLength: 4 }), async (list) => {
-            await show(list);
-            expect(screen.getByText('لا توجد إشعارات')).toBeOnTheScreen();
-            expect(screen.queryAllByTestId(/^notification-/)).toHaveLength(0);
-          })
-          .afterEach(endRun),
-        propertyParameters(BATCH),
-      );
-    },
-    propertyTimeout(10),
-  );
+  it('an empty list shows the no-notifications sentence', async () => {
+    await show([]);
+    expect(screen.getByText('لا توجد إشعارات')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^notification-/)).toHaveLength(0);
+  });
 });

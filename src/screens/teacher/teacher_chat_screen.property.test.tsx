@@ -3,81 +3,58 @@ import * as fc from 'fast-check';
 import React from 'react';
 import { View } from 'react-native';
 
-import { ApiService } from '../../services/api_service';
-import { type JsonObject, objectsOf } from '../../services/records';
-import {
-  brokenTexts,
-  displayText,
-  endRun,
-  isoTime,
-  listOf,
-  propertyParameters,
-  propertyTimeout,
-  recordOf,
-  renderedTexts,
-} from '../../test_support/json_arbitraries';
-import { TeacherChatScreen } from './teacher_chat_screen';
+import type { TeacherChatThread } from '../../record_types';
+import { batchOf, itHolds } from '../../test_support/property_kit';
+import { answerQueryBy } from '../../test_support/query_answers';
+import { recordText, teacherChatThread } from '../../test_support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
 import { renderInStack } from '../../test_support/render_in_stack';
+import { TeacherChatScreen } from './teacher_chat_screen';
 
 const BATCH = 20;
-const message = recordOf({ content: displayText, is_mine: fc.boolean(), created_at: isoTime });
-const thread = recordOf({ messages: listOf(message, 6) });
-const chat = fc.record({ thread, studentName: displayText });
+type Chat = { thread: TeacherChatThread; studentName: string };
+const chat: fc.Arbitrary<Chat> = fc.record({ thread: teacherChatThread, studentName: recordText });
 
-function check({ thread, studentName }: { thread: JsonObject; studentName: string }, index: number) {
+function check({ thread, studentName }: Chat, index: number) {
   const root = screen.getByTestId(`case-${index}`);
   const view = within(root);
   const texts = renderedTexts(root);
   expect(texts[0]).toBe('محادثة: ' + studentName);
   expect(view.getByPlaceholderText('اكتب رسالتك...')).toBeOnTheScreen();
-  // Only message records make bubbles, and only "is_mine" true is the teacher's own.
-  const messages = objectsOf(thread.messages);
   const bubbles = view.queryAllByTestId(/^bubble-(own|other)$/);
   expect(bubbles.map((bubble) => bubble.props.testID)).toEqual(
-    messages.map((m) => (m.is_mine === true ? 'bubble-own' : 'bubble-other')),
+    thread.messages.map((m) => (m.isMine ? 'bubble-own' : 'bubble-other')),
   );
-  if (messages.length === 0) expect(texts).toContain('لا توجد رسائل بعد');
+  if (thread.messages.length === 0) expect(texts).toContain('لا توجد رسائل بعد');
 }
 
-describe('TeacherChatScreen on any thread record', () => {
-  it(
-    'shows the title, the field and one bubble per message record, or the empty-thread text',
-    async () => {
-      await fc.assert(
-        fc
-          .asyncProperty(fc.array(chat, { minLength: BATCH, maxLength: BATCH }), async (chats) => {
-            // Each screen asks for its own student's thread.
-            jest
-              .spyOn(ApiService.instance, 'teacherChat')
-              .mockImplementation(async (username) => chats[Number(username)].thread);
-            const Chats = () => (
-              <View>
-                {chats.map((c, index) => (
-                  <View key={index} testID={`case-${index}`}>
-                    <TeacherChatScreen
-                      route={{
-                        key: `chat-${index}`,
-                        name: 'TeacherChat',
-                        params: {
-                          studentUsername: String(index),
-                          studentName: c.studentName,
-                          closeId: -1 - index,
-                        },
-                      }}
-                      navigation={undefined as never}
-                    />
-                  </View>
-                ))}
-              </View>
-            );
-            const view = await renderInStack({ home: Chats });
-            chats.forEach(check);
-            expect(brokenTexts(view.toJSON(), chats)).toEqual([]);
-          })
-          .afterEach(endRun),
-        propertyParameters(BATCH),
+describe('TeacherChatScreen on any thread', () => {
+  itHolds(
+    'shows the title, the field and one bubble per message, or the empty-thread text',
+    batchOf(chat, BATCH),
+    async (chats) => {
+      // Each screen asks for its own student's thread.
+      answerQueryBy('teacherChat', (username) => chats[Number(username)].thread);
+      const Chats = () => (
+        <View>
+          {chats.map((c, index) => (
+            <View key={index} testID={`case-${index}`}>
+              <TeacherChatScreen
+                route={{
+                  key: `chat-${index}`,
+                  name: 'TeacherChat',
+                  params: { studentUsername: String(index), studentName: c.studentName, closeId: -1 - index },
+                }}
+                navigation={undefined as never}
+              />
+            </View>
+          ))}
+        </View>
       );
+      const view = await renderInStack({ home: Chats });
+      chats.forEach(check);
+      expect(brokenTexts(view.toJSON(), chats)).toEqual([]);
     },
-    propertyTimeout(40),
+    { batch: BATCH, msPerCase: 40 },
   );
 });

@@ -1,97 +1,60 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { ApiService } from '../../services/api_service';
-import { integerOf, type JsonValue, objectsOf, optionalTextOf, textOf } from '../../services/records';
-import {
-  brokenTexts,
-  displayText,
-  endRun,
-  listWithRecords,
-  nonRecord,
-  propertyParameters,
-  propertyTimeout,
-  recordOf,
-  renderedTexts,
-} from '../../test_support/json_arbitraries';
-import { TeacherHalaqatScreen } from './teacher_halaqat_screen';
+import type { HalaqaListRecord } from '../../record_types';
+import { batchOf, itHolds } from '../../test_support/property_kit';
+import { answerQuery } from '../../test_support/query_answers';
+import { halaqaListRecord } from '../../test_support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
 import { renderInStack } from '../../test_support/render_in_stack';
+import { TeacherHalaqatScreen } from './teacher_halaqat_screen';
 
 // The list shows its first ten rows at once; a batch fills them.
 const BATCH = 10;
-const halaqa = recordOf({
-  id: fc.integer({ min: 1, max: 10_000 }),
-  name: displayText,
-  msar_name: displayText,
-  start_time: fc.constantFrom('16:00', '07:30'),
-  end_time: fc.constantFrom('17:30', '09:00'),
-  students_count: fc.integer({ min: 0, max: 40 }),
-});
 
-async function show(list: JsonValue[]) {
-  jest.spyOn(ApiService.instance, 'teacherHalaqat').mockResolvedValue(list);
+/** Track, then the time range (start alone, or start – end), joined with " • ". */
+function expectedSubtitle({ msarName, startTime, endTime }: HalaqaListRecord): string {
+  const time =
+    startTime === undefined ? undefined : endTime === undefined ? startTime : `${startTime} – ${endTime}`;
+  return [msarName, time].filter((part) => part !== undefined).join(' • ');
+}
+
+async function show(circles: HalaqaListRecord[]) {
+  answerQuery('teacherHalaqat', circles);
   return renderInStack({ home: TeacherHalaqatScreen });
 }
 
 describe('TeacherHalaqatScreen on any list of circles', () => {
-  it(
-    'shows each circle record with its count or 0, name and subtitle; only an integer id opens it',
-    async () => {
-      await fc.assert(
-        fc
-          .asyncProperty(listWithRecords(halaqa, BATCH), fc.nat({ max: BATCH - 1 }), async (list, tapped) => {
-            const view = await show(list);
-            const records = objectsOf(list);
-            const rows = screen.getAllByRole('button');
-            expect(rows).toHaveLength(records.length);
-            records.forEach((record, index) => {
-              // Track, then the time range, joined with " • ".
-              const start = optionalTextOf(record, 'start_time');
-              const end = optionalTextOf(record, 'end_time');
-              const time = start === undefined ? undefined : end === undefined ? start : `${start} – ${end}`;
-              const subtitle = [optionalTextOf(record, 'msar_name'), time].filter(
-                (part) => part !== undefined,
-              );
-              expect(renderedTexts(rows[index])).toEqual([
-                textOf(record, 'students_count', '0'),
-                textOf(record, 'name'),
-                subtitle.join(' • '),
-              ]);
-            });
-            expect(brokenTexts(view.toJSON(), list)).toEqual([]);
+  itHolds(
+    'shows each circle with its count or 0, name and subtitle; only a circle with an id opens',
+    fc.record({ circles: batchOf(halaqaListRecord, BATCH), tapped: fc.nat({ max: BATCH - 1 }) }),
+    async ({ circles, tapped }) => {
+      const view = await show(circles);
+      const rows = screen.getAllByRole('button');
+      expect(rows).toHaveLength(circles.length);
+      circles.forEach((circle, index) => {
+        expect(renderedTexts(rows[index])).toEqual([
+          circle.studentsCount ?? '0',
+          circle.name,
+          expectedSubtitle(circle),
+        ]);
+      });
+      expect(brokenTexts(view.toJSON(), circles)).toEqual([]);
 
-            await fireEvent.press(rows[tapped]);
-            const id = integerOf(records[tapped], 'id');
-            const pushed = screen.queryByTestId('pushed-TeacherHalaqaDetail');
-            if (id === undefined) expect(pushed).toBeNull();
-            else
-              expect(JSON.parse(pushed!.props.children)).toEqual({
-                // The stand-in shows its params as JSON, where -0 reads as 0.
-                halaqaId: id === 0 ? 0 : id,
-                halaqaName: textOf(records[tapped], 'name'),
-              });
-          })
-          .afterEach(endRun),
-        propertyParameters(BATCH),
-      );
+      await fireEvent.press(rows[tapped]);
+      const { id, name } = circles[tapped];
+      const pushed = screen.queryByTestId('pushed-TeacherHalaqaDetail');
+      if (id === undefined) expect(pushed).toBeNull();
+      // The stand-in shows its params as JSON, where -0 reads as 0.
+      else
+        expect(JSON.parse(pushed!.props.children)).toEqual({ halaqaId: id === 0 ? 0 : id, halaqaName: name });
     },
-    propertyTimeout(20),
+    { batch: BATCH, msPerCase: 20 },
   );
 
-  it(
-    'a list without records shows the no-circles sentence',
-    async () => {
-      await fc.assert(
-        fc
-          .asyncProperty(fc.array(nonRecord, { maxLength: 4 }), async (list) => {
-            await show(list);
-            expect(screen.getByText('لا توجد حلقات مفعّلة')).toBeOnTheScreen();
-            expect(screen.queryAllByRole('button')).toHaveLength(0);
-          })
-          .afterEach(endRun),
-        propertyParameters(BATCH),
-      );
-    },
-    propertyTimeout(10),
-  );
+  it('an empty list shows the no-circles sentence', async () => {
+    await show([]);
+    expect(screen.getByText('لا توجد حلقات مفعّلة')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
 });

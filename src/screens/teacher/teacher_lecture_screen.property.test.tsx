@@ -2,72 +2,59 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import React from 'react';
 
-import { isPresent, type JsonObject, optionalTextOf, textOf } from '../../services/records';
-import {
-  brokenTexts,
-  endRun,
-  exactlyAmong,
-  propertyParameters,
-  propertyTimeout,
-  renderedTexts,
-  lectureRecord,
-} from '../../test_support/json_arbitraries';
+import type { LectureRecord } from '../../record_types';
+import { exactlyAmong, itHolds } from '../../test_support/property_kit';
+import { answerQuery } from '../../test_support/query_answers';
+import { lectureRecord } from '../../test_support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
+import { renderInStack } from '../../test_support/render_in_stack';
+import { Cases } from '../../test_support/screen_cases';
 import { InAppWebScreen } from '../in_app_web_screen';
 import { TeacherLectureScreen } from './teacher_lecture_screen';
-import { Cases, answerInOrder } from '../../test_support/screen_cases';
-import { renderInStack } from '../../test_support/render_in_stack';
 
 const BATCH = 20;
 const WATCH = 'مشاهدة';
 
-const lecture = lectureRecord;
-// A batch of lecture records, with a few "no lecture" answers (undefined from the API client) among them.
-const lectureBatch = exactlyAmong(lecture, BATCH, fc.constant(undefined), 2);
+// A batch of lectures, with a few "no lecture this week" answers among them.
+const lectureBatch = exactlyAmong(lectureRecord, BATCH, fc.constant(undefined), 2);
 
-async function check(record: JsonObject | undefined, index: number) {
+async function check(lecture: LectureRecord | undefined, index: number) {
   const root = screen.getByTestId(`case-${index}`);
   const texts = renderedTexts(root);
-  if (record === undefined) {
+  if (lecture === undefined) {
     expect(texts).toEqual(['لا توجد محاضرة أسبوعية']);
     return;
   }
   // The heading has no fallback; a paragraph for any description that is given, even empty.
-  const watch = isPresent(record, 'youtube_link');
+  const watch = lecture.youtubeLink !== undefined;
   expect(texts).toEqual([
-    textOf(record, 'title'),
-    ...(isPresent(record, 'description') ? [textOf(record, 'description')] : []),
+    lecture.title ?? '',
+    ...(lecture.description !== undefined ? [lecture.description] : []),
     ...(watch ? [WATCH] : []),
   ]);
   if (!watch) return;
   const open = jest.mocked(InAppWebScreen.openUrl);
   open.mockClear();
   await fireEvent.press(within(root).getByText(WATCH));
-  const embed = optionalTextOf(record, 'youtube_embed');
-  const url = embed !== undefined && embed !== '' ? embed : textOf(record, 'youtube_link');
+  const embed = lecture.youtubeEmbed;
+  const url = embed !== undefined && embed !== '' ? embed : lecture.youtubeLink!;
   if (url === '') expect(open).not.toHaveBeenCalled();
-  else
-    expect(open).toHaveBeenCalledWith(expect.anything(), textOf(record, 'title', 'المحاضرة الأسبوعية'), url);
+  else expect(open).toHaveBeenCalledWith(expect.anything(), lecture.title ?? 'المحاضرة الأسبوعية', url);
 }
 
-describe('TeacherLectureScreen on any lecture record', () => {
-  it(
+describe('TeacherLectureScreen on any lecture', () => {
+  itHolds(
     'shows the heading, the description when given and the watch button for a link; opens by the rule',
-    async () => {
-      await fc.assert(
-        fc
-          .asyncProperty(lectureBatch, async (records) => {
-            const answers = answerInOrder('latestLecture', records);
-            jest.spyOn(InAppWebScreen, 'openUrl').mockResolvedValue(undefined);
-            const Lectures = () => <Cases count={records.length} screen={TeacherLectureScreen} />;
-            const view = await renderInStack({ home: Lectures });
-            expect(answers).toHaveLength(0);
-            for (const [index, record] of records.entries()) await check(record, index);
-            expect(brokenTexts(view.toJSON(), records)).toEqual([]);
-          })
-          .afterEach(endRun),
-        propertyParameters(BATCH),
-      );
+    lectureBatch,
+    async (lectures) => {
+      const query = answerQuery('latestLecture', ...lectures);
+      jest.spyOn(InAppWebScreen, 'openUrl').mockResolvedValue(undefined);
+      const Lectures = () => <Cases count={lectures.length} screen={TeacherLectureScreen} />;
+      const view = await renderInStack({ home: Lectures });
+      expect(query).toHaveBeenCalledTimes(lectures.length);
+      for (const [index, lecture] of lectures.entries()) await check(lecture, index);
+      expect(brokenTexts(view.toJSON(), lectures)).toEqual([]);
     },
-    propertyTimeout(30),
+    { batch: BATCH, msPerCase: 30 },
   );
 });
