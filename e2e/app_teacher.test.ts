@@ -17,6 +17,12 @@ test('teacher road: circles, a circle, the daily-tasks page signed in, back, cha
     };
   });
 
+  // Every API request, with the headers the browser sent (cookies included).
+  const apiHeaders: Promise<Record<string, string>>[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/v1/mobile/')) apiHeaders.push(request.allHeaders());
+  });
+
   await app.open();
   await app.signIn(ACCOUNTS.teacher);
   const circles = page.getByTestId('halaqat-list');
@@ -75,6 +81,14 @@ test('teacher road: circles, a circle, the daily-tasks page signed in, back, cha
   await expect(page.getByText(message, { exact: true })).toBeVisible();
   await app.snap('teacher-chat');
   await app.expectAccessible('teacher-chat');
+  // The site session of the daily-tasks page rides on no API request (the token is their one
+  // credential), and no answer may be kept by an HTTP cache.
+  const sent = await Promise.all(apiHeaders);
+  expect(sent.length).toBeGreaterThan(6);
+  for (const headers of sent) {
+    expect(headers.cookie).toBeUndefined();
+    expect(headers['cache-control']).toBe('no-store');
+  }
   await page.getByLabel('رجوع').last().click();
 
   // The call row hands a tel: address to the launcher.

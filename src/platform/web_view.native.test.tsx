@@ -39,8 +39,6 @@ describe('react-native-webview adapter', () => {
     expect(view().props.source).toEqual({ uri: 'https://sirdan.online/x' });
     expect(view().props.originWhitelist).toEqual(['*']);
     expect(view().props.javaScriptEnabled).toBe(true);
-    // No site session outlives the web view that was signed in.
-    expect(view().props.incognito).toBe(true);
     // Multiple-window support stays on.
     expect(view().props.setSupportMultipleWindows).not.toBe(false);
   });

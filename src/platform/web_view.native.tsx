@@ -41,7 +41,8 @@ const NativeWebView = WebView as unknown as React.ComponentType<
  * react-native-webview behind the one controller interface. Multiple-window support stays on (off
  * opens a known hole): a new-window request arrives at onOpenWindow and is shown in this same view
  * once the navigation rule allows it. The rule answers synchronously, as Android waits for it on its
- * own thread for 250 ms at most. Android does not ask the rule about the first load.
+ * own thread for 250 to 500 ms (it waits 250 ms, then gives up only once more than 250 ms have
+ * passed). Android does not ask the rule about the first load.
  */
 class NativeWebViewController implements WebViewController {
   private _view: WebViewHandle | null = null;
@@ -167,6 +168,12 @@ class NativeWebViewController implements WebViewController {
     return allowed;
   };
 
+  // Android answers the renderer's death as handled, so the app lives on, with a dead view; iOS
+  // tells of its content process the same way.
+  onRendererGone = (): void => {
+    this._events.onRendererGone?.();
+  };
+
   onOpenWindow = (event: WebViewOpenWindowEvent): void => {
     const url = event.nativeEvent.targetUrl;
     if (!url || !this._decide(url)) return;
@@ -203,10 +210,12 @@ function NativeWebViewSurface({ controller: c }: { controller: NativeWebViewCont
       allowsFullscreenVideo
       allowsInlineMediaPlayback
       allowsBackForwardNavigationGestures={false}
-      // Every web view starts without the cookies of an earlier one (Android removes them all before
-      // the first load; iOS keeps each view's data to itself): after sign-out, on a shared phone, no
-      // site page opens with the last user's site session. The bridge link signs each page in anew.
-      incognito
+      // Android: not incognito. There it removes every cookie of the app, on its own thread, each
+      // time a view is made (the removal can land after the bridge link has set the session) and
+      // turns the view's cache off (every page downloads all its files again). The site session
+      // ends at sign-out instead (site_session.ts). iOS gives an incognito view a store of its
+      // own, made with the view: no earlier view's cookies, no race.
+      incognito={Platform.OS === 'ios'}
       onLoadStart={c.onLoadStart}
       onLoadEnd={c.onLoadEnd}
       onLoadProgress={c.onLoadProgress}
@@ -215,6 +224,8 @@ function NativeWebViewSurface({ controller: c }: { controller: NativeWebViewCont
       onLoadSubResourceError={c.onSubResourceError}
       onShouldStartLoadWithRequest={c.onShouldStartLoadWithRequest}
       onOpenWindow={c.onOpenWindow}
+      onRenderProcessGone={c.onRendererGone}
+      onContentProcessDidTerminate={c.onRendererGone}
       onMessage={c.onMessage}
     />
   );

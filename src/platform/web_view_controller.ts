@@ -13,6 +13,11 @@ export interface WebViewEvents {
   onResourceError?(): void;
   /** A navigation of the page's main frame; asked synchronously, before it happens. */
   onNavigationRequest?(url: string): NavigationDecision;
+  /**
+   * The view's renderer is gone (killed for memory, or crashed): the view stays blank and loads
+   * nothing more. Only a new web view shows pages again.
+   */
+  onRendererGone?(): void;
 }
 
 export interface WebViewOptions {

@@ -27,7 +27,7 @@ import { useSignInAgain } from './session';
 const SCRIPTS = [CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT] as const;
 
 /** Every navigation the page starts: the rule shared with the in-app screen. */
-const _decideNavigation = (url: string) => decideNavigation(url);
+const _decideNavigation = (url: string, launch: (url: string) => void) => decideNavigation(url, launch);
 
 /** A bridge link that the web view cannot load. */
 class UnusableLinkError extends Error {}
@@ -43,13 +43,24 @@ export function BridgedWebScreen({
   const { path, title, closeId } = route.params;
   useResolveOnClose(closeId);
   const shown = useShown();
-  const page = usePageState(shown, SCRIPTS, { resourceErrors: true, decideNavigation: _decideNavigation });
-  const { setLoading, eventsFor } = page;
-  // Once created, the web view stays for the screen's life and is never replaced.
+  // Once created, the web view stays for the screen's life; only a view whose renderer died is
+  // dropped for the error view, whose retry signs a new one in.
   const [webView, setWebView] = useState<WebViewController | undefined>(undefined);
   const webViewRef = useRef<WebViewController | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [unauthorized, setUnauthorized] = useState(false);
+  const _onRendererGone = () => {
+    webViewRef.current = undefined;
+    setWebView(undefined);
+    setUnauthorized(false);
+    setError(WebStrings.openFailed);
+  };
+  const page = usePageState(shown, SCRIPTS, {
+    resourceErrors: true,
+    decideNavigation: _decideNavigation,
+    onRendererGone: _onRendererGone,
+  });
+  const { setLoading, eventsFor } = page;
   const signInAgain = useSignInAgain();
 
   // Set while a link is being asked for, at once: a return of the connection does not ask twice.

@@ -1,10 +1,11 @@
 // The web screens over react-native-webview's own Android component, with only its native view
 // replaced by a stand-in that sends RNCWebViewClient's events in their order and shape.
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import type { StackNavigation } from '../navigation';
+import { AppStrings, WebStrings } from '../strings';
 import { InAppWebScreen } from './in_app_web_screen';
 import { AndroidWebView, nativeCommands, rncWebViewModuleFake } from '../test_support/android_web_view';
 import { opening, progressBar, renderStack, systemBack } from '../test_support/web_screen_harness';
@@ -59,12 +60,6 @@ async function native(events: () => void) {
 }
 
 describe('page events on Android', () => {
-  it("every view reaches the native side incognito, which drops earlier views' cookies before its first load", async () => {
-    await openPage();
-    // RNCWebViewManagerImpl.setIncognito: removeAllCookies, no cache, history and form data cleared.
-    expect(AndroidWebView.hostIn(screen.container as never).props?.incognito).toBe(true);
-  });
-
   it('the bar shows from the tap, before the response commits, and ends with the page', async () => {
     await openPage();
     let answer: string | undefined;
@@ -165,14 +160,47 @@ describe('page events on Android', () => {
   });
 });
 
+describe('a web view whose renderer died on Android', () => {
+  it.each([false, true])(
+    '(crashed: %s) gives the error view; retry loads the address in a new view',
+    async (didCrash) => {
+      await openPage();
+      await native(() => view.renderProcessGone(didCrash));
+      expect(screen.getByText(WebStrings.openFailed)).toBeOnTheScreen();
+      expect(() => AndroidWebView.hostIn(screen.container as never)).toThrow();
+      await native(() => fireEvent.press(screen.getByText(AppStrings.retry)));
+      const host = AndroidWebView.hostIn(screen.container as never);
+      expect(host.props?.source).toEqual({ uri: 'https://example.org/a' });
+      expect(progressBar()).toBe('indeterminate');
+      expect(screen.queryByText(WebStrings.openFailed)).toBeNull();
+    },
+  );
+});
+
 describe('the navigation rule on Android', () => {
+  it('an intent whose app is not installed loads its fallback web address in the same view', async () => {
+    await openPage();
+    (Linking.openURL as jest.Mock).mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await native(() => {
+      view.tap(
+        'intent://resolve?domain=sirdan#Intent;scheme=tg;package=org.telegram.messenger;S.browser_fallback_url=https%3A%2F%2Ft.me%2Fsirdan;end',
+      );
+    });
+    await native(() => undefined);
+    expect((Linking.openURL as jest.Mock).mock.calls).toEqual([['tg://resolve?domain=sirdan']]);
+    expect(AndroidWebView.hostIn(screen.container as never).props?.source).toEqual({
+      uri: 'https://t.me/sirdan',
+    });
+  });
+
   it.each([
     ['tel:+966500000000', 'top', 'block', 'tel:+966500000000'],
     [
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
       'top',
       'block',
-      'intent',
+      // What the intent names, not its own text, which no app takes.
+      'zxing://scan/',
     ],
     ['market://details?id=com.example', 'top', 'block', 'market://details?id=com.example'],
     ['https://other.example.net/page', 'top', 'allow', undefined],

@@ -58,7 +58,8 @@ describe('InAppWebScreen.openUrl', () => {
     ['mailto:office@sirdan.online', 'mailto:office@sirdan.online'],
     ['sms:+966500000000', 'sms:+966500000000'],
     ['whatsapp://send?phone=966500000000', 'whatsapp://send?phone=966500000000'],
-    ['intent://x#Intent;end', 'intent://x#Intent;end'],
+    // An intent goes as the address it names: no app takes the intent: text itself.
+    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', 'zxing://scan/'],
     ['zoommtg://zoom.us/join', 'zoommtg://zoom.us/join'],
   ])('%j goes to the launcher and opens no screen', async (url, launched) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

@@ -4,11 +4,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { serviceHost } from '../config';
 import { pushAndWait, RootStackParamList, StackNavigation, useResolveOnClose } from '../navigation';
-import { openExternal } from '../platform/launcher';
 import type { WebViewController } from '../platform/web_view_controller';
 import { createWebView } from '../platform/web_view_factory';
+import { WebStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 import { type LinkRoute, routeLink } from '../web/link_routing';
+import { openOutside } from '../web/external_open';
 import { decideNavigation } from '../web/navigation_policy';
 import { KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
 import { parseAbsoluteUrl } from '../web/uri_reference';
@@ -20,6 +21,7 @@ import {
   usePageState,
   useShown,
 } from '../web/web_screen_parts';
+import { ErrorView } from '../widgets/status_views';
 import { TopBar } from '../widgets/top_bar';
 import { BridgedWebScreen } from './bridged_web_screen';
 
@@ -35,20 +37,31 @@ export function InAppWebScreen({
   const shown = useShown();
   const [target] = useState(() => parseAbsoluteUrl(url));
   // An address no web view can load shows an empty page, without a bar that would never end.
+  // A view whose renderer died is dropped for the error view; its retry builds a new one.
+  const [rendererGone, setRendererGone] = useState(false);
   const page = usePageState(
     shown,
     SCRIPTS,
-    { resourceErrors: false, decideNavigation },
+    { resourceErrors: false, decideNavigation, onRendererGone: () => setRendererGone(true) },
     target !== undefined,
   );
-  const [_controller] = useState<WebViewController>(() => {
+  const _build = (): WebViewController => {
     let created: WebViewController | undefined = undefined;
     created = createWebView(
       page.eventsFor(() => created),
       { backgroundColor: AppColors.background },
     );
     return created;
-  });
+  };
+  const [_controller, setController] = useState<WebViewController>(_build);
+  const _retry = () => {
+    if (target === undefined) return;
+    const rebuilt = _build();
+    rebuilt.load(target);
+    setController(rebuilt);
+    setRendererGone(false);
+    page.setLoading(true);
+  };
 
   const loaded = useRef(false);
   useEffect(() => {
@@ -64,10 +77,14 @@ export function InAppWebScreen({
       <TopBar title={title} onBack={onBack}>
         <RefreshAction onPress={() => _controller.reload()} />
       </TopBar>
-      <View style={styles.page}>
-        {_controller.renderView()}
-        {page.loading && <PageProgressBar progress={page.progress} />}
-      </View>
+      {rendererGone ? (
+        <ErrorView text={WebStrings.openFailed} onRetry={_retry} />
+      ) : (
+        <View style={styles.page}>
+          {_controller.renderView()}
+          {page.loading && <PageProgressBar progress={page.progress} />}
+        </View>
+      )}
     </View>
   );
 }
@@ -90,7 +107,8 @@ InAppWebScreen.openRoute = async (
     case 'nothing':
       return;
     case 'external':
-      return openExternal(route.url);
+      // An intent's web address goes by this same rule: the site signed in, other pages in-app.
+      return openOutside(route.url, (web) => InAppWebScreen.openUrl(navigation, title, web));
     case 'bridged':
       return BridgedWebScreen.open(navigation, route.path, title);
     case 'inApp':

@@ -2,6 +2,7 @@
 // replaced by a stand-in shaped from the module's Android sources.
 import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
+import { androidCookieManager } from '../test_support/android_cookie_manager';
 import { MemoryStorage } from '../test_support/memory_storage';
 import { ApiStrings } from '../strings';
 import { okHttpNetwork, type BodyStep, type JavaException } from '../test_support/expo_fetch_module_fake';
@@ -47,7 +48,10 @@ const exception = (className: string, message: string, cause?: JavaException): J
 });
 
 describe('the client over Expo fetch on Android', () => {
-  beforeEach(() => okHttpNetwork.reset(() => json(['{}'])));
+  beforeEach(() => {
+    okHttpNetwork.reset(() => json(['{}']));
+    androidCookieManager.reset();
+  });
 
   it.each([
     [
@@ -94,7 +98,7 @@ describe('the client over Expo fetch on Android', () => {
     expect((error as Error).message).toMatch(/^fetch failed: javax\.net\.ssl\.SSLHandshakeException/);
   });
 
-  it.each<[string, BodyStep[]]>([
+  const brokenBodies: [string, BodyStep[]][] = [
     [
       'after part of the body',
       ['{"username":"ali","ro', { fail: exception('java.net.SocketException', 'Connection reset') }],
@@ -112,11 +116,85 @@ describe('the client over Expo fetch on Android', () => {
         },
       ],
     ],
-  ])('a body that breaks %s is a server that cannot be reached, never a partial answer', async (_, body) => {
-    okHttpNetwork.reset(() => json(body));
-    const error = await failureOf(client().me());
-    expect(error).toBeInstanceOf(ApiException);
-    expect((error as ApiException).message).toBe(ApiStrings.serverUnreachable);
+    [
+      'as the HTTP/2 connection shuts down (an exception without a message)',
+      ['{"a":', { fail: { className: 'okhttp3.internal.http2.ConnectionShutdownException' } }],
+    ],
+    [
+      'short of its chunked end',
+      ['{"notifications":[', { fail: exception('java.io.IOException', 'unexpected end of stream') }],
+    ],
+  ];
+  // The body arrives while JS reads it, or all of it (to its break) before JS asks: a small answer
+  // comes with its head, and the library then hands over what had arrived without the error.
+  describe.each(['whileRead', 'beforeRead'] as const)('with the body arriving %s', (timing) => {
+    it.each(brokenBodies)('a body that breaks %s is a server that cannot be reached', async (_, body) => {
+      okHttpNetwork.reset(() => json(body));
+      okHttpNetwork.bodyTiming = timing;
+      for (const run of [client().me(), client().notifications()]) {
+        const error = await failureOf(run);
+        expect(error).toBeInstanceOf(ApiException);
+        expect((error as ApiException).message).toBe(ApiStrings.serverUnreachable);
+      }
+    });
+
+    it('a body shorter than its Content-Length is a server that cannot be reached', async () => {
+      // The library reads to the end of what arrived: OkHttp saw no error (a proxy closed early).
+      okHttpNetwork.reset(() => ({
+        status: 200,
+        headers: [
+          ['Content-Type', 'application/json'],
+          ['Content-Length', '40'],
+        ],
+        body: ['{"notifications":[]}'],
+      }));
+      okHttpNetwork.bodyTiming = timing;
+      const error = await failureOf(client().notifications());
+      expect((error as ApiException).message).toBe(ApiStrings.serverUnreachable);
+    });
+
+    it('a whole body is read whole, its length as declared', async () => {
+      const text = '{"username":"علي"}';
+      okHttpNetwork.reset(() => ({
+        status: 200,
+        headers: [
+          ['Content-Type', 'application/json'],
+          ['Content-Length', String(new TextEncoder().encode(text).byteLength)],
+        ],
+        body: [text],
+      }));
+      okHttpNetwork.bodyTiming = timing;
+      await expect(client().me()).resolves.toEqual({ username: 'علي' });
+    });
+  });
+
+  it('no answer is written to the disk cache and no cookie of the site rides along', async () => {
+    // The site session that a web view's bridge link set, in the jar Expo's fetch shares with it.
+    androidCookieManager.setCookie('https://sirdan.online/', 'sessionid=last-user; Path=/; HttpOnly');
+    okHttpNetwork.reset((request) =>
+      request.method === 'GET'
+        ? json(['{"notifications":[{"title":"t"}]}'])
+        : {
+            status: 200,
+            headers: [
+              ['Content-Type', 'application/json'],
+              ['Set-Cookie', 'tracking=1; Path=/'],
+            ],
+            body: ['{"token":"t1"}'],
+          },
+    );
+    const api = client();
+    await api.login('ali', 'pw');
+    await api.notifications();
+    await api.me();
+    expect(okHttpNetwork.sent).toHaveLength(3);
+    for (const request of okHttpNetwork.sent) {
+      expect(request.cookie).toBeUndefined();
+      expect(request.headers).toContainEqual(['Cache-Control', 'no-store']);
+    }
+    expect(okHttpNetwork.diskCache).toEqual([]);
+    // Nor does an answer's cookie enter the jar that the web views use.
+    expect(androidCookieManager.getCookie('https://sirdan.online/')).toBe('sessionid=last-user');
   });
 
   it('a body that arrives in pieces is read whole, with a character split between two pieces', async () => {

@@ -197,6 +197,8 @@ describe('headers and authorization', () => {
     expect(request.headers.authorization).toBe(expected);
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.accept).toBe('application/json');
+    // No HTTP cache on the way may keep the answer.
+    expect(request.headers['cache-control']).toBe('no-store');
   });
 
   test('sign-in never carries Authorization, even with a token stored', async () => {
@@ -207,6 +209,7 @@ describe('headers and authorization', () => {
     await api.login('ali', 'pw');
     expect(server.received[0].headers.authorization).toBeUndefined();
     expect(server.received[0].headers['content-type']).toBe('application/json');
+    expect(server.received[0].headers['cache-control']).toBe('no-store');
     expect(JSON.parse(server.received[0].body)).toEqual({ username: 'ali', password: 'pw' });
     expect(storage.values.get(TOKEN_KEY)).toBe('new');
     server.json(200, {});

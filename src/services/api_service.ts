@@ -222,7 +222,10 @@ export class ApiService {
     return this._send(url, { method: 'POST', headers, body: JSON.stringify(body) });
   }
 
-  private async _send(url: string, init: RequestInit, fetch = this._fetch): Promise<JsonObject> {
+  private async _send(url: string, request: RequestInit, fetch = this._fetch): Promise<JsonObject> {
+    // The bearer token is the only credential: no cookie of the site's session (the web views share
+    // the cookie jar with Expo's fetch on Android) rides along, nor is one taken from an answer.
+    const init: RequestInit = { ...request, credentials: 'omit' };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new RequestTimeoutError(this._timeoutMs)), this._timeoutMs);
@@ -257,6 +260,10 @@ export class ApiService {
       if (bodyFailureKind(error) === 'other') throw error;
       throw new ApiException(ApiStrings.serverUnreachable);
     }
+    // A body that ended before its declared length broke on the way, even when the library handed
+    // over what had arrived without an error. A compressed body's length is that of its compressed
+    // bytes (where the header survives decoding at all), so only a plain one is measured.
+    if (isShortBody(response.headers, body.byteLength)) throw new ApiException(ApiStrings.serverUnreachable);
     return { status: response.status, contentType: response.headers.get('content-type'), body };
   }
 
@@ -347,10 +354,25 @@ export class ApiService {
 
 type HeaderMap = Record<string, string>;
 
+/** What `_headers` gives: the two JSON headers, the cache rule and, with a token, its bearer. */
 function headersWith(token: string | undefined): HeaderMap {
-  const headers: HeaderMap = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  const headers: HeaderMap = {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+    // The app keeps nothing but the token: no answer may be written to an HTTP cache on the way
+    // (Android's OkHttp client keeps a disk cache that outlives sign-out).
+    'Cache-Control': 'no-store',
+  };
   if (token) headers.Authorization = `Bearer ${token}`;
   return headers;
+}
+
+function isShortBody(headers: Headers, received: number): boolean {
+  const encoding = headers.get('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return false;
+  const declared = headers.get('content-length');
+  if (declared === null || !/^\s*\d+\s*$/.test(declared)) return false;
+  return received < Number(declared);
 }
 
 /** The list under a key; a missing, null or non-list value gives an empty list. */

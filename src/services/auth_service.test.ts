@@ -1,3 +1,5 @@
+import { serviceOrigin } from '../config';
+import { endSiteSession } from '../platform/site_session';
 import { MemoryStorage } from '../test_support/memory_storage';
 import { type CraftedAnswer, CraftedServer } from '../test_support/crafted_server';
 import { ApiException, ApiService, RequestTimeoutError, TOKEN_KEY } from './api_service';
@@ -14,6 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => {
   server.received.length = 0;
+  jest.mocked(endSiteSession).mockClear();
 });
 
 async function setup(storedToken?: string, options: { baseUrl?: string; timeoutMs?: number } = {}) {
@@ -61,7 +64,7 @@ describe('bootstrap', () => {
   });
 
   test.each([401, 403])(
-    'a token the server refuses with %i is deleted: signed out, no start failure',
+    'a token the server refuses with %i is deleted: signed out, no start failure; its site session ends',
     async (status) => {
       server.json(status, { detail: 'انتهت الجلسة' });
       const { auth, storage } = await setup('tok');
@@ -69,6 +72,7 @@ describe('bootstrap', () => {
       expect(auth.user).toBeUndefined();
       expect(auth.startFailure).toBeUndefined();
       expect(storage.values.has(TOKEN_KEY)).toBe(false);
+      expect(endSiteSession).toHaveBeenCalledWith(serviceOrigin());
     },
   );
 
@@ -194,6 +198,8 @@ describe('logout', () => {
     server.received.length = 0;
     await auth.logout();
     expect(server.received).toHaveLength(0);
+    // The site's own session goes with it (the site is asked, not the API).
+    expect(endSiteSession).toHaveBeenCalledWith(serviceOrigin());
     expect(auth.user).toBeUndefined();
     expect(storage.values.has(TOKEN_KEY)).toBe(false);
     expect(await api.getToken()).toBeUndefined();

@@ -68,8 +68,11 @@ export class AuthState {
       this.user = token === undefined ? undefined : await this._api.me();
     } catch (e) {
       this.user = undefined;
-      if (refusesToken(e)) await this._api.clearToken();
-      else if (e instanceof ApiException || e instanceof RequestTimeoutError)
+      if (refusesToken(e)) {
+        await this._api.clearToken();
+        // Whoever signs in next must not open site pages in the session of the token just refused.
+        this._endSiteSession();
+      } else if (e instanceof ApiException || e instanceof RequestTimeoutError)
         this.startFailure = failureMessage(e);
       else throw e;
     } finally {
@@ -97,10 +100,16 @@ export class AuthState {
     await this._api.clearToken();
     this.user = undefined;
     this.startFailure = undefined;
-    // The site's session in the web pages ends too: on a shared phone the next person must not
-    // open site pages as this one. It is not waited for here; a failure leaves nothing to show.
-    this._siteSignOut = endSiteSession(serviceOrigin()).catch(() => undefined);
+    this._endSiteSession();
     this._notify();
+  }
+
+  /**
+   * The site's session in the web pages ends too: on a shared phone the next person must not open
+   * site pages as this one. It is not waited for here; a failure leaves nothing to show.
+   */
+  private _endSiteSession(): void {
+    this._siteSignOut = endSiteSession(serviceOrigin()).catch(() => undefined);
   }
 
   get role(): string | undefined {

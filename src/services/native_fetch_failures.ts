@@ -55,11 +55,15 @@ export function nativeRequestFailureKind(error: unknown): NativeFetchFailureKind
   return 'other';
 }
 
-/** The category of an error that ended the body stream of Expo's fetch while it was read. */
+/**
+ * The category of an error that ended the body stream of Expo's fetch while it was read: a plain
+ * Error with the exception's messages, or (our patch) the stored failure of a body that broke
+ * before it was read. Whatever its words, a body that broke is an exchange that did not hold; only
+ * a TLS failure stays one. Messages can be empty (ConnectionShutdownException has none).
+ */
 export function nativeBodyFailureKind(error: unknown): NativeFetchFailureKind | undefined {
   if (!(error instanceof Error) || error.name !== 'Error') return undefined;
   if (/ssl|tls|certif|handshake/i.test(error.message) && !SOCKET_TEXT.test(error.message)) return 'other';
   if (SOCKET_TEXT.test(error.message)) return 'socket';
-  if (PROTOCOL_TEXT.test(error.message)) return 'protocol';
-  return undefined;
+  return 'protocol';
 }

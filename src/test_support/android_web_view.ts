@@ -6,9 +6,10 @@
  * those classes send them:
  *
  * - A navigation the page starts (a tap, a script, a server redirect) is first asked through the
- *   direct `onShouldStartLoadWithRequest` event with a lock id; the web view's thread waits up to
- *   250 ms for `RNCWebViewModule.shouldStartLoadWithLockIdentifier`. Here an answer not given while
- *   the event is being handled counts as late. The app's own loads, back/forward and reloads are
+ *   direct `onShouldStartLoadWithRequest` event with a lock id; the web view's thread waits for
+ *   `RNCWebViewModule.shouldStartLoadWithLockIdentifier` 250 to 500 ms (it waits 250 ms, then gives
+ *   up only once more than 250 ms have passed, else waits 250 ms more). Here an answer not given
+ *   while the event is being handled counts as late. The app's own loads, back/forward and reloads are
  *   not asked. Chromium asks about inner frames only for schemes other than http(s) and about:.
  * - `onPageStarted` sends nothing to JS; `loadStart` comes from `doUpdateVisitedHistory` when the
  *   response commits, and also for pushState, replaceState and fragment changes; `loadEnd` from
@@ -19,9 +20,17 @@
  * - `target="_blank"` and window.open reach `onOpenWindow` with only `targetUrl`.
  * - Scripts sent with `injectJavaScript` run in a minimal page whose
  *   `window.ReactNativeWebView.postMessage` comes back as the direct `onMessage` event.
+ * - Cookies live in the app's one CookieManager (`android_cookie_manager`), shared with Expo's
+ *   fetch. A view made `incognito` (RNCWebViewManagerImpl.setIncognito) calls the app-wide,
+ *   asynchronous `removeAllCookies(null)` and turns its cache off as it is made; `cacheEnabled`
+ *   false turns the cache off too.
+ * - When the renderer dies (RNCWebViewClient.onRenderProcessGone) the client answers it as handled
+ *   and sends `onRenderProcessGone` with `didCrash`; the view stays, blank, and takes no more loads.
  */
 import { readFileSync } from 'node:fs';
 import vm from 'node:vm';
+
+import { androidCookieManager } from './android_cookie_manager';
 
 const CLIENT_SOURCE = readFileSync(
   require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java'),
@@ -89,9 +98,22 @@ interface Entry {
   sameDocumentAsPrevious: boolean;
 }
 
+/** How the site answers a page request of the web view: a cookie to set, a redirect to follow. */
+export type SiteAnswer = (
+  url: string,
+  cookie: string | undefined,
+) => { setCookie?: string; redirect?: string };
+
 export class AndroidWebView {
   /** The view that receives the component's commands. */
   static current: AndroidWebView | undefined;
+
+  /** The site behind the pages: answers each main-frame request (none: a plain page). */
+  site: SiteAnswer | undefined;
+  /** Main-frame requests the view sent, with the Cookie header it sent them with. */
+  readonly requests: { url: string; cookie: string | undefined }[] = [];
+  private _made = false;
+  private _rendererGone = false;
 
   private _history: Entry[] = [];
   private _index = -1;
@@ -180,13 +202,53 @@ export class AndroidWebView {
 
   // ---- the page's life ----
 
+  /** Whether the view would use its HTTP cache (WebSettings.LOAD_DEFAULT). */
+  get cacheOn(): boolean {
+    const props = this._props();
+    return props.incognito !== true && props.cacheEnabled !== false;
+  }
+
+  /** RNCWebViewManagerImpl as the view is made and its props set. */
+  private _make(): void {
+    if (this._made) return;
+    this._made = true;
+    if (this._props().incognito === true) androidCookieManager.removeAllCookies(null);
+  }
+
+  /** The request for a page with the jar's cookies; the site's redirects followed, each asked. */
+  private async _request(url: string): Promise<string> {
+    let target = url;
+    for (let hop = 0; hop < 5; hop++) {
+      const cookie = androidCookieManager.getCookie(target);
+      this.requests.push({ url: target, cookie });
+      const answer = this.site?.(target, cookie);
+      if (answer?.setCookie) androidCookieManager.setCookie(target, answer.setCookie);
+      if (!answer?.redirect) break;
+      const next = new URL(answer.redirect, target).toString();
+      // The redirect's next request leaves after a round trip over the network.
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (this.redirect(next) === 'block') return target;
+      target = next;
+    }
+    return target;
+  }
+
   /** The app's own load (the `source` prop): not asked; the page starts at once. */
   async appLoad(url: string): Promise<void> {
+    this._make();
+    if (this._rendererGone) return;
     this._lastLoadFailed = false;
     this._pending = url;
     this.progress(10);
+    this._pending = await this._request(url);
     this.commit();
     this.finish();
+  }
+
+  /** The renderer was killed (low memory) or crashed: the client answers it as handled. */
+  renderProcessGone(didCrash = false): void {
+    this._rendererGone = true;
+    this._send('onRenderProcessGone', { ...this._event(this.url), didCrash });
   }
 
   /**

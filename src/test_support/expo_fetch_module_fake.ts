@@ -10,14 +10,40 @@
  *   over as a `didReceiveResponseData` event (or returns it once the body is complete), later bytes
  *   come as events, then `didComplete`.
  * - A body that breaks sends `didFailWithError` with the exception's messages joined by ": ", but
- *   only while streaming; either way the pump then marks the body completed, so `arrayBuffer()`
- *   resolves with what had arrived.
+ *   only while streaming; either way the pump then marks the body completed. A body that broke
+ *   before JS asked for it is, in the library as published, handed over as the bytes that had
+ *   arrived with no error (`startStreaming`, `arrayBuffer()`); with our patch in patches/ (found in
+ *   the installed NativeResponse.kt) those reject with the stored failure.
+ * - The body arrives either while JS reads it (`bodyTiming: 'whileRead'`, each piece a few ms
+ *   apart) or all of it, to its end or its break, before JS asks (`'beforeRead'`: a small answer
+ *   that came with its head).
+ * - The client under it is React Native's OkHttp client (OkHttpClientProvider.kt): its cookie jar
+ *   is the web views' CookieManager (`android_cookie_manager`), used unless `credentials` is
+ *   'omit' (NativeRequest.kt: CookieJar.NO_COOKIES), and its 10 MB disk cache stores a GET's
+ *   cacheable answer (200 and the like) unless the request or the answer says `no-store`
+ *   (OkHttp's CacheStrategy.isCacheable and Cache.put).
  *
  * Use: `jest.mock('expo/src/winter/fetch/ExpoFetchModule', () =>
  * require('<path>/test_support/expo_fetch_module_fake').expoFetchModuleFake())`, then tell
  * `okHttpNetwork` how the network answers.
  */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { CodedError } from 'expo-modules-core';
+
+import { androidCookieManager } from './android_cookie_manager';
+
+const NATIVE_RESPONSE_SOURCE = readFileSync(
+  path.join(
+    path.dirname(require.resolve('expo/package.json')),
+    'android/src/main/java/expo/modules/fetch/NativeResponse.kt',
+  ),
+  'utf8',
+);
+/** Whether the installed native side reports a body that broke before JS asked (our patch does). */
+const REPORTS_BROKEN_BODY = NATIVE_RESPONSE_SOURCE.includes('bodyFailure()?.let { throw it }');
+const BODY_FAILED_CODE = 'ERR_FETCH_BODY_FAILED';
 
 /** A Java exception as OkHttp throws it. */
 export interface JavaException {
@@ -54,7 +80,18 @@ export interface SentRequest {
   method: string | undefined;
   headers: [string, string][] | undefined;
   body: Uint8Array | null;
+  credentials: string | undefined;
+  /** The Cookie header OkHttp's cookie jar added, if any. */
+  cookie: string | undefined;
 }
+
+/** OkHttp's status codes whose answers may be cached (CacheStrategy.isCacheable). */
+const CACHEABLE_STATUS = new Set([200, 203, 204, 300, 301, 308, 404, 405, 410, 414, 501]);
+
+const headerOf = (headers: [string, string][] | undefined, name: string) =>
+  headers?.find(([key]) => key.toLowerCase() === name)?.[1];
+const saysNoStore = (headers: [string, string][] | undefined) =>
+  /(^|,)\s*no-store\s*(,|$)/i.test(headerOf(headers, 'cache-control') ?? '');
 
 type Answer = (request: SentRequest) => OkHttpOutcome;
 
@@ -63,10 +100,15 @@ export const okHttpNetwork = {
   answer: (() => ({ status: 200 })) as Answer,
   /** Time between two arriving pieces of a body, in ms. */
   stepDelayMs: 5,
+  bodyTiming: 'whileRead' as 'whileRead' | 'beforeRead',
   sent: [] as SentRequest[],
+  /** Addresses whose answers OkHttp wrote to its disk cache (cacheDir/http-cache). */
+  diskCache: [] as string[],
   reset(answer: Answer): void {
     this.answer = answer;
     this.sent = [];
+    this.diskCache = [];
+    this.bodyTiming = 'whileRead';
   },
 };
 
@@ -153,7 +195,16 @@ class FakeNativeResponse {
     return this._state !== 'RESPONSE_RECEIVED' && this._state !== 'INITIALIZED' && this._state !== 'STARTED';
   }
 
+  /** The patched native side's bodyFailure(): the stored failure once the body is over. */
+  private _bodyFailure(): CodedError | undefined {
+    if (!REPORTS_BROKEN_BODY || !this._error) return undefined;
+    if (this._state !== 'BODY_COMPLETED' && this._state !== 'ERROR_RECEIVED') return undefined;
+    return new CodedError(BODY_FAILED_CODE, javaMessageWithCauses(this._error));
+  }
+
   async startStreaming(): Promise<Uint8Array | null> {
+    const failure = this._bodyFailure();
+    if (failure) throw failure;
     if (this._state === 'RESPONSE_RECEIVED') {
       this.state = 'BODY_STREAMING_STARTED';
       const queued = concat(this._sink);
@@ -171,11 +222,15 @@ class FakeNativeResponse {
   }
   async arrayBuffer(): Promise<ArrayBuffer> {
     await this.waitFor(['BODY_COMPLETED']);
+    const failure = this._bodyFailure();
+    if (failure) throw failure;
     const data = concat(this._sink);
     return data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer;
   }
   async text(): Promise<string> {
     await this.waitFor(['BODY_COMPLETED']);
+    const failure = this._bodyFailure();
+    if (failure) throw failure;
     return new TextDecoder().decode(concat(this._sink));
   }
 
@@ -197,9 +252,10 @@ class FakeNativeResponse {
       url,
     };
     this.state = 'RESPONSE_RECEIVED';
-    // pumpResponseBodyStream
+    // pumpResponseBodyStream; with 'beforeRead' it runs to its end before JS gets the response.
+    const beforeRead = okHttpNetwork.bodyTiming === 'beforeRead';
     for (const step of outcome.body ?? []) {
-      await later(okHttpNetwork.stepDelayMs);
+      if (!beforeRead) await later(okHttpNetwork.stepDelayMs);
       if (typeof step === 'object' && 'fail' in step) {
         this._error = step.fail;
         if (this._state === 'BODY_STREAMING_STARTED') {
@@ -224,18 +280,46 @@ class FakeNativeRequest {
 
   async start(
     url: string,
-    init: { method?: string; headers?: [string, string][] },
+    init: { method?: string; headers?: [string, string][]; credentials?: string },
     body: Uint8Array | null,
   ): Promise<void> {
-    const request: SentRequest = { url, method: init.method, headers: init.headers, body };
+    // NativeRequest.start: any credentials but 'include' get CookieJar.NO_COOKIES.
+    const withCookies = init.credentials === 'include';
+    const cookie = withCookies ? androidCookieManager.getCookie(url) : undefined;
+    const request: SentRequest = {
+      url,
+      method: init.method,
+      headers: init.headers,
+      body,
+      credentials: init.credentials,
+      cookie,
+    };
     okHttpNetwork.sent.push(request);
     const response = this._response;
     response.state = 'STARTED';
     const outcome = okHttpNetwork.answer(request);
     await later(okHttpNetwork.stepDelayMs);
+    if ('status' in outcome) {
+      if (withCookies) {
+        for (const [name, value] of outcome.headers ?? []) {
+          if (name.toLowerCase() === 'set-cookie') androidCookieManager.setCookie(url, value);
+        }
+      }
+      const get = (init.method ?? 'GET').toUpperCase() === 'GET';
+      if (
+        get &&
+        CACHEABLE_STATUS.has(outcome.status) &&
+        !saysNoStore(init.headers) &&
+        !saysNoStore(outcome.headers)
+      ) {
+        okHttpNetwork.diskCache.push(url);
+      }
+    }
+    // Registered first, as ExpoFetchModule does right after enqueueing the call.
+    const settled = response.waitFor(['RESPONSE_RECEIVED', 'ERROR_RECEIVED']);
     if ('fail' in outcome) response.onFailure(outcome.fail);
     else if ('status' in outcome) void response.onResponse(url, outcome);
-    const state = await response.waitFor(['RESPONSE_RECEIVED', 'ERROR_RECEIVED']);
+    const state = await settled;
     if (state === 'ERROR_RECEIVED') {
       // request.response.error?.toCodedException(): an UnexpectedException(throwable).
       throw new CodedError('ERR_UNEXPECTED', javaToString(response._error!));

@@ -7,6 +7,7 @@ import type { StackNavigation } from '../navigation';
 import type { PageScript, WebViewController, WebViewEvents } from '../platform/web_view_controller';
 import { AppStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
+import { openOutside } from './external_open';
 import type { NavigationDecision } from './navigation_policy';
 
 // What the two web screens share: the page's loading flag and progress driven by its events, the
@@ -38,11 +39,22 @@ export function usePageState(
   {
     resourceErrors,
     decideNavigation,
-  }: { resourceErrors: boolean; decideNavigation: (url: string) => NavigationDecision },
+    onRendererGone,
+  }: {
+    resourceErrors: boolean;
+    /** The navigation rule; `launch` hands an address out, with the page's own view at hand. */
+    decideNavigation: (url: string, launch: (url: string) => void) => NavigationDecision;
+    /** The view's renderer died: the screen drops the dead view for its error view. */
+    onRendererGone: () => void;
+  },
   initiallyLoading = true,
 ): PageState {
   const [loading, setLoading] = useState(initiallyLoading);
   const [progress, setProgress] = useState(0);
+  const rendererGone = useRef(onRendererGone);
+  useEffect(() => {
+    rendererGone.current = onRendererGone;
+  });
 
   const eventsFor = useCallback(
     (controller: () => WebViewController | undefined): WebViewEvents => ({
@@ -71,7 +83,17 @@ export function usePageState(
             if (shown.current) setLoading(false);
           }
         : undefined,
-      onNavigationRequest: decideNavigation,
+      onNavigationRequest: (url) =>
+        // An intent's web address (its own, or its fallback) opens in this same view, as the rule
+        // keeps every web address of a page in it.
+        decideNavigation(url, (out) => {
+          openOutside(out, async (web) => controller()?.load(web)).catch(() => undefined);
+        }),
+      onRendererGone: () => {
+        if (!shown.current) return;
+        setLoading(false);
+        rendererGone.current();
+      },
     }),
     [shown, scripts, resourceErrors, decideNavigation],
   );
