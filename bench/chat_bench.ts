@@ -2,6 +2,7 @@
 // bubble, and the main thread's time for one refresh of the unchanged thread.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
+import { apiClock } from '../e2e/support/clock';
 import {
   apiCall,
   apiTimings,
@@ -24,17 +25,21 @@ import {
 } from './support/bench_kit';
 
 const SHORT = 20;
+const MEDIUM = 1_000;
 const LONG = 10_000;
+// How long the open chat is watched for the data it fetches, and the fixed period it is compared with.
+const WATCH_S = 300;
+const FIXED_PERIOD_S = 10;
 const BUBBLE = '[data-testid^="bubble-"]';
 const POSTS_AT_ONCE = 50;
 const SETTLE_MS = 1_000;
 const SETTLE_LIMIT_MS = 20_000;
 const RETRY = 'إعادة المحاولة';
-// The open chat's refresh period; the page's clock is moved by it to start one refresh.
-const REFRESH_TICK_MS = 10_000;
+// The open chat's waits between refreshes of an unchanged thread; the page's clock is moved by each
+// in turn to start one refresh.
+const REFRESH_WAITS_MS = [10_000, 20_000, 40_000];
 // Room after the answer for reading it and rendering (the long thread takes well under half of it).
 const AFTER_ANSWER_MS = 1_000;
-const REFRESHES_PER_PAGE = 3;
 
 interface ChatRun {
   /** Release of the retry button → first bubble painted. */
@@ -180,7 +185,8 @@ async function mainThread(cdp: CDPSession): Promise<{ task: number; app: number 
 
 /**
  * Refreshes of the open chat while nothing changed on the server, three per page: the page's clock
- * (installed before the app loads, running on its own) jumps one refresh period, and Chromium's
+ * (installed before the app loads, running on its own) jumps the wait before the next refresh (10, 20,
+ * then 40 s, as the unchanged thread backs off), and Chromium's
  * counters of main-thread time are read before and once the answer has been handled.
  */
 async function measureRefresh(browser: Browser, school: School): Promise<RefreshRun[]> {
@@ -212,14 +218,14 @@ async function measureRefresh(browser: Browser, school: School): Promise<Refresh
           characterData: true,
         });
       });
-      for (let refresh = 0; refresh < REFRESHES_PER_PAGE; refresh++) {
+      for (const wait of REFRESH_WAITS_MS) {
         const answered = page.waitForResponse(
           (r) => r.request().method() === 'GET' && r.url().endsWith('/student/chat/'),
         );
         const before = await mainThread(cdp);
         const changedBefore = await listMutations(page);
         // A jump fires each due timer once: the refresh tick, and no run of other timers.
-        await page.clock.fastForward(REFRESH_TICK_MS);
+        await page.clock.fastForward(wait);
         const response = await answered;
         await response.finished();
         await page.waitForTimeout(AFTER_ANSWER_MS);
@@ -238,6 +244,47 @@ async function measureRefresh(browser: Browser, school: School): Promise<Refresh
     await context.close();
   }
   return runs;
+}
+
+interface DataRun {
+  /** Fetches of the thread while it was on screen, after the first load. */
+  fetches: number;
+  bytes: number;
+  answerBytes: number;
+}
+
+/**
+ * The open chat left alone for WATCH_S seconds of the page's clock (installed before the app loads,
+ * moved on a second at a time, each fetch allowed to end before the next step), with nothing changing
+ * on the server: the thread's fetches and the bytes of their answers, counted after the chat tab's own
+ * first fetches have ended.
+ */
+async function measureData(browser: Browser, school: School): Promise<DataRun> {
+  const context = await signedInPhone(browser, school);
+  try {
+    const page = await context.newPage();
+    await page.clock.install();
+    const answers: number[] = [];
+    let counting = false;
+    const run = apiClock(page, (url, bytes) => {
+      if (counting && url.endsWith('/student/chat/')) answers.push(bytes);
+    });
+    await page.goto(`${school.origin}/app/`);
+    await page.getByTestId('student-dashboard').waitFor();
+    await page.getByTestId('tab-StudentChat').click();
+    await page.locator(BUBBLE).first().waitFor();
+    await run(1);
+    counting = true;
+    await run(WATCH_S);
+    await page.close();
+    return {
+      fetches: answers.length,
+      bytes: answers.reduce((sum, b) => sum + b, 0),
+      answerBytes: median(answers),
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 function refreshSummary(runs: RefreshRun[]) {
@@ -270,11 +317,15 @@ export async function chatBench(): Promise<string[]> {
   let shortRefresh: ReturnType<typeof refreshSummary>;
   let longRefresh: ReturnType<typeof refreshSummary>;
   let fillTime: number;
+  let data: DataRun;
   try {
     await school.reset();
     await fillThread(school.origin, SHORT);
     short = summary(await measure(browser, school));
     shortRefresh = refreshSummary(await measureRefresh(browser, school));
+    await fillThread(school.origin, MEDIUM);
+    await school.control('POST', 'latency', { ms: 0 });
+    data = await measureData(browser, school);
     const started = Date.now();
     await fillThread(school.origin, LONG);
     fillTime = Date.now() - started;
@@ -316,6 +367,13 @@ export async function chatBench(): Promise<string[]> {
         `answer ${(r.answerBytes / 1024).toFixed(0)} KiB`,
     );
   }
+  // A fixed period fetches the same answer once per period over the same time.
+  const fixedBytes = (WATCH_S / FIXED_PERIOD_S) * data.answerBytes;
+  console.log(
+    `  ${MEDIUM} messages on screen for ${WATCH_S} s, nothing changing: ${data.fetches} fetches, ` +
+      `${(data.bytes / 1024).toFixed(0)} KiB (answer ${(data.answerBytes / 1024).toFixed(0)} KiB); ` +
+      `a fixed ${FIXED_PERIOD_S} s period: ${WATCH_S / FIXED_PERIOD_S} fetches, ${(fixedBytes / 1024).toFixed(0)} KiB`,
+  );
   return [
     figure('bubbles mounted after first render, 10,000 / 20', long.settled / short.settled, 1.5),
     figure('time to first render (answer → painted), 10,000 / 20', long.fromAnswer / short.fromAnswer, 2),
@@ -323,6 +381,11 @@ export async function chatBench(): Promise<string[]> {
       "main-thread time of one refresh of the unchanged thread (the page's script, style, layout), 10,000 / 20",
       longRefresh.appMs / shortRefresh.appMs,
       2,
+    ),
+    figure(
+      `bytes fetched in ${WATCH_S} s by an open chat of ${MEDIUM} unchanged messages, / a fixed ${FIXED_PERIOD_S} s period`,
+      data.bytes / fixedBytes,
+      0.3,
     ),
   ];
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { apiClock } from './support/clock';
 import { ACCOUNTS, expect, test } from './support/fixtures';
 import type { School } from './support/school';
 
@@ -142,6 +143,48 @@ test('notifications: a new one fetched on a return to the foreground counts on t
   await page.waitForTimeout(300);
   expect(await gets(school, 'notifications/')).toBe(fetched + 1);
 });
+
+for (const role of ['student', 'teacher'] as const) {
+  test(`${role}: a notification that arrives while the app is in use reaches the badge and the list within a minute`, async ({
+    app,
+    page,
+  }) => {
+    const school = app.school;
+    const account = ACCOUNTS[role];
+    const tab = page.getByTestId(
+      role === 'student' ? 'tab-StudentNotifications' : 'tab-TeacherNotifications',
+    );
+    await page.clock.install();
+    const run = apiClock(page);
+    await app.open();
+    await app.signIn(account);
+    // The unread ones the area found as it opened, seen and gone.
+    await tab.click();
+    await expect(tab.getByText(/^\d+$/)).toHaveCount(0);
+    await page.getByTestId(role === 'student' ? 'tab-StudentDashboard' : 'tab-TeacherHalaqat').click();
+    await run(1);
+    const fetched = await gets(school, 'notifications/');
+
+    await school.notify(account.username, 'تنبيه أثناء الاستخدام', 'تغيّر موعد الحلقة.');
+    await run(30);
+    expect(await gets(school, 'notifications/')).toBe(fetched);
+    await run(30);
+    expect(await gets(school, 'notifications/')).toBe(fetched + 1);
+    await expect(tab.getByText('1', { exact: true })).toBeVisible();
+    await tab.click();
+    await expect(page.getByText('تنبيه أثناء الاستخدام')).toBeVisible();
+    await expect(tab.getByText(/^\d+$/)).toHaveCount(0);
+
+    // In the background nothing is fetched.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await run(130);
+    expect(await gets(school, 'notifications/')).toBe(fetched + 1);
+  });
+}
 
 test("teacher: the notifications tab counts the unread, and a student's message reaches the open chat by itself", async ({
   app,

@@ -69,7 +69,8 @@ test('student road: tabs, a site link, the lecture, chat, notifications, restart
   await page.getByLabel('إرسال').last().click();
   await expect(page.getByText(message, { exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('اكتب رسالتك...').last()).toHaveValue('');
-  await app.snap('chat');
+  // The README's chat is the one with a link and the way to the newest messages (app_chat_reading).
+  await app.snap('chat-sent');
   await app.expectAccessible('chat');
 
   // Notifications: the unread ones are set apart.

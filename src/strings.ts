@@ -48,6 +48,7 @@ export const WidgetStrings = {
   today: 'اليوم',
   yesterday: 'أمس',
   newMessages: 'رسائل جديدة',
+  latestMessages: 'أحدث الرسائل',
   noData: 'لا توجد بيانات',
   // task section lines
   taskCategory: 'الفئة: ',

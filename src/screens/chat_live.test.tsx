@@ -1,12 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { FlatList } from 'react-native';
 
 import type { MessageRecord } from '../record_types';
-import { ApiException } from '../services/api_service';
+import { ApiException, ApiService } from '../services/api_service';
 import { AppStateFake } from '../test_support/app_state_fake';
 import { answerQuery } from '../test_support/query_answers';
 import { fakeMessage, fakeStudentChatThread, fakeTeacherChatThread } from '../test_support/record_factories';
 import { pullToRefresh, renderInApp, renderInStack } from '../test_support/render_in_stack';
+import { deferred } from '../test_support/deferred';
+import { InAppWebScreen } from './in_app_web_screen';
 import { StudentChatScreen } from './student/student_chat_screen';
 import { TeacherChatScreen } from './teacher/teacher_chat_screen';
 
@@ -34,6 +37,7 @@ const CHATS = [
           threadOr(a, (messages) => fakeStudentChatThread({ partnerName: 'الشيخ محمد', messages })),
         ),
       ),
+    deliver: () => jest.spyOn(ApiService.instance, 'sendStudentMessage'),
     show: () => renderInApp(<StudentChatScreen />),
   },
   {
@@ -43,6 +47,7 @@ const CHATS = [
         'teacherChat',
         ...answers.map((a) => threadOr(a, (messages) => fakeTeacherChatThread({ messages }))),
       ),
+    deliver: () => jest.spyOn(ApiService.instance, 'sendTeacherMessage'),
     show: () =>
       renderInStack({
         initial: { name: 'TeacherChat', params: { studentUsername: 's1', studentName: 'أحمد', closeId: 0 } },
@@ -67,7 +72,7 @@ const wait = (ms: number) =>
     await jest.advanceTimersByTimeAsync(ms);
   });
 
-describe.each(CHATS)('$name on screen', ({ answer, show }) => {
+describe.each(CHATS)('$name on screen', ({ answer, deliver, show }) => {
   it('shows a reply by itself; a failed refresh keeps the bubbles and the typed text and says nothing', async () => {
     const spy = answer(
       thread('السلام عليكم'),
@@ -80,20 +85,64 @@ describe.each(CHATS)('$name on screen', ({ answer, show }) => {
     expect(screen.getByText('السلام عليكم')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByPlaceholderText(HINT), 'سؤال');
 
-    await wait(20_000);
+    // Refreshes at 10 and 30 s: failures bring nothing new, so the waits grow.
+    await wait(30_000);
     expect(spy).toHaveBeenCalledTimes(3);
     expect(screen.getByText('السلام عليكم')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText(HINT).props.value).toBe('سؤال');
     expect(screen.queryByText(BUSY)).not.toBeOnTheScreen();
 
-    // The next tick tries again.
-    await wait(10_000);
+    // The next one, 40 s later, tries again.
+    await wait(39_000);
+    expect(spy).toHaveBeenCalledTimes(3);
+    await wait(1_000);
     expect(spy).toHaveBeenCalledTimes(4);
     expect(screen.getByText('وعليكم السلام')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText(HINT).props.value).toBe('سؤال');
+    // The thread changed: back to 10 s.
+    await wait(10_000);
+    expect(spy).toHaveBeenCalledTimes(5);
 
     // Pull-to-refresh runs the screen's own load.
     await pullToRefresh('chat-list');
+    expect(spy).toHaveBeenCalledTimes(6);
+  });
+
+  it('opens a tapped address in a message with the link opener, titled with the address; one per burst of taps', async () => {
+    answer(thread('راجع https://quran.com/67، ثم اتصل tel:+966501234567'));
+    const closed = deferred<void>();
+    const openUrl = jest.spyOn(InAppWebScreen, 'openUrl').mockReturnValueOnce(closed.promise);
+    await show();
+    await wait(0);
+    const link = screen.getByText('https://quran.com/67');
+    await fireEvent.press(link);
+    await fireEvent.press(link);
+    expect(openUrl).toHaveBeenCalledTimes(1);
+    expect(openUrl).toHaveBeenCalledWith(expect.anything(), 'https://quran.com/67', 'https://quran.com/67');
+    expect(typeof openUrl.mock.calls[0][0].push).toBe('function');
+    await act(async () => closed.resolve());
+    openUrl.mockResolvedValue(undefined);
+    await fireEvent.press(screen.getByText('tel:+966501234567'));
+    expect(openUrl).toHaveBeenLastCalledWith(expect.anything(), 'tel:+966501234567', 'tel:+966501234567');
+  });
+
+  it("after the user's own send the list goes to its end, and the refresh is back to every 10 s", async () => {
+    const spy = answer(thread('السلام عليكم'));
+    deliver().mockResolvedValue(undefined);
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    await show();
+    await wait(70_000); // refreshes at 10, 30 and 70 s of an unchanged thread
+    expect(spy).toHaveBeenCalledTimes(4);
+    answer(thread('السلام عليكم', 'سؤال'));
+    await fireEvent.changeText(screen.getByPlaceholderText(HINT), 'سؤال');
+    await fireEvent(screen.getByPlaceholderText(HINT), 'submitEditing');
+    await wait(0);
+    expect(screen.getByText('سؤال')).toBeOnTheScreen();
+    expect(toEnd).toHaveBeenCalled();
+    expect(screen.queryByText('رسائل جديدة')).not.toBeOnTheScreen();
+    // The reload after the send, then 10 s on the next refresh (without the send it would be at 130 s).
     expect(spy).toHaveBeenCalledTimes(5);
+    await wait(10_000);
+    expect(spy).toHaveBeenCalledTimes(6);
   });
 });

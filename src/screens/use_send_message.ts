@@ -3,8 +3,11 @@ import { useRef, useState } from 'react';
 import { failureMessage } from '../services/api_service';
 import type { MessageInputState } from '../widgets/message_input';
 
-/** The input row's state; `send` sends the trimmed text once, ignoring blank text and presses during a send. */
-export type SendState = MessageInputState;
+/**
+ * The input row's state; `send` sends the trimmed text once, ignoring blank text and presses during a
+ * send. `sent` counts the messages delivered from this screen.
+ */
+export type SendState = MessageInputState & { sent: number };
 
 /**
  * What stays in the field once `sent` (the field's text when the send began) has been delivered:
@@ -31,6 +34,7 @@ export function useSendMessage(options: {
 }): SendState {
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
+  const [sentCount, setSent] = useState(0);
   // The ref, not the state: two presses within one frame must still send once.
   const sendingNow = useRef(false);
 
@@ -47,6 +51,7 @@ export function useSendMessage(options: {
       if (!options.isMounted()) return;
       // The field stays editable during a send: keep whatever was typed meanwhile.
       setText((now) => _textAfterSend(sent, now));
+      setSent((count) => count + 1);
       await options.reload();
     } catch (e) {
       // The time-out and other failures say so too; the text stays for another try.
@@ -57,5 +62,5 @@ export function useSendMessage(options: {
     }
   };
 
-  return { text, setText, sending, send };
+  return { text, setText, sending, send, sent: sentCount };
 }

@@ -1,17 +1,17 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { I18nManager, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { MessageRecord } from '../record_types';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { fakeMessage } from '../test_support/record_factories';
-import { ChatBubbleList } from './chat_bubble_list';
+import { ChatBubbleList, type OpenLink } from './chat_bubble_list';
 
-const show = (messages: MessageRecord[]) =>
+const show = (messages: MessageRecord[], onOpenLink?: OpenLink) =>
   render(
     <PaperProvider theme={AppTheme.light}>
-      <ChatBubbleList messages={messages} />
+      <ChatBubbleList messages={messages} onOpenLink={onOpenLink} />
     </PaperProvider>,
   );
 
@@ -83,5 +83,68 @@ describe('ChatBubbleList', () => {
     const other = screen.getByTestId('bubble-other');
     expect(within(other).getByText('bad')).toBeOnTheScreen();
     expect(within(other).queryByText(/\d/)).not.toBeOnTheScreen();
+  });
+
+  it('makes the addresses in a message tappable links, opened with the address and its text', async () => {
+    const open = jest.fn();
+    await show(
+      [
+        fakeMessage({ content: 'راجع https://quran.com/67، ثم اتصل tel:+966501234567.' }),
+        fakeMessage({ content: 'www.quran.com', isMine: true }),
+      ],
+      open,
+    );
+    const links = screen.getAllByRole('link');
+    expect(links.map((link) => link.props.children)).toEqual([
+      'https://quran.com/67',
+      'tel:+966501234567',
+      'www.quran.com',
+    ]);
+    // The whole text stays in the bubble, the punctuation outside the links.
+    expect(screen.getByText('راجع https://quran.com/67، ثم اتصل tel:+966501234567.')).toBeOnTheScreen();
+    for (const link of links) await fireEvent.press(link);
+    expect(open.mock.calls).toEqual([
+      ['https://quran.com/67', 'https://quran.com/67'],
+      ['tel:+966501234567', 'tel:+966501234567'],
+      ['https://www.quran.com', 'www.quran.com'],
+    ]);
+    // Underlined, in the colour of the bubble's text (white on the own fill).
+    expect(StyleSheet.flatten(links[0].props.style)).toMatchObject({
+      textDecorationLine: 'underline',
+      color: '#4A3A32',
+    });
+    expect(StyleSheet.flatten(links[2].props.style)).toMatchObject({ color: '#FFFFFF' });
+  });
+
+  it('lets every message text be selected and copied, with or without links', async () => {
+    await show([
+      fakeMessage({ content: 'نص عادي' }),
+      fakeMessage({ content: 'انظر quran.com', isMine: true }),
+      fakeMessage({ content: '42' }),
+    ]);
+    for (const text of ['نص عادي', 'انظر quran.com', '42']) {
+      expect(screen.getByText(text).props.selectable).toBe(true);
+    }
+  });
+
+  it('lays each message out in the direction of its first strong letter, the bubble staying on its side', async () => {
+    await show([
+      fakeMessage({ content: 'Page 582, lines 3-7: read twice.' }),
+      fakeMessage({ content: '582 راجع الصفحة', isMine: true }),
+      fakeMessage({ content: 'https://quran.com راجع', isMine: true }),
+      fakeMessage({ content: '😊 123' }),
+    ]);
+    const latin = placement('Page 582, lines 3-7: read twice.');
+    expect(latin.text).toMatchObject({ writingDirection: 'ltr', direction: 'ltr' });
+    expect(latin.row.justifyContent).toBe('flex-end');
+    const arabic = placement('582 راجع الصفحة');
+    expect(arabic.text).toMatchObject({ writingDirection: 'rtl', direction: 'rtl' });
+    expect(arabic.row.justifyContent).toBe('flex-start');
+    expect(StyleSheet.flatten(screen.getByText('https://quran.com راجع').props.style).writingDirection).toBe(
+      'ltr',
+    );
+    // No letter at all: the interface's own direction.
+    const own = I18nManager.getConstants().isRTL ? 'rtl' : 'ltr';
+    expect(StyleSheet.flatten(screen.getByText('😊 123').props.style).writingDirection).toBe(own);
   });
 });

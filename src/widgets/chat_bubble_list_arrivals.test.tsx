@@ -50,11 +50,13 @@ const thread = (size: number) => Array.from({ length: size }, (_, i) => message(
 // The records as each fetch reads them anew: equal values, new objects.
 const fetched = (sent: readonly MessageRecord[]) => sent.map((record) => ({ ...record }));
 
-const ui = (messages: readonly MessageRecord[], onRefresh?: () => Promise<void>) => (
+const ui = (messages: readonly MessageRecord[], onRefresh?: () => Promise<void>, sends?: number) => (
   <PaperProvider theme={AppTheme.light}>
-    <ChatBubbleList messages={messages} onRefresh={onRefresh} />
+    <ChatBubbleList messages={messages} onRefresh={onRefresh} sends={sends} />
   </PaperProvider>
 );
+const LATEST = 'أحدث الرسائل';
+const NEW = 'رسائل جديدة';
 
 describe('ChatBubbleList on a refetched thread', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -133,6 +135,112 @@ describe('ChatBubbleList on a refetched thread', () => {
       fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, 2080);
     });
     expect(toEnd).toHaveBeenCalledTimes(1);
+  });
+
+  const measure = (viewport: number, content: number) =>
+    act(() => {
+      fireEvent(screen.getByTestId('chat-list'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: viewport } },
+      });
+      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, content);
+    });
+
+  it('while the end is below the view, the latest messages button takes the reader down to it', async () => {
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    await render(ui(fetched(thread(30))));
+    // Opened at its top, a thread longer than the view shows the way down at once.
+    await measure(600, 2000);
+    expect(screen.getByText(LATEST)).toBeOnTheScreen();
+    expect(toEnd).not.toHaveBeenCalled();
+    await scrollTo(1400);
+    expect(screen.queryByText(LATEST)).not.toBeOnTheScreen();
+    await scrollTo(700);
+    expect(screen.getByText(LATEST)).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByText(LATEST));
+    });
+    expect(toEnd).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(LATEST)).not.toBeOnTheScreen();
+  });
+
+  it('a thread that fits the view, or is not measured yet, shows no button', async () => {
+    await render(ui(fetched(thread(30))));
+    expect(screen.queryByText(LATEST)).not.toBeOnTheScreen();
+    await measure(600, 400);
+    expect(screen.queryByText(LATEST)).not.toBeOnTheScreen();
+  });
+
+  it('messages arriving above the end turn the button into the new messages one, without a jump', async () => {
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    const json = thread(30);
+    await render(ui(fetched(json)));
+    await scrollTo(200);
+    expect(screen.getByText(LATEST)).toBeOnTheScreen();
+    await screen.rerender(ui(fetched([...json, message(31)])));
+    expect(screen.getByText(NEW)).toBeOnTheScreen();
+    expect(screen.queryByText(LATEST)).not.toBeOnTheScreen();
+    expect(toEnd).not.toHaveBeenCalled();
+  });
+
+  it("the user's own send takes a reader above the end down to the sent message, with no new messages button", async () => {
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    const json = thread(30);
+    await render(ui(fetched(json), undefined, 0));
+    await scrollTo(0);
+    // Delivered: the list goes to its end before the reloaded thread arrives…
+    await screen.rerender(ui(fetched(json), undefined, 1));
+    expect(toEnd).toHaveBeenCalledTimes(1);
+    // …and keeps it in view once the sent message is laid out.
+    await screen.rerender(ui(fetched([...json, message(31, { isMine: true })]), undefined, 1));
+    expect(screen.queryByText(NEW)).not.toBeOnTheScreen();
+    expect(screen.queryByText(LATEST)).not.toBeOnTheScreen();
+    await act(() => {
+      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, 2080);
+    });
+    expect(toEnd).toHaveBeenCalledTimes(2);
+    // An unchanged count of sends moves nothing.
+    await screen.rerender(ui(fetched([...json, message(31, { isMine: true })]), undefined, 1));
+    expect(toEnd).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps following the end when a scroll reports a place short of the grown list, not when the reader scrolls up', async () => {
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
+    const json = thread(30);
+    await render(ui(fetched(json)));
+    await scrollTo(1400);
+    await screen.rerender(ui(fetched([...json, message(31)])));
+    // The list grew under the reader before the jump: the old place against the new length.
+    await scrollTo(1400, 600, 2080);
+    await act(() => {
+      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, 2080);
+    });
+    expect(toEnd).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(NEW)).not.toBeOnTheScreen();
+    // The reader scrolls up: the list stays where they put it.
+    await scrollTo(900, 600, 2080);
+    await act(() => {
+      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, 2160);
+    });
+    expect(toEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('hidden under a pushed screen and shown again, the list goes back to where the reader was', async () => {
+    const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    await render(ui(fetched(thread(30))));
+    await measure(600, 2000);
+    await scrollTo(800);
+    const layout = (height: number) =>
+      act(() => {
+        fireEvent(screen.getByTestId('chat-list'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+        });
+      });
+    await layout(0);
+    // What a browser reports for the list taken out of the layout.
+    await scrollTo(0, 0, 0);
+    await layout(600);
+    expect(toOffset).toHaveBeenCalledWith({ offset: 800, animated: false });
+    expect(screen.getByText(LATEST)).toBeOnTheScreen();
   });
 
   it('pull-to-refresh runs the given load and shows its indicator until it ends', async () => {

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { netInfoNative } from '../test_support/net_info_fake';
@@ -8,10 +9,10 @@ import { TopBar } from './top_bar';
 
 const OFFLINE = 'لا يوجد اتصال بالإنترنت';
 
-async function showBar() {
+async function showBar(title = 'الحلقات') {
   await render(
     <PaperProvider theme={AppTheme.light}>
-      <TopBar title="الحلقات" onBack={() => undefined} />
+      <TopBar title={title} onBack={() => undefined} />
     </PaperProvider>,
   );
 }
@@ -29,5 +30,17 @@ describe('TopBar', () => {
     expect(siblings[0]).toContainElement(screen.getByText('الحلقات'));
     await act(async () => netInfoNative.goOnline());
     expect(screen.queryByTestId('offline-bar')).toBeNull();
+  });
+
+  it('lets a long title wrap instead of cutting it, the bar growing with it', async () => {
+    const title = 'محادثة: عبد الرحمن بن عبد العزيز بن محمد السبيعي';
+    await showBar(title);
+    const text = screen.getByText(title);
+    expect(text.props.numberOfLines).toBeGreaterThanOrEqual(2);
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ textAlign: 'center', fontWeight: '700' });
+    const bar = StyleSheet.flatten(screen.getByTestId('appbar-header').props.style);
+    // No fixed height: at least the usual 64, taller for a wrapped title.
+    expect(bar.height ?? 'auto').toBe('auto');
+    expect(bar.minHeight).toBe(64);
   });
 });

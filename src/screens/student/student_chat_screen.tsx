@@ -4,21 +4,23 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { StudentChatThread } from '../../record_types';
+import type { MessageRecord, StudentChatThread } from '../../record_types';
 import { ApiService } from '../../services/api_service';
 import { Queries } from '../../services/queries';
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
-import { ChatBubbleList } from '../../widgets/chat_bubble_list';
+import { ChatBubbleList, useKeptRecords } from '../../widgets/chat_bubble_list';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { MessageInput } from '../../widgets/message_input';
 import { type SendState, useSendMessage } from '../use_send_message';
 import { CentredProgress, CentredText, SignInAgainButton, useMessageBar } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
 import { useChatFailureBar } from '../session';
-import { useLiveRefresh } from '../use_live_refresh';
+import { CHAT_REFRESH, useLiveRefresh } from '../use_live_refresh';
+import { useOpenMessageLink } from '../use_open_link';
 
 const HEADER_TINT = argb(0x144a3a32);
+const NO_MESSAGES: readonly MessageRecord[] = [];
 
 /** Whether the thread lets the student write: only a boolean false closes it, and it needs a partner. */
 export function _canSend(thread: StudentChatThread | undefined): boolean {
@@ -44,8 +46,7 @@ export function StudentChatScreen() {
     isMounted,
     refresh,
   } = useLoad(Queries.studentChat);
-  // The tab is on screen only while it is the selected one.
-  useLiveRefresh(refresh, useIsFocused());
+  const openLink = useOpenMessageLink();
 
   const sendState = useSendMessage({
     deliver: (content) => ApiService.instance.sendStudentMessage(content),
@@ -54,6 +55,10 @@ export function StudentChatScreen() {
     onError: showFailure,
     canSend: () => _canSend(thread),
   });
+  // The same list while the thread is unchanged: a change of it counts as activity for the refresh.
+  const messages = useKeptRecords(thread?.messages ?? NO_MESSAGES);
+  // The tab is on screen only while it is the selected one.
+  useLiveRefresh(refresh, useIsFocused(), { ...CHAT_REFRESH, activity: [messages, sendState.sent] });
 
   let body: React.ReactNode;
   // The message bar sits at the foot of the messages, above the input row, never over it.
@@ -81,7 +86,6 @@ export function StudentChatScreen() {
       </View>
     );
   } else {
-    const messages = thread!.messages;
     body = (
       <KeyboardAvoidingArea style={styles.fill}>
         <View style={styles.header}>
@@ -94,7 +98,12 @@ export function StudentChatScreen() {
           {error !== undefined && messages.length === 0 ? (
             <CentredText text={error} />
           ) : (
-            <ChatBubbleList messages={messages} onRefresh={_load} />
+            <ChatBubbleList
+              messages={messages}
+              onRefresh={_load}
+              onOpenLink={openLink}
+              sends={sendState.sent}
+            />
           )}
           {messageBar.bar}
         </View>

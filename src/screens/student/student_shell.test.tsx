@@ -178,26 +178,28 @@ describe('StudentShell', () => {
         await jest.advanceTimersByTimeAsync(ms);
       });
 
-    it('the chat is fetched again when its tab is selected and every 10 s while it stays selected', async () => {
+    it('the chat is fetched again when its tab is selected and then, while nothing changes, after 10 s, 20 s…', async () => {
       const mocks = mockArea();
       await renderShell(authFor({ display_name: 'أحمد' }));
       await wait(30_000);
       expect(mocks.chat).toHaveBeenCalledTimes(1);
 
-      // Selecting the tab fetches at once, then every 10 s.
+      // Selecting the tab fetches at once, then after 10 s and 20 s more (the thread does not change).
       await fireEvent.press(screen.getByLabelText('المحادثة'));
       await wait(0);
       expect(mocks.chat).toHaveBeenCalledTimes(2);
       await wait(10_000);
       expect(mocks.chat).toHaveBeenCalledTimes(3);
-      await wait(10_000);
+      await wait(19_000);
+      expect(mocks.chat).toHaveBeenCalledTimes(3);
+      await wait(1_000);
       expect(mocks.chat).toHaveBeenCalledTimes(4);
 
       await fireEvent.press(screen.getByLabelText('الروابط'));
       await wait(30_000);
       expect(mocks.chat).toHaveBeenCalledTimes(4);
-      // Nothing else is fetched again by time alone.
-      expect(callCounts(mocks)).toMatchObject({ dashboard: 1, links: 1, lecture: 1, notifications: 1 });
+      // Nothing else is fetched again by time alone, but for the notifications once a minute.
+      expect(callCounts(mocks)).toMatchObject({ dashboard: 1, links: 1, lecture: 1, notifications: 2 });
     });
 
     it('notifications: refetched and marked on a return to the foreground at most once a minute; the tab counts the unseen unread', async () => {
@@ -239,6 +241,36 @@ describe('StudentShell', () => {
       await wait(0);
       expect(mocks.notifications).toHaveBeenCalledTimes(3);
       expect(badge()).toBeUndefined();
+    });
+
+    it('notifications: fetched quietly every minute while the area is in use, so one that arrives reaches the badge; not in the background', async () => {
+      const mocks = mockArea([], [], [fakeNotification({ title: 'وصل الآن', isRead: false })]);
+      await renderShell(authFor({ display_name: 'أحمد' }));
+      await wait(0);
+      const tab = () => screen.getByTestId('tab-StudentNotifications');
+      const badge = () => within(tab()).queryByText(/^\d+$/)?.props.children;
+      await wait(59_000);
+      expect(mocks.notifications).toHaveBeenCalledTimes(1);
+      await wait(1_000);
+      expect(mocks.notifications).toHaveBeenCalledTimes(2);
+      expect(badge()).toBeUndefined();
+      await wait(60_000);
+      expect(mocks.notifications).toHaveBeenCalledTimes(3);
+      expect(mocks.mark).toHaveBeenCalledTimes(3);
+      expect(badge()).toBe(1);
+      // No progress indicator or error view replaced the list meanwhile: the fetches are quiet.
+      await fireEvent.press(tab());
+      expect(screen.getByText('وصل الآن')).toBeTruthy();
+
+      await act(async () => appState.moveTo('background'));
+      await wait(180_000);
+      expect(mocks.notifications).toHaveBeenCalledTimes(3);
+      // Back after more than a minute: at once, then every minute again.
+      await act(async () => appState.moveTo('active'));
+      await wait(0);
+      expect(mocks.notifications).toHaveBeenCalledTimes(4);
+      await wait(60_000);
+      expect(mocks.notifications).toHaveBeenCalledTimes(5);
     });
   });
 });

@@ -4,11 +4,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
+import type { MessageRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
 import { Queries } from '../../services/queries';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
-import { ChatBubbleList } from '../../widgets/chat_bubble_list';
+import { ChatBubbleList, useKeptRecords } from '../../widgets/chat_bubble_list';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { MessageInput } from '../../widgets/message_input';
 import { useSendMessage } from '../use_send_message';
@@ -16,7 +17,10 @@ import { CentredProgress, ErrorView, useMessageBar } from '../../widgets/status_
 import { TopBar } from '../../widgets/top_bar';
 import { useLoad } from '../use_load';
 import { useChatFailureBar } from '../session';
-import { useLiveRefresh } from '../use_live_refresh';
+import { CHAT_REFRESH, useLiveRefresh } from '../use_live_refresh';
+import { useOpenMessageLink } from '../use_open_link';
+
+const NO_MESSAGES: readonly MessageRecord[] = [];
 
 /** The teacher's conversation with one student. */
 export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackParamList, 'TeacherChat'>) {
@@ -41,13 +45,17 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
       if (thread !== undefined) showFailure(message, failure);
     },
   });
-  useLiveRefresh(refresh, useIsFocused());
   const sendState = useSendMessage({
     deliver: (content) => ApiService.instance.sendTeacherMessage(studentUsername, content),
     reload,
     isMounted,
     onError: showFailure,
   });
+  const openLink = useOpenMessageLink();
+
+  // The same list while the thread is unchanged: a change of it counts as activity for the refresh.
+  const messages = useKeptRecords(thread?.messages ?? NO_MESSAGES);
+  useLiveRefresh(refresh, useIsFocused(), { ...CHAT_REFRESH, activity: [messages, sendState.sent] });
 
   const cannotLoad = thread === undefined && !loading && error !== undefined;
 
@@ -63,7 +71,12 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
             {loading && thread === undefined ? (
               <CentredProgress />
             ) : (
-              <ChatBubbleList messages={thread?.messages ?? []} onRefresh={reload} />
+              <ChatBubbleList
+                messages={messages}
+                onRefresh={reload}
+                onOpenLink={openLink}
+                sends={sendState.sent}
+              />
             )}
             {/* At the foot of the messages, above the input row, never over it. */}
             {messageBar.bar}
