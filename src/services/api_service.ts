@@ -230,18 +230,19 @@ export class ApiService {
     return this._sendGet(path);
   }
 
-  private async _sendGet(path: string): Promise<JsonObject> {
-    const url = `${this._baseUrl}/${path}`;
-    const pending = this._headers();
-    const headers = pending instanceof Promise ? await pending : pending;
-    return this._send(url, { method: 'GET', headers });
+  private _sendGet(path: string): Promise<JsonObject> {
+    return this._sendTo(path, 'GET', true);
   }
 
-  private async _post(path: string, body: JsonObject, auth = true): Promise<JsonObject> {
-    const url = `${this._baseUrl}/${path}`;
+  private _post(path: string, body: JsonObject, auth = true): Promise<JsonObject> {
+    return this._sendTo(path, 'POST', auth, JSON.stringify(body));
+  }
+
+  private async _sendTo(path: string, method: string, auth: boolean, body?: string): Promise<JsonObject> {
     const pending = this._headers(auth);
+    // Awaited only when the token must be read first: otherwise the request leaves in this turn.
     const headers = pending instanceof Promise ? await pending : pending;
-    return this._send(url, { method: 'POST', headers, body: JSON.stringify(body) });
+    return this._send(`${this._baseUrl}/${path}`, { method, headers, body });
   }
 
   private async _send(url: string, request: RequestInit, fetch = this._fetch): Promise<JsonObject> {
