@@ -9,13 +9,16 @@ import {
   notificationRecord,
   userRecord,
 } from './records';
-import { dummyPasswordHash, PasswordChecks } from './security';
+import { dummyPasswordHash, hashSecret, PasswordChecks } from './security';
 import { nextTooLong } from './site/next_path';
 import { Role, Store, UserRow } from './store';
 import { ApiTexts } from './texts';
 import { ThreadAnswers } from './thread_cache';
 
 export const API_PREFIX = '/api/v1/mobile';
+/** The request header that carries a device key, and the key of the sign-in answer that gives one. */
+export const DEVICE_KEY_HEADER = 'x-device-key';
+export const DEVICE_KEY_FIELD = 'device_key';
 const MAX_MESSAGE_LENGTH = 4000;
 
 export interface ApiContext {
@@ -48,6 +51,12 @@ export function isWellFormed(text: string): boolean {
 function tooSoon(reply: FastifyReply, waitMs: number, detail: string): never {
   reply.header('retry-after', retryAfter(waitMs));
   throw new ApiError(429, detail);
+}
+
+/** The device key a request carries, when it has the form of one (`newSecret`'s). */
+function sentDeviceKey(request: FastifyRequest): string | undefined {
+  const header = request.headers[DEVICE_KEY_HEADER];
+  return typeof header === 'string' && /^[A-Za-z0-9_-]{43}$/.test(header) ? header : undefined;
 }
 
 function bodyObject(request: FastifyRequest): Record<string, unknown> {
@@ -146,18 +155,29 @@ export function registerApi(
         if (!isWellFormed(username) || !isWellFormed(password))
           throw new ApiError(400, ApiTexts.malformedText);
         const name = username.trim();
-        if (!checks.hasRoom()) {
+        const user = store.userByUsername(name);
+        // A key that this device signed in with as this user before; any other is ignored.
+        const sentKey = sentDeviceKey(request);
+        const device =
+          user && sentKey !== undefined && store.deviceKeyUser(sentKey, now()) === user.id
+            ? sentKey
+            : undefined;
+        const returning = device !== undefined || limits.isKnownPair(name, request.ip, now());
+        if (!checks.hasRoom(returning)) {
           reply.header('retry-after', '1');
           throw new ApiError(503, ApiTexts.busy);
         }
-        const attempt = limits.signInAttempt(name, request.ip, now());
+        const attempt = limits.signInAttempt(name, request.ip, now(), device && hashSecret(device));
         if (!attempt.done) tooSoon(reply, attempt.waitMs, ApiTexts.tooManySignIns);
-        const user = store.userByUsername(name);
         // An unknown user costs the same hash as a wrong password, and gets the same answer.
-        const ok = await checks.verify(password, user ? user.password_hash : dummyPasswordHash());
+        const ok = await checks.verify(password, user ? user.password_hash : dummyPasswordHash(), returning);
         attempt.done(!!user && ok);
         if (!user || !ok) throw new ApiError(401, ApiTexts.badCredentials);
-        return { token: store.issueToken(user.id, now()), ...userRecord(store, user) };
+        return {
+          token: store.issueToken(user.id, now()),
+          [DEVICE_KEY_FIELD]: store.signInDevice(user.id, sentKey, now()),
+          ...userRecord(store, user),
+        };
       });
 
       api.get('/auth/me/', async (request) => userRecord(store, signedIn(request)));

@@ -40,7 +40,12 @@ export interface ServerOptions {
   tokenLifetimeMs?: number;
   /** Turns off the chat send, site link and sign-in limits, for load runs and benchmarks. */
   relaxedLimits?: boolean;
+  /** How long a request may take to arrive whole, headers and body; 30 s by default. */
+  requestTimeoutMs?: number;
 }
+
+/** A request that has not arrived whole by then (a body sent a byte at a time) gets a 408. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface SchoolServer {
   app: FastifyInstance;
@@ -248,9 +253,14 @@ export async function buildServer(options: ServerOptions): Promise<SchoolServer>
   const configuredOrigin =
     options.publicOrigin === undefined ? undefined : parsePublicOrigin(options.publicOrigin);
 
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    // Node takes the shorter of the two time-outs for the headers and the longer for the whole
+    // request, and looks for late requests every so often (30 s unless told): often enough here.
+    requestTimeout,
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
   });

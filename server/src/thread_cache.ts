@@ -6,6 +6,14 @@ import type { MessageRow, Store } from './store';
 const PAGE = 500;
 /** Bytes of answers kept; the least recently read go first. */
 const BUDGET_BYTES = 64 * 1024 * 1024;
+/**
+ * The most one thread's answer holds: its newest messages that fit, older ones stay stored but are
+ * not sent. So every answer fits the budget many times over and is kept once built, however long
+ * the thread grows, and concurrent readers share one copy instead of each rebuilding it.
+ */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+const COMMA = Buffer.from(',');
 
 interface Entry {
   version: string;
@@ -14,8 +22,9 @@ interface Entry {
 }
 
 /**
- * Whole chat-thread answers, serialised once per thread and reader and kept until the thread changes
- * (a message stored through the store, or a re-seed).
+ * Chat-thread answers, serialised once per thread and reader and kept until the thread changes (a
+ * message stored through the store, or a re-seed). An answer holds the thread's newest messages up
+ * to `MAX_ANSWER_BYTES`, in thread order.
  * A long thread is read and serialised a page at a time, giving the event loop back in between, so
  * other users' requests are not held up by one reader of a huge thread; readers who come while it is
  * being built wait for the same build.
@@ -75,21 +84,39 @@ export class ThreadAnswers {
     readerId: number,
     headJson: string,
   ): Promise<Buffer> {
-    const parts: Buffer[] = [
-      Buffer.from(`${headJson.slice(0, -1)}${headJson === '{}' ? '' : ','}"messages":[`),
-    ];
-    let after: MessageRow | undefined;
-    for (;;) {
-      const rows = this.store.threadPage(studentId, teacherId, after, PAGE);
-      if (rows.length > 0) {
-        const json = JSON.stringify(messageRecords(rows, readerId));
-        parts.push(Buffer.from(`${after ? ',' : ''}${json.slice(1, -1)}`));
-        after = rows[rows.length - 1];
+    const head = Buffer.from(`${headJson.slice(0, -1)}${headJson === '{}' ? '' : ','}"messages":[`);
+    const tail = Buffer.from(']}');
+    let room = MAX_ANSWER_BYTES - head.length - tail.length;
+    // Newest page first, each page's messages in thread order.
+    const pages: Buffer[] = [];
+    let before: MessageRow | undefined;
+    for (let full = false; !full;) {
+      const rows = this.store.threadPageBefore(studentId, teacherId, before, PAGE);
+      const records = messageRecords(rows, readerId);
+      let json = Buffer.from(JSON.stringify(records.slice().reverse()).slice(1, -1));
+      if (json.length + 1 > room) {
+        // The page does not fit whole: as many of its newest messages as do.
+        const kept: string[] = [];
+        for (const record of records) {
+          const one = JSON.stringify(record);
+          const bytes = Buffer.byteLength(one) + 1;
+          if (bytes > room) break;
+          room -= bytes;
+          kept.push(one);
+        }
+        json = Buffer.from(kept.reverse().join(','));
+        full = true;
+      } else {
+        room -= json.length + 1;
       }
+      if (json.length > 0) pages.push(json);
       if (rows.length < PAGE) break;
+      before = rows[rows.length - 1];
       await yieldToOthers();
     }
-    parts.push(Buffer.from(']}'));
+    const parts: Buffer[] = [head];
+    pages.reverse().forEach((page, index) => parts.push(...(index > 0 ? [COMMA, page] : [page])));
+    parts.push(tail);
     return Buffer.concat(parts);
   }
 
