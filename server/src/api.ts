@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { acceptedEncoding } from './encoding';
 import { ApiError } from './errors';
 import { Limits, retryAfter } from './limits';
 import {
@@ -120,16 +121,26 @@ export function registerApi(
     return reply.code(201).send({ sent: true });
   };
 
+  /** A thread's answer, compressed once for every reader who accepts it (not for each of them). */
   const sendThread = async (
+    request: FastifyRequest,
     reply: FastifyReply,
     studentId: number,
     teacherId: number,
     reader: UserRow,
     head: object,
-  ) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(await threads.answer(studentId, teacherId, reader.id, head));
+  ) => {
+    const { body, encoding } = await threads.answer(
+      studentId,
+      teacherId,
+      reader.id,
+      head,
+      acceptedEncoding(request),
+    );
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(body);
+  };
 
   app.register(
     async (api) => {
@@ -232,7 +243,7 @@ export function registerApi(
           can_send: closedReason === null,
           ...(closedReason === null ? {} : { detail: closedReason }),
         };
-        return sendThread(reply, student.id, halaqa.teacher_id, student, head);
+        return sendThread(request, reply, student.id, halaqa.teacher_id, student, head);
       });
 
       api.post('/student/chat/', async (request, reply) => {
@@ -270,7 +281,7 @@ export function registerApi(
           can_send: closedReason === null,
           ...(closedReason === null ? {} : { detail: closedReason }),
         };
-        return sendThread(reply, student.id, teacher.id, teacher, head);
+        return sendThread(request, reply, student.id, teacher.id, teacher, head);
       });
 
       api.post('/teacher/chat/:username/', async (request, reply) => {

@@ -11,6 +11,7 @@ import { API_PREFIX, registerApi } from './api';
 import { AppPagePolicy, isHashedFile } from './app_page';
 import { CONTROL_PREFIX, registerControlApi, TestControls } from './control';
 import { isEmpty, openDatabase } from './db';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, COMPRESSIBLE, ENCODINGS } from './encoding';
 import { ApiError } from './errors';
 import { Limits } from './limits';
 import { seedDatabase } from './seed';
@@ -114,10 +115,6 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   );
 }
 
-/** Compressed when the client accepts it: text, JSON, scripts, fonts and the icon. */
-const COMPRESSIBLE =
-  /^text\/(?!event-stream)|[+/]json(;|$)|[+/]xml(;|$)|javascript|^font\/|^image\/(x-icon|vnd\.microsoft\.icon)/;
-
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 function apiErrorOf(error: FastifyError | ApiError): { status: number; detail: string } {
@@ -150,7 +147,12 @@ const answerFrameworkError: FastifyServerOptions['frameworkErrors'] = (error, re
 async function registerBodies(app: FastifyInstance): Promise<void> {
   await app.register(cookie);
   await app.register(formbody);
-  await app.register(compress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE });
+  await app.register(compress, {
+    encodings: [...ENCODINGS],
+    customTypes: COMPRESSIBLE,
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: BROTLI_OPTIONS,
+  });
 
   // The default parser would store U+FFFD for broken bytes.
   const parseJson = app.getDefaultJsonParser('error', 'error');

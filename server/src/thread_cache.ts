@@ -1,4 +1,5 @@
 import { setImmediate as yieldToOthers } from 'node:timers/promises';
+import { compress, COMPRESS_THRESHOLD, type Encoding } from './encoding';
 import { messageRecords } from './records';
 import type { MessageRow, Store } from './store';
 
@@ -9,7 +10,8 @@ const BUDGET_BYTES = 64 * 1024 * 1024;
 /**
  * The most one thread's answer holds: its newest messages that fit, older ones stay stored but are
  * not sent. So every answer fits the budget many times over and is kept once built, however long
- * the thread grows, and concurrent readers share one copy instead of each rebuilding it.
+ * the thread grows, and concurrent readers share one copy instead of each rebuilding it (or each
+ * compressing it: the compressed forms are kept beside it).
  */
 export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 
@@ -18,7 +20,16 @@ const COMMA = Buffer.from(',');
 interface Entry {
   version: string;
   body: Promise<Buffer>;
+  /** The body compressed, each encoding made when first asked for. */
+  packed: Partial<Record<Encoding, Promise<Buffer>>>;
+  /** The bytes held, once built: the body and the compressed forms made so far. */
   bytes: number;
+}
+
+/** An answer's bytes, in `encoding` when they are compressed. */
+export interface ThreadAnswer {
+  body: Buffer;
+  encoding?: Encoding;
 }
 
 /**
@@ -44,11 +55,25 @@ export class ThreadAnswers {
   }
 
   /**
-   * The JSON answer: the keys of `head`, then "messages" with the thread as `readerId` sees it.
-   * `head` is part of the version, so a changed name or chat state gives a new answer.
+   * The JSON answer: the keys of `head`, then "messages" with the thread as `readerId` sees it;
+   * compressed in `encoding` when given and the answer is not too small to gain from it.
    */
-  answer(studentId: number, teacherId: number, readerId: number, head: object): Promise<Buffer> {
+  async answer(
+    studentId: number,
+    teacherId: number,
+    readerId: number,
+    head: object,
+    encoding?: Encoding,
+  ): Promise<ThreadAnswer> {
     const key = `${studentId}:${teacherId}:${readerId}`;
+    const entry = this.entry(key, studentId, teacherId, readerId, head);
+    const body = await entry.body;
+    if (encoding === undefined || body.length < COMPRESS_THRESHOLD) return { body };
+    return { body: await this.packed(key, entry, body, encoding), encoding };
+  }
+
+  /** `head` is part of the version, so a changed name or chat state gives a new answer. */
+  private entry(key: string, studentId: number, teacherId: number, readerId: number, head: object): Entry {
     const headJson = JSON.stringify(head);
     const version = `${this.epoch}:${this.store.threadVersion(studentId, teacherId)}:${headJson}`;
     const known = this.entries.get(key);
@@ -56,10 +81,10 @@ export class ThreadAnswers {
       // Most recently read goes last.
       this.entries.delete(key);
       this.entries.set(key, known);
-      return known.body;
+      return known;
     }
     if (known) this.forget(key, known);
-    const entry: Entry = { version, bytes: 0, body: Promise.resolve(Buffer.alloc(0)) };
+    const entry: Entry = { version, bytes: 0, packed: {}, body: Promise.resolve(Buffer.alloc(0)) };
     entry.body = this.build(studentId, teacherId, readerId, headJson).then(
       (body) => {
         if (this.entries.get(key) === entry) {
@@ -75,7 +100,28 @@ export class ThreadAnswers {
       },
     );
     this.entries.set(key, entry);
-    return entry.body;
+    return entry;
+  }
+
+  private packed(key: string, entry: Entry, body: Buffer, encoding: Encoding): Promise<Buffer> {
+    const known = entry.packed[encoding];
+    if (known) return known;
+    const packed = compress(body, encoding).then(
+      (bytes) => {
+        if (this.entries.get(key) === entry) {
+          entry.bytes += bytes.length;
+          this.bytes += bytes.length;
+          this.trim();
+        }
+        return bytes;
+      },
+      (error: unknown) => {
+        if (entry.packed[encoding] === packed) delete entry.packed[encoding];
+        throw error;
+      },
+    );
+    entry.packed[encoding] = packed;
+    return packed;
   }
 
   private async build(

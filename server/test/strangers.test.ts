@@ -7,7 +7,7 @@ import { REQUEST_TIMEOUT_MS } from '../src/app';
 import { LIMITS } from '../src/limits';
 import { MAX_TOKENS_PER_USER, TOKEN_USE_PRECISION_MS } from '../src/store';
 import { ApiTexts } from '../src/texts';
-import { MAX_ANSWER_BYTES } from '../src/thread_cache';
+import { MAX_ANSWER_BYTES, ThreadAnswers } from '../src/thread_cache';
 import { testServer, TestServer } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -225,6 +225,38 @@ describe('a thread larger than one answer', () => {
     assert.ok(built > 0);
     await s.api('GET', 'student/chat/', { token });
     assert.equal(pages, built, 'kept, not built again');
+    // Compressed once too: concurrent readers share one compressed copy.
+    const threads = new ThreadAnswers(s.store);
+    const packed = await Promise.all(
+      Array.from({ length: 16 }, () => threads.answer(student.id, teacher.id, student.id, {}, 'br')),
+    );
+    assert.ok(packed.every((answer) => answer.encoding === 'br' && answer.body === packed[0].body));
+    assert.ok(packed[0].body.length * 100 < MAX_ANSWER_BYTES);
+  });
+
+  it('goes in the encoding every other answer would, and plain when it is small', async () => {
+    const teacher = await s.login('teacher1');
+    const headers = (path: string, encoding: string) =>
+      s.api('GET', path, { token: teacher, headers: { 'accept-encoding': encoding } }).then((r) => r.headers);
+    for (const encoding of [
+      'gzip, deflate, br',
+      'br;q=0, gzip',
+      'gzip;q=0.5, br;q=0.9',
+      '*',
+      'x-gzip',
+      'identity',
+      'deflate',
+      'br;q=0, gzip;q=0',
+    ]) {
+      const thread = await headers('teacher/chat/student1/', encoding);
+      const other = await headers('teacher/halaqat/1/', encoding);
+      assert.equal(thread['content-encoding'], other['content-encoding'], encoding);
+      assert.match(String(thread.vary), /accept-encoding/i);
+    }
+    // A thread too small to gain from compression goes plain.
+    const [quiet, its] = ['student5', 'teacher1'].map((name) => s.store.userByUsername(name)!);
+    const answer = await new ThreadAnswers(s.store).answer(quiet.id, its.id, quiet.id, {}, 'br');
+    assert.deepEqual(answer, { body: Buffer.from('{"messages":[]}') });
   });
 });
 
