@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
 import { API_PREFIX, DEVICE_KEY_FIELD, DEVICE_KEY_HEADER } from '../src/api';
 import { REQUEST_TIMEOUT_MS } from '../src/app';
+import { openDatabase } from '../src/db';
 import { LIMITS } from '../src/limits';
 import { MAX_TOKENS_PER_USER, TOKEN_USE_PRECISION_MS } from '../src/store';
 import { ApiTexts } from '../src/texts';
@@ -177,6 +182,27 @@ describe('the token cap', () => {
       assert.equal(await me(idle), 401);
     } finally {
       await relaxed.close();
+    }
+  });
+});
+
+describe('a data folder of the version before', () => {
+  it('is brought up to the schema: its tokens count as last used when they were issued', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'sirdan-upgrade-'));
+    try {
+      const path = join(folder, 'sirdan.sqlite');
+      const old = new Database(path);
+      old.exec(`CREATE TABLE api_tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+        INSERT INTO api_tokens VALUES ('h', 1, 1234);`);
+      old.close();
+      const db = openDatabase(path);
+      assert.deepEqual(db.prepare('SELECT created_at, last_used_at FROM api_tokens').all(), [
+        { created_at: 1234, last_used_at: 1234 },
+      ]);
+      db.close();
+      openDatabase(path).close(); // and again, unchanged
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });
