@@ -267,42 +267,32 @@ export class Limits {
   signInAttempt(username: string, address: string, now: number, device?: string): SignInAttempt {
     if (this.relaxed) return { waitMs: 0, done: () => undefined };
     const name = nameKey(username);
-    const where = addressKey(address);
     const pair = pairKey(username, address);
-    if (device !== undefined) {
-      const deviceWait = Math.max(
-        this.signInDevices.waitMs(device, now),
-        this.signInSuccesses.waitMs(name, now),
-      );
-      if (deviceWait > 0) return { waitMs: deviceWait };
-      this.signInDevices.attempt(device, now);
-      return {
-        waitMs: 0,
-        done: (ok) => {
-          if (!ok) return;
-          this.signInDevices.succeeded(device, true);
-          this.signInSuccesses.spend(name, now);
-          remember(this.knownAddresses, pair, now);
-        },
-      };
-    }
+    // Each count with its key, whether a success clears it whole, and whether it holds back now.
+    const counts: { backoff: FailureBackoff; key: string; clearsWhole: boolean; waived?: boolean }[] =
+      device !== undefined
+        ? [{ backoff: this.signInDevices, key: device, clearsWhole: true }]
+        : [
+            { backoff: this.signInPairs, key: pair, clearsWhole: true },
+            {
+              backoff: this.signInNames,
+              key: name,
+              clearsWhole: false,
+              waived: this.isKnownAddress(pair, now),
+            },
+            { backoff: this.signInAddresses, key: addressKey(address), clearsWhole: false },
+          ];
     const waitMs = Math.max(
-      this.signInPairs.waitMs(pair, now),
-      this.isKnownAddress(pair, now) ? 0 : this.signInNames.waitMs(name, now),
-      this.signInAddresses.waitMs(where, now),
       this.signInSuccesses.waitMs(name, now),
+      ...counts.map((count) => (count.waived ? 0 : count.backoff.waitMs(count.key, now))),
     );
     if (waitMs > 0) return { waitMs };
-    this.signInPairs.attempt(pair, now);
-    this.signInNames.attempt(name, now);
-    this.signInAddresses.attempt(where, now);
+    for (const count of counts) count.backoff.attempt(count.key, now);
     return {
       waitMs: 0,
       done: (ok) => {
         if (!ok) return;
-        this.signInPairs.succeeded(pair, true);
-        this.signInNames.succeeded(name, false);
-        this.signInAddresses.succeeded(where, false);
+        for (const count of counts) count.backoff.succeeded(count.key, count.clearsWhole);
         this.signInSuccesses.spend(name, now);
         remember(this.knownAddresses, pair, now);
       },
