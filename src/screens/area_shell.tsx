@@ -100,7 +100,9 @@ export function AreaShell({
   const [viewedShown, setViewedShown] = useState(false);
   useEffect(() => {
     let shown = true;
-    void SentAhead.of(auth.api).aheadShown().then(() => shown && setViewedShown(true));
+    void SentAhead.of(auth.api)
+      .aheadShown()
+      .then(() => shown && setViewedShown(true));
     return () => {
       shown = false;
     };

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pushAndWait, RootStackParamList, StackNavigation, useResolveOnClose } from '../navigation';
+import { RootStackParamList, useResolveOnClose } from '../navigation';
 import { useConnectionReturn } from '../platform/network_state';
 import type { WebViewController } from '../platform/web_view_controller';
 import { createWebView } from '../platform/web_view_factory';
@@ -18,11 +18,12 @@ import {
   stepBackOrClose,
   useBackRule,
   usePageState,
-  useShown,
-} from '../web/web_screen_parts';
+} from './web_screen_parts';
 import { TopBar } from '../widgets/top_bar';
 import { ErrorView } from '../widgets/status_views';
+import { PageOpener } from './page_opener';
 import { useSignInAgain } from './session';
+import { useStillMounted } from './use_still_mounted';
 
 const SCRIPTS = [CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT] as const;
 
@@ -42,7 +43,7 @@ export function BridgedWebScreen({
 }: NativeStackScreenProps<RootStackParamList, 'BridgedWeb'>) {
   const { path, title, closeId } = route.params;
   useResolveOnClose(closeId);
-  const shown = useShown();
+  const shown = useStillMounted();
   // Once created, the web view stays for the screen's life; only a view whose renderer died is
   // dropped for the error view, whose retry signs a new one in.
   const [webView, setWebView] = useState<WebViewController | undefined>(undefined);
@@ -82,14 +83,14 @@ export function BridgedWebScreen({
       created.load(url);
     } catch (e) {
       booting.current = false;
-      if (!shown.current) return;
+      if (!shown()) return;
       setLoading(false);
       setError(e instanceof ApiException ? e.message : WebStrings.openFailed);
       setUnauthorized(isUnauthorized(e));
       return;
     }
     booting.current = false;
-    if (!shown.current) return;
+    if (!shown()) return;
     webViewRef.current = created;
     setWebView(created);
     setError(undefined);
@@ -143,8 +144,7 @@ export function BridgedWebScreen({
 }
 
 /** Pushes the screen for a site path (with its query and fragment); resolves when it is closed. */
-BridgedWebScreen.open = (navigation: StackNavigation, path: string, title: string): Promise<void> =>
-  pushAndWait(navigation, 'BridgedWeb', { path, title });
+BridgedWebScreen.open = PageOpener.openSitePage;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
