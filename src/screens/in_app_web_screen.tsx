@@ -10,6 +10,10 @@ import { AppColors } from '../theme/app_theme';
 import { decideNavigation } from '../web/navigation_policy';
 import { KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
 import { parseAbsoluteUrl } from '../web/uri_reference';
+import { ErrorView } from '../widgets/status_views';
+import { TopBar } from '../widgets/top_bar';
+import { PageOpener } from './page_opener';
+import { useStillMounted } from './use_still_mounted';
 import {
   PageProgressBar,
   RefreshAction,
@@ -17,10 +21,6 @@ import {
   useBackRule,
   usePageState,
 } from './web_screen_parts';
-import { ErrorView } from '../widgets/status_views';
-import { TopBar } from '../widgets/top_bar';
-import { PageOpener } from './page_opener';
-import { useStillMounted } from './use_still_mounted';
 
 const SCRIPTS = [KEEP_IN_APP_SCRIPT] as const;
 

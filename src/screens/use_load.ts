@@ -6,6 +6,8 @@ import { useSignInAgain } from './session';
 import { useStillMounted } from './use_still_mounted';
 
 export interface LoadOptions {
+  /** The error text of a failure; by default `failureMessage`'s. */
+  failureText?: (failure: unknown) => string;
   /**
    * Told of every caught failure as well: a screen that keeps its data on view shows it in its
    * message bar. The text to show, and the failure itself (a refused token, say).
@@ -61,35 +63,39 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
     latest.current = { operation, options };
   });
 
-  const run = useCallback(async (first: boolean) => {
-    const { operation, options: opts } = latest.current;
-    const seq = ++started.current;
-    const newest = () => isMounted() && seq === started.current;
-    // The first load starts from the initial state: loading set, no error.
-    if (!first) {
-      // Now, not at the next render: a quiet refresh asked for in the same turn does not start too.
-      loadingNow.current = true;
-      setLoading(true);
-      setError(undefined);
-      setUnauthorized(false);
-    }
-    try {
-      const result = await operation();
-      if (isMounted() && seq > shown.current) {
-        shown.current = seq;
-        setData(result);
+  const run = useCallback(
+    async (first: boolean) => {
+      const { operation, options: opts } = latest.current;
+      const seq = ++started.current;
+      const newest = () => isMounted() && seq === started.current;
+      // The first load starts from the initial state: loading set, no error.
+      if (!first) {
+        // Now, not at the next render: a quiet refresh asked for in the same turn does not start too.
+        loadingNow.current = true;
+        setLoading(true);
+        setError(undefined);
+        setUnauthorized(false);
       }
-      if (opts.after) await opts.after();
-    } catch (e) {
-      if (newest()) {
-        setError(failureMessage(e));
-        setUnauthorized(isUnauthorized(e));
-        opts.onError?.(failureMessage(e), e);
+      try {
+        const result = await operation();
+        if (isMounted() && seq > shown.current) {
+          shown.current = seq;
+          setData(result);
+        }
+        if (opts.after) await opts.after();
+      } catch (e) {
+        if (newest()) {
+          const text = (opts.failureText ?? failureMessage)(e);
+          setError(text);
+          setUnauthorized(isUnauthorized(e));
+          opts.onError?.(text, e);
+        }
+      } finally {
+        if (newest()) setLoading(false);
       }
-    } finally {
-      if (newest()) setLoading(false);
-    }
-  }, [isMounted]);
+    },
+    [isMounted],
+  );
 
   const reload = useCallback(() => run(false), [run]);
 
