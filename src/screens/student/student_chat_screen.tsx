@@ -9,11 +9,13 @@ import { ApiService } from '../../services/api_service';
 import { Queries } from '../../services/queries';
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
-import { ChatBubbleList, useKeptRecords } from '../../widgets/chat_bubble_list';
+import { ChatBubbleList } from '../../widgets/chat_bubble_list';
+import { useKeptRecords } from '../use_kept_records';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { MessageInput } from '../../widgets/message_input';
 import { type SendState, useSendMessage } from '../use_send_message';
-import { CentredProgress, CentredText, SignInAgainButton, useMessageBar } from '../../widgets/status_views';
+import { useMessageBar } from '../../widgets/message_bar';
+import { CentredProgress, CentredText, SignInAgainButton } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
 import { useChatFailureBar } from '../session';
 import { CHAT_REFRESH, useLiveRefresh } from '../use_live_refresh';
@@ -37,21 +39,12 @@ function _MessageInput({ state }: { state: SendState }) {
 export function StudentChatScreen() {
   const messageBar = useMessageBar();
   const showFailure = useChatFailureBar(messageBar.show);
-  const {
-    loading,
-    data: thread,
-    error,
-    signInAgain,
-    reload: _load,
-    isMounted,
-    refresh,
-  } = useLoad(Queries.studentChat);
+  const { loading, data: thread, error, signInAgain, reload: _load, refresh } = useLoad(Queries.studentChat);
   const openLink = useOpenMessageLink();
 
   const sendState = useSendMessage({
     deliver: (content) => ApiService.instance.sendStudentMessage(content),
     reload: _load,
-    isMounted,
     onError: showFailure,
     canSend: () => _canSend(thread),
   });

@@ -9,11 +9,13 @@ import { ApiService } from '../../services/api_service';
 import { Queries } from '../../services/queries';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
-import { ChatBubbleList, useKeptRecords } from '../../widgets/chat_bubble_list';
+import { ChatBubbleList } from '../../widgets/chat_bubble_list';
+import { useKeptRecords } from '../use_kept_records';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { MessageInput } from '../../widgets/message_input';
 import { useSendMessage } from '../use_send_message';
-import { CentredProgress, ErrorView, useMessageBar } from '../../widgets/status_views';
+import { useMessageBar } from '../../widgets/message_bar';
+import { CentredProgress, ErrorView } from '../../widgets/status_views';
 import { TopBar } from '../../widgets/top_bar';
 import { useLoad } from '../use_load';
 import { useChatFailureBar } from '../session';
@@ -37,7 +39,6 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
     error,
     signInAgain,
     reload,
-    isMounted,
     refresh,
   } = useLoad(() => Queries.teacherChat(studentUsername), {
     // Before any thread the error view says it; over a thread on view, the message bar.
@@ -48,7 +49,6 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
   const sendState = useSendMessage({
     deliver: (content) => ApiService.instance.sendTeacherMessage(studentUsername, content),
     reload,
-    isMounted,
     onError: showFailure,
   });
   const openLink = useOpenMessageLink();

@@ -3,18 +3,18 @@ import * as fc from 'fast-check';
 import React from 'react';
 import { View } from 'react-native';
 
-import type { ActionRecord, HalaqaDetailRecord } from '../../record_types';
-import { serviceHost } from '../../config';
-import { batchOf, itHolds } from '../../test_support/property_kit';
-import { answerQueryBy } from '../../test_support/query_answers';
-import { halaqaDetailRecord, recordText } from '../../test_support/record_arbitraries';
-import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
-import { renderInStack } from '../../test_support/render_in_stack';
-import type { LinkRoute } from '../../web/link_routing';
-import { InAppWebScreen } from '../in_app_web_screen';
+import type { ActionRecord, HalaqaDetailRecord } from '../../../record_types';
+import { serviceHost } from '../../../config';
+import { batchOf, itHolds } from '../../../test_support/property_kit';
+import { answerQueryBy } from '../../../test_support/query_answers';
+import { halaqaDetailRecord, recordText } from '../../../test_support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../../test_support/rendered_texts';
+import { renderInStack } from '../../../test_support/render_in_stack';
+import type { LinkRoute } from '../../../web/link_routing';
+import { PageOpener } from '../../page_opener';
 import { TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
 
-jest.mock('../../platform/launcher', () => ({ openExternal: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../../platform/launcher', () => ({ openExternal: jest.fn(() => Promise.resolve()) }));
 
 const BATCH = 10;
 const host = serviceHost();
@@ -48,7 +48,7 @@ const circle: fc.Arbitrary<Circle> = fc.record({
   tappedStudent: fc.nat(),
 });
 
-const opened = () => jest.mocked(InAppWebScreen.openRoute);
+const opened = () => jest.mocked(PageOpener.openRoute);
 
 /** Pressing an action row opens its route, titled with the fallback if untitled; no path, nothing. */
 async function expectOpens(
@@ -119,7 +119,7 @@ describe('TeacherHalaqaDetailScreen and the student sheet on any circle', () => 
     async (circles) => {
       // Each screen asks for its own circle by id.
       answerQueryBy('teacherHalaqaDetail', (id) => circles[id].detail);
-      jest.spyOn(InAppWebScreen, 'openRoute').mockResolvedValue(undefined);
+      jest.spyOn(PageOpener, 'openRoute').mockResolvedValue(undefined);
       const Circles = () => (
         <View>
           {circles.map((c, index) => (
