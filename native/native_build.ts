@@ -32,7 +32,8 @@ export function sourcesIn(dir: string, ext: string): string[] {
   });
 }
 
-export const stubSources = (language: 'kotlin' | 'java', ext: string) => sourcesIn(path.join(STUBS, language), ext);
+export const stubSources = (language: 'kotlin' | 'java', ext: string) =>
+  sourcesIn(path.join(STUBS, language), ext);
 
 /** The files a patch under patches/ changes, as paths from the project's root. */
 function patchedFiles(patchFile: string): string[] {
@@ -63,7 +64,9 @@ export async function sourceTrees(patchFile: string): Promise<SourceTrees> {
   try {
     await run('git', ['apply', '--reverse', path.join(ROOT, 'patches', patchFile)], { cwd: published });
   } catch (error) {
-    throw new Error(`the installed sources do not hold patches/${patchFile} (npm ci applies it)`, { cause: error });
+    throw new Error(`the installed sources do not hold patches/${patchFile} (npm ci applies it)`, {
+      cause: error,
+    });
   }
   return { patched: ROOT, published, work, dispose: () => rmSync(work, { recursive: true, force: true }) };
 }
@@ -77,9 +80,13 @@ export const kotlinRuntime = () =>
 /** Compiles Kotlin sources into a jar; rejects with the compiler's report when they do not compile. */
 export async function kotlinc(sources: string[], jar: string): Promise<void> {
   const coroutines = kotlinRuntime()[1];
-  await run(path.join(kotlinHome(), 'bin', 'kotlinc'), ['-nowarn', '-cp', coroutines, '-d', jar, ...sources], {
-    maxBuffer: 16 * 1024 * 1024,
-  });
+  await run(
+    path.join(kotlinHome(), 'bin', 'kotlinc'),
+    ['-nowarn', '-cp', coroutines, '-d', jar, ...sources],
+    {
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
 }
 
 /** Compiles Java sources into a folder of classes. */
@@ -89,7 +96,9 @@ export async function javac(sources: string[], out: string): Promise<void> {
 
 /** Runs a driver's main class; its standard output holds one JSON object per line. */
 export async function runDriver<T>(classPath: string[], mainClass: string): Promise<T[]> {
-  const { stdout } = await run('java', ['-cp', classPath.join(path.delimiter), mainClass], { timeout: 120_000 });
+  const { stdout } = await run('java', ['-cp', classPath.join(path.delimiter), mainClass], {
+    timeout: 120_000,
+  });
   return stdout
     .split('\n')
     .filter((line) => line.startsWith('{'))

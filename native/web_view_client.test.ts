@@ -26,17 +26,34 @@ interface CaseResult {
  */
 const CASES: { case: string; late: boolean; override: boolean; published: boolean; isTopFrame: boolean }[] = [
   { case: 'late, main frame, https', late: true, override: false, published: false, isTopFrame: true },
-  { case: 'late, main frame, HTTP in capitals', late: true, override: false, published: false, isTopFrame: true },
+  {
+    case: 'late, main frame, HTTP in capitals',
+    late: true,
+    override: false,
+    published: false,
+    isTopFrame: true,
+  },
   { case: 'late, main frame, tel:', late: true, override: true, published: false, isTopFrame: true },
   { case: 'late, main frame, intent:', late: true, override: true, published: false, isTopFrame: true },
   { case: 'late, inner frame, tel:', late: true, override: false, published: false, isTopFrame: false },
   { case: 'late, frame unknown, tel:', late: true, override: true, published: false, isTopFrame: true },
-  { case: 'in time, main frame, JS blocks it', late: false, override: true, published: true, isTopFrame: true },
-  { case: 'in time, inner frame, JS lets it load', late: false, override: false, published: false, isTopFrame: false },
+  {
+    case: 'in time, main frame, JS blocks it',
+    late: false,
+    override: true,
+    published: true,
+    isTopFrame: true,
+  },
+  {
+    case: 'in time, inner frame, JS lets it load',
+    late: false,
+    override: false,
+    published: false,
+    isTopFrame: false,
+  },
 ];
 
 const noJdk = missingJdk();
-if (noJdk) console.log(`native tests skipped: ${noJdk}`);
 
 describe('The web view client on Android, compiled and run on the JVM', { skip: noJdk }, () => {
   let trees: SourceTrees;
@@ -47,7 +64,11 @@ describe('The web view client on Android, compiled and run on the JVM', { skip: 
     const stubs = stubSources('java', '.java');
     const driver = path.join(trees.patched, 'native', 'WebViewClientDriver.java');
     for (const form of ['patched', 'published'] as const) {
-      const client = path.join(form === 'patched' ? trees.patched : trees.published, WEBVIEW, 'RNCWebViewClient.java');
+      const client = path.join(
+        form === 'patched' ? trees.patched : trees.published,
+        WEBVIEW,
+        'RNCWebViewClient.java',
+      );
       const credential = path.join(trees.patched, WEBVIEW, 'RNCBasicAuthCredential.java');
       const classes = path.join(trees.work, form);
       await javac([...stubs, client, credential, driver], classes);
