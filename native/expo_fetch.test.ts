@@ -32,8 +32,8 @@ interface CaseResult {
 const CANCELED = 'rejected:ERR_FETCH_REQUEST_CANCELED:Fetch request has been canceled';
 const RESET = 'unexpected end of stream: Connection reset';
 const BODY_FAILED = `rejected:ERR_FETCH_BODY_FAILED:${RESET}`;
-/** A throw from an async function reaches JS wrapped, with the thrown exception's code. */
-const STREAM_FAILED = `rejected:ERR_FETCH_BODY_FAILED:Call to function 'ExpoFetchModule.startStreaming' has been rejected.\n→ Caused by: ${RESET}`;
+/** A throw from a class's async function reaches JS wrapped, named by the class, with the thrown exception's code. */
+const STREAM_FAILED = `rejected:ERR_FETCH_BODY_FAILED:Call to function 'NativeResponse.startStreaming' has been rejected.\n→ Caused by: ${RESET}`;
 const END = 'readyForJSFinalization';
 const STREAMED = [
   'didReceiveResponseData()',

@@ -1,7 +1,7 @@
 // Drives Expo's fetch module on the JVM the way its JavaScript does: requests and body reads go
 // through the module's own definition (constructors and async functions), answers come from an
-// OkHttp interceptor that plays the server step by step. Prints one JSON line per case: how the
-// read the case ends with settled (or that it never did) and the events JavaScript was sent.
+// OkHttp interceptor that plays the server step by step. Prints one JSON line per case: what the
+// case's last call settled with (or that it never settled) and the events JavaScript was sent.
 package expo.modules.fetch
 
 import android.content.Context
@@ -154,7 +154,7 @@ private class Harness {
 
   fun call(className: String, function: String, vararg args: Any?): Settled {
     val settled = Settled()
-    classes.getValue(className).asyncFunctions.getValue(function).call(appContext, "ExpoFetchModule", args, settled)
+    classes.getValue(className).asyncFunctions.getValue(function).call(appContext, className, args, settled)
     return settled
   }
 

@@ -1,5 +1,6 @@
 // An async function of a module or class: run on the modules queue, a throw rejects the promise
-// with the thrown CodedException wrapped in FunctionCallException, as AsyncFunctionComponent does.
+// with the thrown CodedException wrapped in FunctionCallException, as AsyncFunctionComponent does
+// (a class's functions are named by the class: JSDecoratorsBridgingObject.exportClass).
 package expo.modules.kotlin.functions
 
 import expo.modules.kotlin.AppContext
