@@ -216,7 +216,13 @@ class FakeNativeResponse {
 
   async startStreaming(): Promise<Uint8Array | null> {
     const failure = this._bodyFailure();
-    if (failure) throw failure;
+    // A throw from a class's async function reaches JS wrapped (FunctionCallException), keeping its code.
+    if (failure) {
+      throw new CodedError(
+        failure.code,
+        `Call to function 'NativeResponse.startStreaming' has been rejected.\n→ Caused by: ${failure.message}`,
+      );
+    }
     if (this._state === 'RESPONSE_RECEIVED') {
       this.state = 'BODY_STREAMING_STARTED';
       const queued = concat(this._sink);
