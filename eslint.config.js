@@ -59,7 +59,7 @@ module.exports = defineConfig([
   },
   {
     // Node tooling: scripts, the substitute server, browser tests and benchmarks.
-    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', 'plugins/**', '*.config.*'],
+    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', 'plugins/**', 'hermes/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
