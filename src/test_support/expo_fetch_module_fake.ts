@@ -93,6 +93,8 @@ export const okHttpNetwork = {
   stepDelayMs: 5,
   bodyTiming: 'whileRead' as 'whileRead' | 'beforeRead',
   sent: [] as SentRequest[],
+  /** Told when the first request of a run leaves. */
+  onFirstSend: undefined as (() => void) | undefined,
   /** Addresses whose answers OkHttp wrote to its disk cache (cacheDir/http-cache). */
   diskCache: [] as string[],
   reset(answer: Answer): void {
@@ -285,6 +287,7 @@ class FakeNativeRequest {
       credentials: init.credentials,
       cookie,
     };
+    if (okHttpNetwork.sent.length === 0) okHttpNetwork.onFirstSend?.();
     okHttpNetwork.sent.push(request);
     const response = this._response;
     response.state = 'STARTED';

@@ -8,14 +8,26 @@
 import { installNetInfoNative } from '../net_info_fake';
 import { installEventLoop, queueTask } from './event_loop';
 import { installExpoHost } from './expo_host';
-import { fabricUIManager } from './fabric_ui_manager';
-import { countModules } from './module_count';
+import { okHttpNetwork } from '../expo_fetch_module_fake';
+import { fabricUIManager, ui } from './fabric_ui_manager';
+import { countModules, moduleCount } from './module_count';
 import { legacyModules, registerCallableModule, turboModuleProxy } from './native_modules';
 import { defineReactNativeModules } from './react_native_modules';
 import { report } from './report';
 import { prepareDevice, runRoad } from './roads';
 
 const global = globalThis as unknown as Record<string, unknown>;
+// The host runs first: its first instruction stands for the bundle's.
+const startedAt = Date.now();
+
+let firstCommit = true;
+ui.onCommit(() => {
+  if (!firstCommit) return;
+  firstCommit = false;
+  report('first-commit', { ms: Date.now() - startedAt, modules: moduleCount.evaluated });
+});
+okHttpNetwork.onFirstSend = () =>
+  report('first-request', { ms: Date.now() - startedAt, modules: moduleCount.evaluated });
 
 global.RN$Bridgeless = true;
 global.__turboModuleProxy = turboModuleProxy;

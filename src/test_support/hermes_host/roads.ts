@@ -196,13 +196,17 @@ export function prepareDevice(): void {
   }
 }
 
+const heap = () =>
+  (
+    globalThis as unknown as { HermesInternal: { getInstrumentedStats(): Record<string, number> } }
+  ).HermesInternal.getInstrumentedStats();
 const requestsSent = () => okHttpNetwork.sent.map((r) => `${r.method ?? 'GET'} ${r.url}`);
 
 export function runRoad(): void {
   callableModule('AppRegistry').runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
   runSteps(ROAD).then(
     () => {
-      report('done', { requests: requestsSent() });
+      report('done', { requests: requestsSent(), heap: heap() });
       stopLoop();
     },
     (error: unknown) => {
