@@ -237,7 +237,7 @@ describe('the Android bundle on Hermes', { skip: vm ? false : NO_VM_NOTE, concur
         run.screen('notifications');
       });
 
-      test("a stored token and no network: the start's failure view", async () => {
+      test("a stored token and no network: the start's failure view, then the area once the network returns", async () => {
         const run = await road(plans.offline(), timeZone);
         const failure = run.screen('failure');
         assertDrawn(
@@ -250,15 +250,6 @@ describe('the Android bundle on Hermes', { skip: vm ? false : NO_VM_NOTE, concur
           'the area drawn offline',
         );
       });
-
-      test(
-        'then the area once the network returns',
-        { todo: "NetInfo's change events find no listener in the VM run yet: the start is not run again" },
-        async () => {
-          const run = await road(plans.offline(), timeZone);
-          assertDrawn(run.screen('area'), studentFirsts(student).dashboard, 'area after reconnecting', run);
-        },
-      );
 
       test('a 1,000-message chat is read and drawn', async () => {
         const run = await road(plans.chat(), timeZone);

@@ -130,6 +130,7 @@ function field(testID: string) {
   );
 }
 
+const NETWORK_CHANGE_AFTER_MS = 200;
 const settle = () => new Promise<void>((resolve) => queueTask(resolve, 50));
 
 async function runSteps(plan: RoadPlan): Promise<void> {
@@ -152,10 +153,15 @@ async function runSteps(plan: RoadPlan): Promise<void> {
         await settle();
         break;
       case 'network':
-        online = step.online;
-        if (step.online) netInfoNative.goOnline();
-        else netInfoNative.goOffline();
-        await settle();
+        // The network changes a while after the screen was drawn, as a native event.
+        await new Promise<void>((resolve) =>
+          queueTask(() => {
+            online = step.online;
+            if (step.online) netInfoNative.goOnline();
+            else netInfoNative.goOffline();
+            resolve();
+          }, NETWORK_CHANGE_AFTER_MS),
+        );
         break;
       case 'dump': {
         const lines: string[] = [];
