@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { transformAsync } from '@babel/core';
 import { build } from 'esbuild';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -40,7 +41,7 @@ export function androidBundle(): { js: string; map: string } {
   return { js: path.join(dir, name), map: path.join(dir, `${name}.map`) };
 }
 
-/** The host for one road, as one script for the VM (esbuild, for the engine's syntax). */
+/** The host for one road, as one script for the VM (esbuild, then Babel for the engine's scoping). */
 export async function hostScript(define: Record<string, unknown>): Promise<string> {
   const result = await build({
     entryPoints: [HOST_ENTRY],
@@ -80,7 +81,15 @@ export async function hostScript(define: Record<string, unknown>): Promise<strin
       },
     ],
   });
-  return result.outputFiles[0].text;
+  // Hermes gives loop bindings no per-iteration copy; Metro's Babel lowers them in the app, and
+  // the same plugin does here.
+  const lowered = await transformAsync(result.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    plugins: ['@babel/plugin-transform-block-scoping'],
+  });
+  return lowered!.code!;
 }
 
 /** Host and bundle compiled to one bytecode file (kept by content, so a rerun compiles nothing). */
