@@ -257,6 +257,27 @@ describe('the Android bundle on Hermes', { skip: vm ? false : NO_VM_NOTE, concur
         assert.equal(chat.messages.length, 1000);
         assertDrawn(run.screen('chat'), chatTop(bigChat), 'chat', run);
       });
+
+      test("the chat's times and days are the zone's", async () => {
+        const run = await road(plans.student(), timeZone);
+        const chat = json(student.answers['GET student/chat/']) as { messages: { created_at: string }[] };
+        const at = new Date(chat.messages[0].created_at);
+        const inZone = (options: Intl.DateTimeFormatOptions) =>
+          new Intl.DateTimeFormat('en-GB', { timeZone, ...options }).formatToParts(at);
+        const part = (parts: Intl.DateTimeFormatPart[], type: string) =>
+          parts.find((p) => p.type === type)!.value;
+        const time = inZone({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+        const day = inZone({ year: 'numeric', month: '2-digit', day: '2-digit' });
+        const texts = run.screen('chat');
+        assert.ok(
+          texts.includes(`${part(time, 'hour')}:${part(time, 'minute')}`),
+          `no ${timeZone} time in ${JSON.stringify(texts)}`,
+        );
+        assert.ok(
+          texts.includes(`${part(day, 'year')}/${part(day, 'month')}/${part(day, 'day')}`),
+          `no ${timeZone} day in ${JSON.stringify(texts)}`,
+        );
+      });
     });
   }
 });
