@@ -249,6 +249,12 @@ describe('the Android bundle on Hermes', { skip: vm ? false : NO_VM_NOTE, concur
           !failure.some((line) => line.includes(studentFirsts(student).dashboard[1])),
           'the area drawn offline',
         );
+        assertDrawn(
+          run.screen('area'),
+          studentFirsts(student).dashboard,
+          'area once the network returns',
+          run,
+        );
       });
 
       test('a 1,000-message chat is read and drawn', async () => {
