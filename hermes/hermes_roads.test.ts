@@ -7,7 +7,15 @@ import appJson from '../app.json';
 import { ApiStrings, AppStrings, LoginStrings, StudentStrings, TeacherStrings } from '../src/strings';
 import type { RoadPlan, RoadStep } from '../src/test_support/hermes_host/roads';
 import { type Recording, recordArea } from './support/recorded_answers';
-import { androidBundle, compileRoad, hermesVm, hostScript, NO_VM_NOTE, runOnVm } from './support/vm';
+import {
+  androidBundle,
+  compileRoad,
+  hermesVm,
+  hostScript,
+  moduleSources,
+  NO_VM_NOTE,
+  runOnVm,
+} from './support/vm';
 
 const vm = hermesVm();
 if (!vm) console.log(NO_VM_NOTE);
@@ -18,6 +26,25 @@ interface Road {
   reports: Report[];
   screen(name: string): string[];
 }
+
+/**
+ * Modules a bridgeless Android build has no native side for, so they fail there as here: the old
+ * architecture's UIManager (UIManager.js takes it only without bridgeless) and the segment fetcher
+ * (only split bundles call it; Android's packages register none).
+ */
+const NOT_ON_BRIDGELESS_ANDROID = [
+  '/node_modules/react-native/Libraries/ReactNative/PaperUIManager.js',
+  '/node_modules/react-native/Libraries/ReactNative/NativeUIManager.js',
+  '/node_modules/react-native/src/private/specs_DEPRECATED/modules/NativeUIManager.js',
+  '/node_modules/react-native/Libraries/Core/SegmentFetcher/NativeSegmentFetcher.js',
+  '/node_modules/react-native/src/private/specs_DEPRECATED/modules/NativeSegmentFetcher.js',
+];
+
+/** What reached ExceptionsManager or the log as a warning or an error. */
+const complaints = (run: Road) =>
+  run.reports
+    .filter((r) => r.kind === 'exception' || (r.kind === 'log' && (r.level as number) >= 2))
+    .map((r) => String(r.message));
 
 const json = (answer: { body: string }) => JSON.parse(answer.body) as Record<string, unknown>;
 
@@ -209,9 +236,18 @@ describe('the Android bundle on Hermes', { skip: vm ? false : NO_VM_NOTE, concur
         const run = await road(plans.modules(), timeZone);
         run.screen('sign-in');
         const modules = run.reports.find((r) => r.kind === 'modules')!;
-        assert.deepEqual(modules.failures, []);
-        assert.equal(modules.evaluated, modules.defined);
-        assert.ok((modules.defined as number) > 1000, `only ${String(modules.defined)} modules`);
+        const ids = modules.ids as number[];
+        const sources = moduleSources(androidBundle());
+        const failed = (modules.failures as { id: number; message: string }[]).map(
+          ({ id, message }) => `${sources[ids.indexOf(id)]}: ${message}`,
+        );
+        assert.deepEqual(
+          failed.map((line) => line.slice(0, line.indexOf(': '))).sort(),
+          [...NOT_ON_BRIDGELESS_ANDROID].sort(),
+          failed.join('\n'),
+        );
+        assert.equal(modules.evaluated, ids.length);
+        assert.ok(ids.length > 1000, `only ${ids.length} modules`);
       });
 
       test('signed out, the sign-in screen; signed in, each student tab with its first answer', async () => {
@@ -223,6 +259,7 @@ describe('the Android bundle on Hermes', { skip: vm ? false : NO_VM_NOTE, concur
         assertDrawn(run.screen('chat'), firsts.chat, 'chat');
         assertDrawn(run.screen('lecture'), firsts.lecture, 'lecture');
         assertDrawn(run.screen('notifications'), firsts.notifications, 'notifications');
+        assert.deepEqual(complaints(run), []);
       });
 
       test("the teacher's circles, lecture and notifications after the sign-in", async () => {
@@ -235,6 +272,7 @@ describe('the Android bundle on Hermes', { skip: vm ? false : NO_VM_NOTE, concur
         );
         run.screen('lecture');
         run.screen('notifications');
+        assert.deepEqual(complaints(run), []);
       });
 
       test("a stored token and no network: the start's failure view, then the area once the network returns", async () => {
@@ -262,6 +300,7 @@ describe('the Android bundle on Hermes', { skip: vm ? false : NO_VM_NOTE, concur
         const chat = json(bigChat.answers['GET student/chat/']) as { messages: unknown[] };
         assert.equal(chat.messages.length, 1000);
         assertDrawn(run.screen('chat'), chatTop(bigChat), 'chat', run);
+        assert.deepEqual(complaints(run), []);
       });
 
       test("the chat's times and days are the zone's", async () => {

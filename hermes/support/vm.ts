@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 
 import { transformAsync } from '@babel/core';
 import { build } from 'esbuild';
+import { type RawSourceMap, SourceMapConsumer } from 'source-map';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ensureAndroidJsExport, root } = require('../../scripts/web_export.cjs') as {
@@ -137,4 +138,28 @@ export async function runOnVm(
     if (line.startsWith('@@host ')) outcome.reports.push(JSON.parse(line.slice('@@host '.length)));
   }
   return outcome;
+}
+
+/**
+ * The source file of each module definition, in the bundle's order (Metro writes one
+ * `__d(function(…){…}, id, deps)` per module; the host reports ids in the order they are defined).
+ */
+export function moduleSources(bundle: { js: string; map: string }): string[] {
+  const text = fs.readFileSync(bundle.js, 'utf8');
+  const consumer = new SourceMapConsumer(JSON.parse(fs.readFileSync(bundle.map, 'utf8')) as RawSourceMap);
+  const lineStarts = [0];
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) lineStarts.push(i + 1);
+  const sources: string[] = [];
+  for (const match of text.matchAll(/__d\(function\([^)]*\)\{/g)) {
+    const offset = match.index + match[0].length;
+    let line = lineStarts.length - 1;
+    while (lineStarts[line] > offset) line -= 1;
+    const original = consumer.originalPositionFor({
+      line: line + 1,
+      column: offset - lineStarts[line],
+      bias: SourceMapConsumer.LEAST_UPPER_BOUND,
+    });
+    sources.push(original.source ?? '(unknown)');
+  }
+  return sources;
 }

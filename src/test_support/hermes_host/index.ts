@@ -41,6 +41,9 @@ const noViewManager = (_name: string): null => null;
 global.RN$LegacyInterop_UIManager_getConstants = () => ({});
 global.RN$LegacyInterop_UIManager_getConstantsForViewManager = noViewManager;
 global.RN$LegacyInterop_UIManager_getDefaultEventTypes = () => ({});
+// NativeComponentRegistryBinding: the components the app's native side registers (react-native's
+// own and its libraries' views); none of another architecture's.
+global.__nativeComponentRegistry__hasComponent = (name: string) => !name.startsWith('RNCMaskedView');
 installEventLoop(global);
 installExpoHost(global);
 defineReactNativeModules();

@@ -86,6 +86,110 @@ export function defineReactNativeModules(): void {
     queryCache: () => Promise.resolve({}),
     abortRequest: () => undefined,
   }));
+  // The rest of what react-native's packages register on Android (MainReactPackage,
+  // CoreReactPackage), as their specs have them; the app uses none of them on its roads.
+  const none = () => undefined;
+  defineTurboModule('Clipboard', () => ({
+    getConstants: () => ({}),
+    getString: () => Promise.resolve(''),
+    setString: none,
+  }));
+  defineTurboModule('ToastAndroid', () => ({
+    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
+    show: none,
+    showWithGravity: none,
+    showWithGravityAndOffset: none,
+  }));
+  defineTurboModule('Vibration', () => ({
+    getConstants: () => ({}),
+    vibrate: none,
+    vibrateByPattern: none,
+    cancel: none,
+  }));
+  defineTurboModule('DialogManagerAndroid', () => ({
+    getConstants: () => ({
+      buttonClicked: 'buttonClicked',
+      dismissed: 'dismissed',
+      buttonPositive: -1,
+      buttonNegative: -2,
+      buttonNeutral: -3,
+    }),
+    showAlert: none,
+  }));
+  defineTurboModule('PermissionsAndroid', () => ({
+    checkPermission: () => Promise.resolve(false),
+    requestPermission: () => Promise.resolve('denied'),
+    shouldShowRequestPermissionRationale: () => Promise.resolve(false),
+    requestMultiplePermissions: () => Promise.resolve({}),
+  }));
+  defineTurboModule('ShareModule', () => ({
+    getConstants: () => ({}),
+    share: () => Promise.resolve({ action: 'dismissedAction' }),
+  }));
+  defineTurboModule('ImageStoreManager', () => ({ getConstants: () => ({}), getBase64ForTag: none }));
+  defineTurboModule('WebSocketModule', () => ({
+    connect: none,
+    send: none,
+    sendBinary: none,
+    ping: none,
+    close: none,
+    ...listenerMethods,
+  }));
+  defineTurboModule('FileReaderModule', () => ({
+    readAsDataURL: () => Promise.resolve(''),
+    readAsText: () => Promise.resolve(''),
+  }));
+  defineTurboModule('DevSettings', () => ({
+    reload: none,
+    reloadWithReason: none,
+    onFastRefresh: none,
+    setHotLoadingEnabled: none,
+    setProfilingEnabled: none,
+    toggleElementInspector: none,
+    addMenuItem: none,
+    openDebugger: none,
+    setIsShakeToShowDevMenuEnabled: none,
+    ...listenerMethods,
+  }));
+  defineTurboModule('DevMenu', () => ({
+    show: none,
+    reload: none,
+    setProfilingEnabled: none,
+    setHotLoadingEnabled: none,
+  }));
+  defineTurboModule('LogBox', () => ({ show: none, hide: none }));
+  defineTurboModule('HeadlessJsTaskSupport', () => ({
+    notifyTaskFinished: none,
+    notifyTaskRetry: () => Promise.resolve(false),
+  }));
+  defineTurboModule('DevLoadingView', () => ({ showMessage: none, hide: none }));
+  // NativePerformance (C++): marks, measures and observers of the web performance API.
+  defineTurboModule('NativePerformanceCxx', () => {
+    const marks = new Map<string, number>();
+    return {
+      now: () => Date.now(),
+      timeOrigin: () => 0,
+      reportMark: (name: string, startTime: number) => marks.set(name, startTime),
+      reportMeasure: none,
+      getMarkTime: (name: string) => marks.get(name) ?? null,
+      clearMarks: (name?: string) => (name === undefined ? marks.clear() : marks.delete(name)),
+      clearMeasures: none,
+      getEntries: () => [],
+      getEntriesByName: () => [],
+      getEntriesByType: () => [],
+      getEventCounts: () => [],
+      getSimpleMemoryInfo: () => ({}),
+      getReactNativeStartupTiming: () => ({}),
+      createObserver: () => ({}),
+      getDroppedEntriesCount: () => 0,
+      observe: none,
+      disconnect: none,
+      takeRecords: () => [],
+      // RawPerformanceEntryType: mark, measure, event, longtask.
+      getSupportedPerformanceEntryTypes: () => [1, 2, 3, 4],
+      clearEventCountsForTesting: none,
+    };
+  });
   defineTurboModule('SoundManager', () => ({ playTouchSound: () => undefined }));
   // react-native-safe-area-context: a phone with a status bar and gesture navigation, edge to edge.
   defineTurboModule('RNCSafeAreaContext', () => ({

@@ -3,6 +3,13 @@ declare const print: (...args: unknown[]) => void;
 
 export const REPORT_PREFIX = '@@host ';
 
+/** The exceptions reported so far (ExceptionsManager's), the last one's message. */
+export const exceptions = { count: 0, last: '' };
+
 export function report(kind: string, data: Record<string, unknown> = {}): void {
+  if (kind === 'exception') {
+    exceptions.count += 1;
+    exceptions.last = String(data.message);
+  }
   print(REPORT_PREFIX + JSON.stringify({ kind, ...data }));
 }

@@ -11,7 +11,7 @@ import { afterEachTask, hostNow, queueTask, stopLoop } from './event_loop';
 import { nodesOfView, nodesWithText, tap, textsDrawn, typeInto, ui } from './fabric_ui_manager';
 import { moduleCount } from './module_count';
 import { callableModule } from './native_modules';
-import { report } from './report';
+import { exceptions, report } from './report';
 
 export interface RecordedAnswer {
   status: number;
@@ -177,15 +177,26 @@ async function runSteps(plan: RoadPlan): Promise<void> {
         break;
       }
       case 'require every module': {
+        // Metro's require hands a module's failure to the global error handler (ExceptionsManager)
+        // rather than throwing it: a module failed when an exception was reported while it loaded.
         const failures: { id: number; message: string }[] = [];
+        // First every global the set-up code installed lazily, as the app would reach it: a module
+        // such a getter requires is then not met half-loaded by a direct require.
+        const global = globalThis as unknown as Record<string, unknown>;
+        for (const name of Object.getOwnPropertyNames(globalThis)) {
+          if (Object.getOwnPropertyDescriptor(globalThis, name)?.get) void global[name];
+        }
         for (const id of moduleCount.ids) {
+          const before = exceptions.count;
           try {
             (globalThis as unknown as { __r: (id: number) => unknown }).__r(id);
           } catch (error) {
             failures.push({ id, message: String((error as Error)?.message ?? error) });
+            continue;
           }
+          if (exceptions.count > before) failures.push({ id, message: exceptions.last });
         }
-        report('modules', { defined: moduleCount.defined, evaluated: moduleCount.evaluated, failures });
+        report('modules', { ids: moduleCount.ids, evaluated: moduleCount.evaluated, failures });
         break;
       }
     }
