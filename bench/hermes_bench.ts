@@ -1,49 +1,149 @@
-// The start on the phone's engine: the Android bundle on the Hermes VM under the fake native host,
-// against the empty Expo app exported the same way, in one run. Times are from the host's first
-// instruction (just before the bundle's) to the first screen committed; medians of REPEATS runs.
+// The start on the phone's engine: the Android bundle on the Hermes VM under the fake native host
+// (hermes/support/vm.ts), against the empty Expo app exported and compiled the same way, in one
+// run. Times run from the host's first instruction (just before the bundle's) to the first screen
+// committed; medians of REPEATS runs. Where the time goes comes from the VM's sampling profiler
+// over PROFILE_RUNS more runs, each sample's function named through the bundle's source map.
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { type RawSourceMap, SourceMapConsumer } from 'source-map';
 
 import appJson from '../app.json';
-import { AppStrings, LoginStrings } from '../src/strings';
-import type { RoadPlan } from '../src/test_support/hermes_host/roads';
 import { recordArea } from '../hermes/support/recorded_answers';
 import { androidBundle, compileRoad, hermesVm, hostScript, NO_VM_NOTE, runOnVm } from '../hermes/support/vm';
-import { expoExport, REPEATS, root, scratchDir } from './support/bench_kit';
+import { LoginStrings } from '../src/strings';
+import type { RoadPlan } from '../src/test_support/hermes_host/roads';
+import { expoExport, REPEATS, root, scratchDir, sourceGroup } from './support/bench_kit';
 import { emptyProject } from './support/empty_app';
 
+const PROFILE_RUNS = 10;
+const PROFILE_HZ = 5000;
+
 type Report = Record<string, unknown> & { kind: string };
+interface Bundle {
+  js: string;
+  map: string;
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const mib = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MiB`;
 
-async function measure(vm: string, plan: RoadPlan, bundleJs: string) {
-  const hbc = await compileRoad(await hostScript({ ROAD: plan, APP_CONFIG: appJson.expo }), bundleJs);
-  const runs: {
-    commitMs: number;
-    commitModules: number;
-    requestModules?: number;
-    heap?: Record<string, number>;
-  }[] = [];
+/** The empty app's Android bundle as JS with its map, exported like the app's. */
+function emptyAppBundle(): Bundle {
+  const out = path.join(scratchDir('sirdan-empty-android-js-'), 'out');
+  expoExport(emptyProject(root), 'android', out, ['--no-bytecode', '--source-maps']);
+  const dir = path.join(out, '_expo/static/js/android');
+  const js = path.join(
+    dir,
+    fs.readdirSync(dir).find((f) => f.endsWith('.js'))!,
+  );
+  return { js, map: `${js}.map` };
+}
+
+interface Start {
+  /** Host start to the plan's screen committed (ms). */
+  screenMs: number;
+  firstCommitMs: number;
+  modulesAtFirstCommit: number;
+  modulesAtFirstRequest?: number;
+  /** Live heap after the start (after a full collection). */
+  heapBytes: number;
+  heapSize: number;
+}
+
+async function measure(
+  vm: string,
+  plan: RoadPlan,
+  bundle: Bundle,
+): Promise<Start & { hbc: string; hostLines: number }> {
+  const host = await hostScript({ ROAD: plan, APP_CONFIG: appJson.expo });
+  const hbc = await compileRoad(host, bundle.js);
+  const runs: Start[] = [];
   for (let i = 0; i < REPEATS; i++) {
-    const run = await runOnVm(vm, hbc, 'Asia/Riyadh');
-    const reports = run.reports as Report[];
-    const commit = reports.find((r) => r.kind === 'first-commit');
-    if (!commit) throw new Error(`${plan.name}: no commit\n${run.stdout.slice(-2000)}\n${run.stderr}`);
-    const request = reports.find((r) => r.kind === 'first-request');
-    const done = reports.find((r) => r.kind === 'done' || r.kind === 'failed');
+    const { reports, stdout, stderr } = await runOnVm(vm, hbc, 'Asia/Riyadh');
+    const find = (kind: string) => (reports as Report[]).find((r) => r.kind === kind);
+    const commit = find('first-commit');
+    const screen = find('screen');
+    const end = find('done');
+    if (!commit || !screen || !end)
+      throw new Error(`${plan.name}: the road did not end\n${stdout.slice(-3000)}\n${stderr}`);
+    const heap = end.heap as Record<string, number>;
     runs.push({
-      commitMs: commit.ms as number,
-      commitModules: commit.modules as number,
-      requestModules: request?.modules as number | undefined,
-      heap: done?.heap as Record<string, number> | undefined,
+      screenMs: screen.ms as number,
+      firstCommitMs: commit.ms as number,
+      modulesAtFirstCommit: commit.modules as number,
+      modulesAtFirstRequest: find('first-request')?.modules as number | undefined,
+      heapBytes: heap.js_allocatedBytes,
+      heapSize: heap.js_heapSize,
     });
   }
   return {
-    commitMs: median(runs.map((r) => r.commitMs)),
-    commitModules: runs[0].commitModules,
-    requestModules: runs[0].requestModules,
-    heap: runs[0].heap,
+    screenMs: median(runs.map((r) => r.screenMs)),
+    firstCommitMs: median(runs.map((r) => r.firstCommitMs)),
+    modulesAtFirstCommit: runs[0].modulesAtFirstCommit,
+    modulesAtFirstRequest: runs[0].modulesAtFirstRequest,
+    heapBytes: median(runs.map((r) => r.heapBytes)),
+    heapSize: median(runs.map((r) => r.heapSize)),
+    hbc,
+    hostLines: host.split('\n').length,
   };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; lineNumber: number; columnNumber: number };
+}
+
+/** Self time (ms) by package or app folder over the profiled runs, the host's own as "(host)". */
+async function timeBySource(
+  vm: string,
+  start: { hbc: string; hostLines: number },
+  bundle: Bundle,
+): Promise<Map<string, number>> {
+  const consumer = new SourceMapConsumer(JSON.parse(fs.readFileSync(bundle.map, 'utf8')) as RawSourceMap);
+  const out = scratchDir('sirdan-hermes-profile-');
+  const bySource = new Map<string, number>();
+  for (let i = 0; i < PROFILE_RUNS; i++) {
+    const file = path.join(out, `${i}.json`);
+    await promisify(execFile)(
+      vm,
+      [
+        '-Xmicrotask-queue',
+        '-sample-profiling=chrome',
+        `-sample-profiling-freq=${PROFILE_HZ}`,
+        `-profiling-out=${file}`,
+        start.hbc,
+      ],
+      { env: { ...process.env, TZ: 'Asia/Riyadh' }, maxBuffer: 1 << 28 },
+    );
+    const profile = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+      nodes: ProfileNode[];
+      samples: number[];
+      timeDeltas: number[];
+    };
+    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+    profile.samples.forEach((id, at) => {
+      const frame = nodes.get(id)!.callFrame;
+      // The interval that ends with this sample is charged to the function on top.
+      const ms = (profile.timeDeltas[at + 1] ?? 0) / 1000 / PROFILE_RUNS;
+      let group: string;
+      if (frame.functionName.startsWith('[') || frame.lineNumber < 0)
+        group = `(${frame.functionName.replace(/[[\]]/g, '')})`;
+      else if (frame.lineNumber + 1 <= start.hostLines) group = '(host)';
+      else {
+        const original = consumer.originalPositionFor({
+          line: frame.lineNumber + 1 - start.hostLines,
+          column: frame.columnNumber,
+          bias: SourceMapConsumer.LEAST_UPPER_BOUND,
+        });
+        group = sourceGroup(original.source ?? '');
+      }
+      bySource.set(group, (bySource.get(group) ?? 0) + ms);
+    });
+  }
+  return bySource;
 }
 
 export async function hermesBench(): Promise<string[]> {
@@ -52,60 +152,85 @@ export async function hermesBench(): Promise<string[]> {
     console.log(NO_VM_NOTE);
     return [];
   }
+  const started = Date.now();
   const student = await recordArea('student');
-  const app = androidBundle().js;
-  const emptyDir = path.join(scratchDir('sirdan-empty-android-js-'), 'out');
-  expoExport(emptyProject(root), 'android', emptyDir, ['--no-bytecode']);
-  const jsDir = path.join(emptyDir, '_expo/static/js/android');
-  const empty = path.join(
-    jsDir,
-    fs.readdirSync(jsDir).find((f) => f.endsWith('.js'))!,
-  );
+  const app = androidBundle();
+  const empty = emptyAppBundle();
+  const base = { token: student.token, answers: student.answers, patienceMs: 10_000 };
+  const signIn = {
+    ...base,
+    name: 'bench: signed out',
+    steps: [{ do: 'see' as const, screen: 'sign-in', texts: [LoginStrings.submit] }],
+  };
+  const dashboard = JSON.parse(student.answers['GET student/dashboard/'].body) as {
+    profile: { halaqa: { name: string } };
+  };
+  const area = {
+    ...base,
+    name: 'bench: stored token',
+    storedToken: student.token,
+    immediateAnswers: true,
+    steps: [{ do: 'see' as const, screen: 'area', texts: [dashboard.profile.halaqa.name] }],
+  };
+  // The empty app draws no text: its screen is its first commit.
+  const blank = {
+    ...base,
+    name: 'bench: empty app',
+    steps: [{ do: 'see' as const, screen: 'blank', texts: [] }],
+  };
 
-  const base = { token: student.token, answers: student.answers };
-  const signedOut = await measure(
-    vm,
-    { ...base, name: 'bench signed out', steps: [{ do: 'see', screen: 's', texts: [LoginStrings.submit] }] },
-    app,
-  );
-  const restored = await measure(
-    vm,
-    {
-      ...base,
-      name: 'bench stored token',
-      storedToken: student.token,
-      steps: [{ do: 'see', screen: 'a', texts: [AppStrings.signOut] }],
-    },
-    app,
-  );
-  const emptyApp = await measure(
-    vm,
-    {
-      ...base,
-      name: 'bench empty app',
-      patienceMs: 300,
-      steps: [{ do: 'see', screen: 'blank', texts: ['(a blank screen)'] }],
-    },
-    empty,
-  );
+  const emptyStart = await measure(vm, blank, empty);
+  const signedOut = await measure(vm, signIn, app);
+  const restored = await measure(vm, area, app);
+  const appCosts = await timeBySource(vm, signedOut, app);
+  const restoredCosts = await timeBySource(vm, restored, app);
+  const emptyCosts = await timeBySource(vm, emptyStart, empty);
 
-  const mib = (bytes?: number) => (bytes === undefined ? '?' : `${(bytes / 1048576).toFixed(1)} MiB`);
-  console.log(`Hermes start benchmark (VM ${vm}, -O bytecode, median of ${REPEATS})`);
   console.log(
-    `  empty app:            first commit ${emptyApp.commitMs} ms, ${emptyApp.commitModules} modules evaluated`,
+    `Hermes start benchmark: ${path.relative(root, vm)}, hermesc -O, medians of ${REPEATS} runs, ` +
+      `${((Date.now() - started) / 1000).toFixed(0)} s in all`,
   );
   console.log(
-    `  app, signed out:      first commit ${signedOut.commitMs} ms, ${signedOut.commitModules} modules evaluated`,
+    `  empty app:           first commit at ${emptyStart.firstCommitMs} ms, ${emptyStart.modulesAtFirstCommit} modules evaluated`,
   );
   console.log(
-    `  app, stored token:    first commit ${restored.commitMs} ms; who-am-I left after ${restored.requestModules} modules, first commit after ${restored.commitModules}`,
+    `  sign-in screen:      committed at ${signedOut.screenMs} ms (first commit ${signedOut.firstCommitMs} ms), ` +
+      `${signedOut.modulesAtFirstCommit} modules evaluated before the first commit`,
   );
   console.log(
-    `  heap after the start: app ${mib(restored.heap?.js_heapSize)} (allocated ${mib(restored.heap?.js_allocatedBytes)}), empty app ${mib(emptyApp.heap?.js_heapSize)} (allocated ${mib(emptyApp.heap?.js_allocatedBytes)})`,
+    `  student area:        committed at ${restored.screenMs} ms with a stored token and immediate answers (first commit ` +
+      `${restored.firstCommitMs} ms); who-am-I left after ${restored.modulesAtFirstRequest} modules, the first commit after ` +
+      `${restored.modulesAtFirstCommit}`,
   );
+  console.log(
+    `  heap after the start (live, after a full collection): sign-in ${mib(signedOut.heapBytes)}, area ` +
+      `${mib(restored.heapBytes)}, empty app ${mib(emptyStart.heapBytes)} (heap sizes ${mib(signedOut.heapSize)}, ` +
+      `${mib(restored.heapSize)}, ${mib(emptyStart.heapSize)})`,
+  );
+  console.log(
+    `  where the time goes (self time per run by source, sampled at ${PROFILE_HZ} Hz over ${PROFILE_RUNS} runs):`,
+  );
+  console.log(
+    `    ${'source'.padEnd(34)} ${'sign-in'.padStart(8)} ${'area'.padStart(8)} ${'empty'.padStart(8)}`,
+  );
+  const rows = [...new Set([...appCosts.keys(), ...restoredCosts.keys()])].map((source) => ({
+    source,
+    signIn: appCosts.get(source) ?? 0,
+    area: restoredCosts.get(source) ?? 0,
+    empty: emptyCosts.get(source) ?? 0,
+  }));
+  rows.sort((a, b) => b.area - b.empty - (a.area - a.empty));
+  for (const row of rows.slice(0, 12)) {
+    const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(8);
+    console.log(`    ${row.source.padEnd(34)} ${ms(row.signIn)} ${ms(row.area)} ${ms(row.empty)}`);
+  }
   return [
-    `Hermes start / empty app: ${(signedOut.commitMs / Math.max(1, emptyApp.commitMs)).toFixed(2)} (signed out), ${(restored.commitMs / Math.max(1, emptyApp.commitMs)).toFixed(2)} (stored token)`,
-    `Hermes modules before first commit / empty app: ${(signedOut.commitModules / emptyApp.commitModules).toFixed(2)}`,
+    `Hermes start / empty app: ${(signedOut.screenMs / emptyStart.screenMs).toFixed(2)} (sign-in), ` +
+      `${(restored.screenMs / emptyStart.screenMs).toFixed(2)} (student area, stored token)`,
+    `Hermes modules before the first commit / empty app: ${(signedOut.modulesAtFirstCommit / emptyStart.modulesAtFirstCommit).toFixed(2)} ` +
+      `(sign-in), ${(restored.modulesAtFirstCommit / emptyStart.modulesAtFirstCommit).toFixed(2)} (area); who-am-I after ` +
+      `${restored.modulesAtFirstRequest} modules`,
+    `Hermes heap after the start / empty app: ${(restored.heapBytes / emptyStart.heapBytes).toFixed(2)} (area)`,
   ];
 }
 

@@ -13,21 +13,19 @@ import { fabricUIManager, ui } from './fabric_ui_manager';
 import { countModules, moduleCount } from './module_count';
 import { legacyModules, registerCallableModule, turboModuleProxy } from './native_modules';
 import { defineReactNativeModules } from './react_native_modules';
-import { report } from './report';
+import { report, sinceStart } from './report';
 import { prepareDevice, runRoad } from './roads';
 
 const global = globalThis as unknown as Record<string, unknown>;
-// The host runs first: its first instruction stands for the bundle's.
-const startedAt = Date.now();
 
 let firstCommit = true;
 ui.onCommit(() => {
   if (!firstCommit) return;
   firstCommit = false;
-  report('first-commit', { ms: Date.now() - startedAt, modules: moduleCount.evaluated });
+  report('first-commit', { ms: sinceStart(), modules: moduleCount.evaluated });
 });
 okHttpNetwork.onFirstSend = () =>
-  report('first-request', { ms: Date.now() - startedAt, modules: moduleCount.evaluated });
+  report('first-request', { ms: sinceStart(), modules: moduleCount.evaluated });
 
 global.RN$Bridgeless = true;
 global.__turboModuleProxy = turboModuleProxy;

@@ -3,6 +3,10 @@ declare const print: (...args: unknown[]) => void;
 
 export const REPORT_PREFIX = '@@host ';
 
+/** When the host began, just before the bundle's first instruction. */
+export const startedAt = Date.now();
+export const sinceStart = (): number => Date.now() - startedAt;
+
 /** The exceptions reported so far (ExceptionsManager's), the last one's message. */
 export const exceptions = { count: 0, last: '' };
 

@@ -11,7 +11,7 @@ import { afterEachTask, hostNow, queueTask, stopLoop } from './event_loop';
 import { nodesOfView, nodesWithText, tap, textsDrawn, typeInto, ui } from './fabric_ui_manager';
 import { moduleCount } from './module_count';
 import { callableModule } from './native_modules';
-import { exceptions, report } from './report';
+import { exceptions, report, sinceStart } from './report';
 
 export interface RecordedAnswer {
   status: number;
@@ -38,6 +38,8 @@ export interface RoadPlan {
   steps: RoadStep[];
   /** How long a step waits for its texts, in ms. */
   patienceMs?: number;
+  /** Every answer complete at once, with its head (no time on the wire). */
+  immediateAnswers?: boolean;
 }
 
 declare const ROAD: RoadPlan;
@@ -82,13 +84,14 @@ function answer(request: SentRequest): OkHttpOutcome {
   return { status: recorded.status, headers: recorded.headers, body };
 }
 
-/** Resolves once every text is drawn, after some task; rejects after the patience is spent. */
+/** Resolves once a screen is committed with every text drawn; rejects after the patience is spent. */
 function drawn(texts: string[], patienceMs: number): Promise<void> {
   const deadline = hostNow() + patienceMs;
   return new Promise((resolve, reject) => {
     const check = () => {
       const shown = textsDrawn();
-      if (texts.every((text) => shown.some((line) => line.includes(text)))) return true;
+      // Something must have been committed to be seen, even where no text is asked for.
+      if (ui.commits > 0 && texts.every((text) => shown.some((line) => line.includes(text)))) return true;
       if (hostNow() > deadline) {
         reject(new Error(`waited ${patienceMs} ms`));
         return true;
@@ -141,7 +144,12 @@ async function runSteps(plan: RoadPlan): Promise<void> {
         try {
           await drawn(step.texts, patience);
         } finally {
-          report('screen', { screen: step.screen, texts: textsDrawn(), commits: ui.commits });
+          report('screen', {
+            screen: step.screen,
+            texts: textsDrawn(),
+            commits: ui.commits,
+            ms: sinceStart(),
+          });
         }
         break;
       case 'type':
@@ -206,6 +214,10 @@ async function runSteps(plan: RoadPlan): Promise<void> {
 /** The phone as it is before the app starts: its storage, its network. */
 export function prepareDevice(): void {
   okHttpNetwork.reset(answer);
+  if (ROAD.immediateAnswers) {
+    okHttpNetwork.stepDelayMs = 0;
+    okHttpNetwork.bodyTiming = 'beforeRead';
+  }
   if (ROAD.storedToken !== undefined) androidSecureStore.entries.set(TOKEN_KEY, ROAD.storedToken);
   if (ROAD.offlineAtStart) {
     online = false;
@@ -213,10 +225,15 @@ export function prepareDevice(): void {
   }
 }
 
-const heap = () =>
-  (
-    globalThis as unknown as { HermesInternal: { getInstrumentedStats(): Record<string, number> } }
-  ).HermesInternal.getInstrumentedStats();
+/** The heap's figures after a full collection: what stays alive. */
+function heap(): Record<string, number> {
+  const vm = globalThis as unknown as {
+    gc: () => void;
+    HermesInternal: { getInstrumentedStats(): Record<string, number> };
+  };
+  vm.gc();
+  return vm.HermesInternal.getInstrumentedStats();
+}
 const requestsSent = () => okHttpNetwork.sent.map((r) => `${r.method ?? 'GET'} ${r.url}`);
 
 export function runRoad(): void {
