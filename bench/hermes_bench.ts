@@ -94,9 +94,27 @@ async function measure(
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; lineNumber: number; columnNumber: number };
+  children?: number[];
 }
 
-/** Self time (ms) by package or app folder over the profiled runs, the host's own as "(host)". */
+/** The engine's own frames: "[Native] objectKeys" → "(engine) objectKeys", "[GC Young Gen]" → "(GC Young Gen)". */
+function engineGroup(name: string): string {
+  const native = /^\[Native\] (.*)$/.exec(name);
+  return native ? `(engine) ${native[1]}` : `(${name.replace(/^\[|\]$/g, '')})`;
+}
+
+/** A package, with React's renderer (shipped inside react-native) apart from the rest of it. */
+function costGroup(source: string): string {
+  if (source.includes('node_modules/react-native/Libraries/Renderer/')) return 'react (Fabric renderer)';
+  return sourceGroup(source);
+}
+
+/**
+ * Self time (ms per run) by package or app folder over the profiled runs; the host's own work as
+ * "(host)", its waits for a due timer or the next frame as "(idle)", the engine's own functions and
+ * collections by their names. The VM's profile gives 1-based lines and columns of the compiled
+ * file, whose first lines are the host's.
+ */
 async function timeBySource(
   vm: string,
   start: { hbc: string; hostLines: number },
@@ -124,21 +142,29 @@ async function timeBySource(
       timeDeltas: number[];
     };
     const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+    const parent = new Map<number, number>();
+    for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+    const idle = (id: number): boolean => {
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        if (nodes.get(at)!.callFrame.functionName === 'waitUntil') return true;
+      }
+      return false;
+    };
     profile.samples.forEach((id, at) => {
       const frame = nodes.get(id)!.callFrame;
-      // The interval that ends with this sample is charged to the function on top.
+      // The interval that ends with the next sample is charged to the function on top now.
       const ms = (profile.timeDeltas[at + 1] ?? 0) / 1000 / PROFILE_RUNS;
       let group: string;
-      if (frame.functionName.startsWith('[') || frame.lineNumber < 0)
-        group = `(${frame.functionName.replace(/[[\]]/g, '')})`;
-      else if (frame.lineNumber + 1 <= start.hostLines) group = '(host)';
+      if (idle(id)) group = '(idle)';
+      else if (frame.lineNumber <= 0) group = engineGroup(frame.functionName);
+      else if (frame.lineNumber <= start.hostLines) group = '(host)';
       else {
         const original = consumer.originalPositionFor({
-          line: frame.lineNumber + 1 - start.hostLines,
-          column: frame.columnNumber,
+          line: frame.lineNumber - start.hostLines,
+          column: Math.max(0, frame.columnNumber - 1),
           bias: SourceMapConsumer.LEAST_UPPER_BOUND,
         });
-        group = sourceGroup(original.source ?? '');
+        group = costGroup(original.source ?? '');
       }
       bySource.set(group, (bySource.get(group) ?? 0) + ms);
     });
