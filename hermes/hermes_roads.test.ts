@@ -18,7 +18,6 @@ import {
 } from './support/vm';
 
 const vm = hermesVm();
-if (!vm) console.log(NO_VM_NOTE);
 
 type Report = Record<string, unknown> & { kind: string };
 

@@ -100,13 +100,26 @@ export async function compileRoad(host: string, bundleJs: string): Promise<strin
   const hash = createHash('sha256').update(source).update(HERMESC_FLAGS.join(' ')).digest('hex').slice(0, 16);
   fs.mkdirSync(CACHE_DIR, { recursive: true });
   const out = path.join(CACHE_DIR, `${hash}.hbc`);
-  if (fs.existsSync(out)) return out;
+  if (fs.existsSync(out)) {
+    fs.utimesSync(out, new Date(), new Date());
+    return out;
+  }
+  pruneCache();
   const input = path.join(CACHE_DIR, `${hash}.js`);
   fs.writeFileSync(input, source);
   await run(HERMESC, [...HERMESC_FLAGS, '-out', `${out}.part`, input], { maxBuffer: 1 << 26 });
   fs.renameSync(`${out}.part`, out);
   fs.rmSync(input);
   return out;
+}
+
+/** Compiled roads not used for a day go (each is about 2.6 MB). */
+function pruneCache(): void {
+  const dayAgo = Date.now() - 24 * 60 * 60 * 1000;
+  for (const name of fs.readdirSync(CACHE_DIR)) {
+    const file = path.join(CACHE_DIR, name);
+    if (name.endsWith('.hbc') && fs.statSync(file).mtimeMs < dayAgo) fs.rmSync(file, { force: true });
+  }
 }
 
 export interface VmRun {
