@@ -5,10 +5,10 @@
  * bundle, then starts the app's surface as ReactHost does once the bundle has run, and drives
  * one road through the app (`roads.ts`), reporting what is drawn.
  */
+import { okHttpNetwork } from '../expo_fetch_module_fake';
 import { installNetInfoNative } from '../net_info_fake';
 import { installEventLoop, queueTask } from './event_loop';
 import { installExpoHost } from './expo_host';
-import { okHttpNetwork } from '../expo_fetch_module_fake';
 import { fabricUIManager, ui } from './fabric_ui_manager';
 import { countModules, moduleCount } from './module_count';
 import { legacyModules, registerCallableModule, turboModuleProxy } from './native_modules';

@@ -25,6 +25,7 @@ export type RoadStep =
   | { do: 'tap'; text: string }
   | { do: 'network'; online: boolean }
   | { do: 'require every module' }
+  /** Reports the committed tree with each node's plain props: for finding a road's way. */
   | { do: 'dump' };
 
 export interface RoadPlan {
