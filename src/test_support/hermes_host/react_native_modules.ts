@@ -1,6 +1,6 @@
 /**
  * react-native's own native modules on Android as the bundle asks for them, with the constants
- * and answers their specs (react-native/src/private/specs_DEPRECATED/modules) and the Android
+ * and answers their TurboModule interfaces (react-native/src/private/specs_DEPRECATED/modules) and the Android
  * implementations give: a phone on Android 15 in portrait, the app in the foreground, right to
  * left already in force (the app forced it on an earlier start; I18nUtil keeps it in the app's
  * preferences). Events arrive through RCTDeviceEventEmitter like the real ones.
@@ -87,7 +87,7 @@ export function defineReactNativeModules(): void {
     abortRequest: () => undefined,
   }));
   // The rest of what react-native's packages register on Android (MainReactPackage,
-  // CoreReactPackage), as their specs have them; the app uses none of them on its roads.
+  // CoreReactPackage), as their TurboModule interfaces have them; the app uses none of them on its roads.
   const none = () => undefined;
   defineTurboModule('Clipboard', () => ({
     getConstants: () => ({}),
