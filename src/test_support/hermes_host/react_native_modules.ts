@@ -1,7 +1,7 @@
 /**
  * react-native's own native modules on Android as the bundle asks for them, with the constants
- * and answers their TurboModule interfaces (react-native/src/private/specs_DEPRECATED/modules) and the Android
- * implementations give: a phone on Android 15 in portrait, the app in the foreground, right to
+ * and answers their TurboModule interfaces (react-native/src/private/specs_DEPRECATED/modules)
+ * and the Android implementations give: a phone on Android 15 in portrait, the app in the foreground, right to
  * left already in force (the app forced it on an earlier start; I18nUtil keeps it in the app's
  * preferences). Events arrive through RCTDeviceEventEmitter like the real ones.
  */
