@@ -24,6 +24,8 @@ function exportIsStale() {
     'app.json',
     'babel.config.js',
     'babel',
+    'metro.config.js',
+    'assets',
     'package-lock.json',
   ].map((p) => path.join(root, p));
   return Math.max(...sources.map(newestMtime)) > fs.statSync(index).mtimeMs;

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { AppIcon, type IconName } from '../../theme/app_icon';
 import { pushAndWait, RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
 import { serviceHost } from '../../config';
 import { openExternal } from '../../platform/launcher';
@@ -22,8 +22,6 @@ import { TopBar } from '../../widgets/top_bar';
 import { routeAction } from '../../web/link_routing';
 import { useLoad } from '../use_load';
 import { useSingleOpen } from '../use_single_open';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 // A Map, not an object literal: a key such as "constructor" must not find an inherited member.
 const ACTION_ICONS = new Map<string, IconName>([
@@ -91,7 +89,7 @@ function SectionHeading({ text, count }: { text: string; count?: number }) {
 }
 
 function RowIcon({ name }: { name: IconName }) {
-  return <MaterialCommunityIcons name={name} size={24} color={AppColors.icon} />;
+  return <AppIcon name={name} size={24} color={AppColors.icon} />;
 }
 
 const chevron = <RowIcon name="chevron-left" />;
@@ -203,7 +201,7 @@ export function TeacherHalaqaDetailScreen({
               subtitle={item.record.username}
               start={
                 <View style={styles.avatar}>
-                  <MaterialCommunityIcons name="account" size={22} color={AppColors.primary} />
+                  <AppIcon name="account" size={22} color={AppColors.primary} />
                 </View>
               }
               end={<RowIcon name="dots-horizontal" />}

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { AppIcon } from '../../theme/app_icon';
 import { pushAndWait, StackNavigation } from '../../navigation';
 import type { HalaqaListRecord } from '../../record_types';
 import { Queries } from '../../services/queries';
@@ -59,7 +59,7 @@ export function TeacherHalaqatScreen() {
                 <Text style={styles.badgeText}>{item.studentsCount ?? '0'}</Text>
               </View>
             }
-            end={<MaterialCommunityIcons name="chevron-left" size={24} color={AppColors.icon} />}
+            end={<AppIcon name="chevron-left" size={24} color={AppColors.icon} />}
           />
         </Card>
       )}
