@@ -3,6 +3,8 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { precompressExport } = require('./precompress.cjs');
+
 const root = path.resolve(__dirname, '..');
 const distDir = path.join(root, 'dist-web');
 
@@ -40,6 +42,7 @@ function ensureWebExport() {
     env: { ...process.env, CI: '1' },
   });
   if (built.status !== 0) throw new Error(`expo export failed with status ${built.status}`);
+  precompressExport(distDir);
   return distDir;
 }
 
