@@ -25,21 +25,29 @@ interface Visit {
   shownAt: number;
   /** Bytes received for every request of the visit (headers and bodies as sent), once the network is idle. */
   bytes: number;
-  /** Icon glyphs drawn in that frame (the app only). */
+  /** The first frame with `selector` present, icons drawn or not. */
+  firstAt: number;
+  /** Icon glyphs drawn in that frame, all the screen draws (the app only). */
   icons: number;
   /** The content encoding each script and font came in, by file name. */
   encodings: Map<string, string>;
 }
 
+/** What the probe saw: each frame in which the count of drawn icons changed, once `selector` was present. */
+interface Sightings {
+  frames: { at: number; icons: number }[];
+}
+
 /**
- * Runs in the page before its scripts: the first animation frame in which `selector` is present
- * and, with `withIcons`, icon glyphs (characters of the font's private use area) are drawn in a font
- * that has loaded. An icon's text can be in the page before its font has arrived; the browser
- * draws nothing for it until then.
+ * Runs in the page before its scripts: from the first animation frame in which `selector` is
+ * present, notes every frame in which the number of icon glyphs drawn changes. A glyph (a character
+ * of the font's private use area) counts once its font has loaded: its text can be in the page
+ * before, and the browser draws nothing for it until then. Icons appear over several frames, each
+ * as its own component learns that the font is in.
  */
-function installFirstVisitProbe({ selector, withIcons }: { selector: string; withIcons: boolean }): void {
-  const found = { shownAt: -1, icons: 0 };
-  (window as unknown as { __firstVisit: typeof found }).__firstVisit = found;
+function installFirstVisitProbe(selector: string): void {
+  const seen: Sightings = { frames: [] };
+  (window as unknown as { __firstVisit: Sightings }).__firstVisit = seen;
   const loadedFamilies = () => {
     const families = new Set<string>();
     document.fonts.forEach((face) => {
@@ -50,7 +58,6 @@ function installFirstVisitProbe({ selector, withIcons }: { selector: string; wit
   const drawnIcons = () => {
     const loaded = loadedFamilies();
     let drawn = 0;
-    let waiting = 0;
     for (const element of document.querySelectorAll('div, span')) {
       if (element.childElementCount > 0 || !/[\u{F0000}-\u{FFFFD}]/u.test(element.textContent ?? ''))
         continue;
@@ -59,20 +66,17 @@ function installFirstVisitProbe({ selector, withIcons }: { selector: string; wit
         .trim()
         .replace(/^["']|["']$/g, '');
       if (loaded.has(family)) drawn++;
-      else waiting++;
     }
-    return waiting === 0 ? drawn : 0;
+    return drawn;
   };
   const frame = () => {
     if (document.querySelector(selector)) {
-      const icons = withIcons ? drawnIcons() : 0;
-      if (!withIcons || icons > 0) {
-        found.shownAt = performance.now();
-        found.icons = icons;
-        return;
+      const icons = drawnIcons();
+      if (seen.frames.length === 0 || seen.frames[seen.frames.length - 1].icons !== icons) {
+        seen.frames.push({ at: performance.now(), icons });
       }
     }
-    requestAnimationFrame(frame);
+    if (performance.now() < 120_000) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
@@ -97,7 +101,7 @@ async function firstVisit(
 ): Promise<Visit> {
   const context = await phoneContext(browser, []);
   try {
-    await context.addInitScript(installFirstVisitProbe, { selector, withIcons });
+    await context.addInitScript(installFirstVisitProbe, selector);
     const page = await context.newPage();
     const cdp = await slowNetwork(page);
     let bytes = 0;
@@ -113,16 +117,21 @@ async function firstVisit(
     });
     cdp.on('Network.loadingFinished', ({ encodedDataLength }) => (bytes += encodedDataLength));
     await page.goto(`${origin}/app/`, { timeout: 120_000 });
+    const sightings = () =>
+      page.evaluate(() => (window as unknown as { __firstVisit: Sightings }).__firstVisit.frames);
     await page.waitForFunction(
-      () => (window as unknown as { __firstVisit: { shownAt: number } }).__firstVisit.shownAt >= 0,
+      () => (window as unknown as { __firstVisit: Sightings }).__firstVisit.frames.length > 0,
       undefined,
       { timeout: 120_000, polling: 100 },
     );
-    const found = await page.evaluate(
-      () => (window as unknown as { __firstVisit: { shownAt: number; icons: number } }).__firstVisit,
-    );
     await page.waitForLoadState('networkidle', { timeout: 120_000 });
-    return { shownAt: found.shownAt, bytes, icons: found.icons, encodings };
+    // Settled: every icon the screen draws is in. The time is of the first frame that drew them all.
+    await page.waitForTimeout(1000);
+    const frames = await sightings();
+    const icons = withIcons ? frames[frames.length - 1].icons : 0;
+    if (withIcons && icons === 0) throw new Error('no icon drawn on the sign-in screen');
+    const shown = frames.find((frame) => frame.icons === icons)!;
+    return { shownAt: shown.at, firstAt: frames[0].at, bytes, icons, encodings };
   } finally {
     await context.close();
   }
@@ -157,7 +166,8 @@ export async function firstVisitBench(): Promise<string[]> {
       `${NETWORK.kbitPerSecond} kbit/s per request (Chromium's network emulation), medians.`,
   );
   console.log(
-    `  the app: sign-in with ${app[0].icons} icons drawn at ${ms(appShown)}; ${kb(appBytes)} on the wire`,
+    `  the app: sign-in with ${app[0].icons} icons drawn at ${ms(appShown)} (the screen itself at ` +
+      `${ms(median(app.map((visit) => visit.firstAt)))}); ${kb(appBytes)} on the wire`,
   );
   console.log(`  empty app: painted at ${ms(emptyShown)}; ${kb(emptyBytes)} on the wire`);
   const encodings = [...app[0].encodings].map(([name, encoding]) => `${name} ${encoding}`).join(', ');

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
+import { ICON_FONT as WEB_FONT } from './icon_font.web';
 import glyphs from './icon_glyphs.json';
 import { ICON_NAMES } from './icon_names';
 
@@ -102,8 +103,10 @@ test('the glyph map holds every listed icon with its code point in Material Comm
   expect(Object.values(glyphs).every((point) => typeof point === 'number')).toBe(true);
 });
 
-test('the font draws every glyph of the map, and little else', () => {
-  const points = mappedCodePoints(fs.readFileSync(path.join(root, 'assets/fonts/app_icons.ttf')));
+test('the font draws every glyph of the map, and little else; the web gets the same font', () => {
+  const font = fs.readFileSync(path.join(root, 'assets/fonts/app_icons.ttf'));
+  expect(Buffer.from(WEB_FONT.replace(/^data:font\/ttf;base64,/, ''), 'base64').equals(font)).toBe(true);
+  const points = mappedCodePoints(font);
   const wanted = Object.values(glyphs as Record<string, number>);
   expect(wanted.filter((point) => !points.has(point))).toEqual([]);
   expect(points.size).toBe(wanted.length);
