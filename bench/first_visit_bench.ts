@@ -119,9 +119,13 @@ async function firstVisit(
     await page.goto(`${origin}/app/`, { timeout: 120_000 });
     const sightings = () =>
       page.evaluate(() => (window as unknown as { __firstVisit: Sightings }).__firstVisit.frames);
+    // The screen, and with `withIcons` its first icon (the font may come seconds after the screen).
     await page.waitForFunction(
-      () => (window as unknown as { __firstVisit: Sightings }).__firstVisit.frames.length > 0,
-      undefined,
+      (icons) => {
+        const frames = (window as unknown as { __firstVisit: Sightings }).__firstVisit.frames;
+        return frames.length > 0 && (!icons || frames[frames.length - 1].icons > 0);
+      },
+      withIcons,
       { timeout: 120_000, polling: 100 },
     );
     await page.waitForLoadState('networkidle', { timeout: 120_000 });
