@@ -11,6 +11,7 @@ test('the start module pulls in neither the navigator nor the app theme', () => 
     watch('@react-navigation/native');
     watch('./theme/app_theme');
     watch('./screens/area_shell');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- from the isolated registry
     require('./boot');
   });
   expect(evaluated).toEqual([]);
