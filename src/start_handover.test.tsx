@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { MemoryStorage } from './test_support/memory_storage';
 import * as areas from './screens/areas';
 import { ApiService, TOKEN_KEY } from './services/api_service';
+import { SentAhead } from './services/sent_ahead';
 import { AuthState } from './services/auth_service';
 import { AppTheme } from './theme/app_theme';
 import { sendAreaLoadsAhead, sendWhoAmIAhead } from './start_handover';
@@ -111,6 +112,8 @@ test.each([
     await restored;
     expect(auth.role).toBe(role);
     expect([...new Set(calls)].sort()).toEqual(required);
+    // The area's first loads, sent as the user became known, end before the test does.
+    await SentAhead.of(api).aheadShown();
     stop();
   },
 );
