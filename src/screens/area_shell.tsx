@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions, useIsFocused } from '@react-navigation/native';
 import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
@@ -8,10 +7,9 @@ import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 import type { AuthState } from '../services/auth_service';
 import { type AheadOperation, SentAhead } from '../services/sent_ahead';
 import { AppStrings } from '../strings';
+import { AppIcon, type IconName } from '../theme/app_icon';
 import { AppColors, FONT_FAMILY } from '../theme/app_theme';
 import { TopBar } from '../widgets/top_bar';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface AreaTab {
   name: string;
@@ -54,9 +52,7 @@ function AreaTabBar({
       getBadge={({ route }) => descriptors[route.key]?.options.tabBarBadge}
       renderIcon={({ route, focused, color }) => {
         const tab = tabOf(route.name);
-        return (
-          <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
-        );
+        return <AppIcon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />;
       }}
       renderLabel={({ route, focused, color }) => (
         <Text style={[styles.label, { color }, focused ? styles.labelSelected : styles.labelPlain]}>
