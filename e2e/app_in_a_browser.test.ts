@@ -155,7 +155,7 @@ test('Enter sends the message and keeps the keyboard: the field keeps the focus'
   }
 });
 
-test('a site page opened offline shows the app\'s error view and loads by itself, once, when back online', async ({
+test("a site page opened offline shows the app's error view and loads by itself, once, when back online", async ({
   app,
   page,
   context,

@@ -13,6 +13,7 @@ import { decideNavigation } from '../web/navigation_policy';
 import { CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
 import { parseAbsoluteUrl } from '../web/uri_reference';
 import {
+  PageFailedView,
   PageProgressBar,
   RefreshAction,
   stepBackOrClose,
@@ -127,6 +128,7 @@ export function BridgedWebScreen({
     return (
       <View style={styles.page}>
         {webView?.renderView()}
+        {page.failed && <PageFailedView onRetry={page.retry} />}
         {page.loading && <PageProgressBar progress={page.progress} />}
       </View>
     );

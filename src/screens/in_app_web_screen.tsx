@@ -14,6 +14,7 @@ import { decideNavigation } from '../web/navigation_policy';
 import { KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
 import { parseAbsoluteUrl } from '../web/uri_reference';
 import {
+  PageFailedView,
   PageProgressBar,
   RefreshAction,
   stepBackOrClose,
@@ -82,6 +83,7 @@ export function InAppWebScreen({
       ) : (
         <View style={styles.page}>
           {_controller.renderView()}
+          {page.failed && <PageFailedView onRetry={page.retry} />}
           {page.loading && <PageProgressBar progress={page.progress} />}
         </View>
       )}
