@@ -90,7 +90,7 @@ export class FrameDriver {
     const errorPage = this._frame?.contentWindow;
     if (failed !== undefined && !win && errorPage) {
       // In place of the error page's entry: back still leads to the page before the failed one.
-      this._failedUrl = undefined;
+      // Asked again before it has come, the same page is asked for.
       this._pendingUrl = failed;
       this._events.onPageStarted?.(failed);
       errorPage.location.replace(failed);
