@@ -5,8 +5,8 @@ import React, { createContext, useContext, useEffect, useMemo, useState } from '
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 
-import type { FixedGetOperation } from '../services/api_service';
 import type { AuthState } from '../services/auth_service';
+import { type AheadOperation, SentAhead } from '../services/sent_ahead';
 import { AppStrings } from '../strings';
 import { AppColors, FONT_FAMILY } from '../theme/app_theme';
 import { TopBar } from '../widgets/top_bar';
@@ -21,7 +21,7 @@ export interface AreaTab {
   selectedIcon: IconName;
   component: React.ComponentType;
   /** The request the screen's load starts with, sent ahead as the area opens. */
-  firstLoad: FixedGetOperation;
+  firstLoad: AheadOperation;
 }
 
 const Tab = createBottomTabNavigator();
@@ -100,7 +100,9 @@ export function AreaShell({
   const [viewedShown, setViewedShown] = useState(false);
   useEffect(() => {
     let shown = true;
-    void auth.api.aheadShown().then(() => shown && setViewedShown(true));
+    void SentAhead.of(auth.api)
+      .aheadShown()
+      .then(() => shown && setViewedShown(true));
     return () => {
       shown = false;
     };

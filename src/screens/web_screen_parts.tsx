@@ -8,24 +8,12 @@ import { useConnectionReturn } from '../platform/network_state';
 import type { PageScript, WebViewController, WebViewEvents } from '../platform/web_view_controller';
 import { AppStrings, WebStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
+import { openOutside } from '../web/external_open';
+import type { NavigationDecision } from '../web/navigation_policy';
 import { ErrorView } from '../widgets/status_views';
-import { openOutside } from './external_open';
-import type { NavigationDecision } from './navigation_policy';
 
 // What the two web screens share: the page's loading flag and progress driven by its events, the
 // thin bar over the page, the refresh button and the back rule.
-
-/** False once the screen is gone; every asynchronous step checks it before touching the screen. */
-export function useShown(): React.RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 export interface PageState {
   loading: boolean;
@@ -40,7 +28,7 @@ export interface PageState {
 }
 
 export function usePageState(
-  shown: React.RefObject<boolean>,
+  shown: () => boolean,
   scripts: readonly PageScript[],
   {
     resourceErrors,
@@ -68,15 +56,15 @@ export function usePageState(
   const eventsFor = useCallback(
     (controller: () => WebViewController | undefined): WebViewEvents => ({
       onProgress: (percent) => {
-        if (shown.current) setProgress(percent / 100);
+        if (shown()) setProgress(percent / 100);
       },
       onPageStarted: () => {
-        if (shown.current) setLoading(true);
+        if (shown()) setLoading(true);
       },
       onPageFinished: () => {
         void (async () => {
           const view = controller();
-          if (!shown.current || !view) return;
+          if (!shown() || !view) return;
           failedView.current = undefined;
           setFailed(false);
           try {
@@ -86,18 +74,18 @@ export function usePageState(
             // The page went away before its scripts reported back; the next page runs them again.
             return;
           }
-          if (shown.current) setLoading(false);
+          if (shown()) setLoading(false);
         })();
       },
       onPageFailed: () => {
-        if (!shown.current) return;
+        if (!shown()) return;
         failedView.current = controller();
         setLoading(false);
         setFailed(true);
       },
       onResourceError: resourceErrors
         ? () => {
-            if (shown.current) setLoading(false);
+            if (shown()) setLoading(false);
           }
         : undefined,
       onNavigationRequest: (url) =>
@@ -107,7 +95,7 @@ export function usePageState(
           openOutside(out, async (web) => controller()?.load(web)).catch(() => undefined);
         }),
       onRendererGone: () => {
-        if (!shown.current) return;
+        if (!shown()) return;
         setLoading(false);
         rendererGone.current();
       },
