@@ -1,11 +1,11 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { useConnectionReturn } from '../platform/network_state';
-import { failureMessage, isUnauthorized } from '../services/api_service';
+import { failureMessage, isUnauthorized, refusesToken } from '../services/api_service';
 import { useSignInAgain } from './session';
 import { useStillMounted } from './use_still_mounted';
 
-export interface LoadOptions {
+export interface LoadOptions<T = unknown> {
   /** The error text of a failure; by default `failureMessage`'s. */
   failureText?: (failure: unknown) => string;
   /**
@@ -14,11 +14,12 @@ export interface LoadOptions {
    */
   onError?: (message: string, failure: unknown) => void;
   /**
-   * A follow-up request after every successful fetch (the notifications' marking as read). The
-   * fetched data is on screen before it starts and stays there if it fails; its failures are
-   * treated like the fetch's, and the loading flag clears only when it has ended.
+   * A follow-up after every successful fetch (the notifications' marking as read), given what was
+   * fetched and whether it was the screen's first load. The fetched data is on screen before it
+   * starts and stays there if it fails; its failures are treated like the fetch's, and the loading
+   * flag clears only when it has ended.
    */
-  after?: () => Promise<void>;
+  after?: (fetched: T, first: boolean) => Promise<void>;
 }
 
 export interface LoadState<T> {
@@ -30,8 +31,9 @@ export interface LoadState<T> {
   /** Runs the operation again; resolves when this load has ended. */
   reload: () => Promise<void>;
   /**
-   * Fetches again without a sign of it: no loading flag, no error text, no `onError`; any failure
-   * leaves the screen as it was. Skipped while a load is under way. The newest answer still wins (and
+   * Fetches again without a sign of it: no loading flag, no error text, no `onError`; a failure
+   * leaves the screen as it was, except the server's refusal of the token (401, 403), which shows
+   * at once as a load's failure does. Skipped while a load is under way. The newest answer still wins (and
    * clears an older load's error text), and `after` runs after a successful fetch as for a load.
    */
   refresh: () => Promise<void>;
@@ -44,7 +46,7 @@ export interface LoadState<T> {
  * answer fills in data only while nothing newer has been shown, and its failure is dropped.
  * When the connection comes back while an error text is set, the load runs again by itself, once.
  */
-export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {}): LoadState<T> {
+export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> = {}): LoadState<T> {
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<T | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -62,6 +64,15 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
   useLayoutEffect(() => {
     latest.current = { operation, options };
   });
+
+  // What a failure of the newest fetch shows: its text, the offer to sign in again, `onError`.
+  const fail = useCallback((failure: unknown) => {
+    const opts = latest.current.options;
+    const text = (opts.failureText ?? failureMessage)(failure);
+    setError(text);
+    setUnauthorized(isUnauthorized(failure));
+    opts.onError?.(text, failure);
+  }, []);
 
   const run = useCallback(
     async (first: boolean) => {
@@ -82,19 +93,14 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
           shown.current = seq;
           setData(result);
         }
-        if (opts.after) await opts.after();
+        if (opts.after) await opts.after(result, first);
       } catch (e) {
-        if (newest()) {
-          const text = (opts.failureText ?? failureMessage)(e);
-          setError(text);
-          setUnauthorized(isUnauthorized(e));
-          opts.onError?.(text, e);
-        }
+        if (newest()) fail(e);
       } finally {
         if (newest()) setLoading(false);
       }
     },
-    [isMounted],
+    [isMounted, fail],
   );
 
   const reload = useCallback(() => run(false), [run]);
@@ -119,11 +125,13 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
         setError(undefined);
         setUnauthorized(false);
       }
-      if (opts.after) await opts.after();
-    } catch {
-      // A quiet fetch that fails changes nothing; the next one tries again.
+      if (opts.after) await opts.after(result, false);
+    } catch (e) {
+      // A quiet fetch that fails changes nothing, and the next one tries again; but a refused token
+      // will be refused every time, and the user can only sign in again.
+      if (refusesToken(e) && isMounted() && seq === started.current && !loadingNow.current) fail(e);
     }
-  }, [isMounted]);
+  }, [isMounted, fail]);
 
   // Before the first paint rather than after it: a shell's tabs send their requests as soon as they
   // are mounted, not after the whole area has been drawn.

@@ -39,7 +39,20 @@ function _MessageInput({ state }: { state: SendState }) {
 export function StudentChatScreen() {
   const messageBar = useMessageBar();
   const showFailure = useChatFailureBar(messageBar.show);
-  const { loading, data: thread, error, signInAgain, reload: _load, refresh } = useLoad(Queries.studentChat);
+  const {
+    loading,
+    data: thread,
+    error,
+    signInAgain,
+    reload: _load,
+    refresh,
+  } = useLoad(Queries.studentChat, {
+    // Over the messages on view the message bar says it (a refused token among them, with the way
+    // to sign in again); before any thread, or over a closed one, the body does.
+    onError: (message, failure) => {
+      if (_canSend(thread)) showFailure(message, failure);
+    },
+  });
   const openLink = useOpenMessageLink();
 
   const sendState = useSendMessage({
