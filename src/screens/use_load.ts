@@ -15,16 +15,19 @@ export interface LoadOptions<T = unknown> {
   onError?: (message: string, failure: unknown) => void;
   /**
    * A follow-up after every successful fetch (the notifications' marking as read), given what was
-   * fetched and whether it was the screen's first load. The fetched data is on screen before it
+   * fetched and which fetch it was: the screen's first load; `quiet` for one the user did not ask
+   * for (a `refresh`, the load again when the connection returns). The fetched data is on screen before it
    * starts and stays there if it fails; its failures are treated like the fetch's, and the loading
    * flag clears only when it has ended.
    */
-  after?: (fetched: T, first: boolean) => Promise<void>;
+  after?: (fetched: T, fetch: { first: boolean; quiet: boolean }) => Promise<void>;
 }
 
 export interface LoadState<T> {
   loading: boolean;
   data: T | undefined;
+  /** Whether the data on view came by a quiet `refresh` rather than a load. */
+  quietly: boolean;
   error: string | undefined;
   /** Set while the error shown is the server's refusal of the token: signs out, to sign in again. */
   signInAgain: (() => void) | undefined;
@@ -48,7 +51,7 @@ export interface LoadState<T> {
  */
 export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> = {}): LoadState<T> {
   const [loading, setLoading] = useState(true);
-  const [data, setData] = useState<T | undefined>(undefined);
+  const [data, setData] = useState<{ value: T; quietly: boolean } | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [unauthorized, setUnauthorized] = useState(false);
   const signOut = useSignInAgain();
@@ -75,7 +78,7 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> 
   }, []);
 
   const run = useCallback(
-    async (first: boolean) => {
+    async (first: boolean, asked: boolean) => {
       const { operation, options: opts } = latest.current;
       const seq = ++started.current;
       const newest = () => isMounted() && seq === started.current;
@@ -91,9 +94,9 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> 
         const result = await operation();
         if (isMounted() && seq > shown.current) {
           shown.current = seq;
-          setData(result);
+          setData({ value: result, quietly: false });
         }
-        if (opts.after) await opts.after(result, first);
+        if (opts.after) await opts.after(result, { first, quiet: !first && !asked });
       } catch (e) {
         if (newest()) fail(e);
       } finally {
@@ -103,13 +106,13 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> 
     [isMounted, fail],
   );
 
-  const reload = useCallback(() => run(false), [run]);
+  const reload = useCallback(() => run(false, true), [run]);
 
   // Back online: a screen with an error text loads again, once per return; one that shows data
   // without an error is left as it is, and a load still under way (or one started by this return)
   // is not doubled.
   useConnectionReturn(() => {
-    if (error !== undefined && !loadingNow.current && isMounted()) void reload();
+    if (error !== undefined && !loadingNow.current && isMounted()) void run(false, false);
   });
 
   const refresh = useCallback(async () => {
@@ -120,12 +123,12 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> 
       const result = await operation();
       if (isMounted() && seq > shown.current) {
         shown.current = seq;
-        setData(result);
+        setData({ value: result, quietly: true });
         // The newest outcome is a success: an error text of an older load no longer holds.
         setError(undefined);
         setUnauthorized(false);
       }
-      if (opts.after) await opts.after(result, false);
+      if (opts.after) await opts.after(result, { first: false, quiet: true });
     } catch (e) {
       // A quiet fetch that fails changes nothing, and the next one tries again; but a refused token
       // will be refused every time, and the user can only sign in again.
@@ -137,12 +140,13 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> 
   // are mounted, not after the whole area has been drawn.
   useLayoutEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the first run sets state only once its request settles
-    void run(true);
+    void run(true, false);
   }, [run]);
 
   return {
     loading,
-    data,
+    data: data?.value,
+    quietly: data?.quietly ?? false,
     error,
     signInAgain: error !== undefined && unauthorized ? signOut : undefined,
     reload,

@@ -28,11 +28,23 @@ interface Shown {
 const keysOf = (records: readonly NotificationRecord[] | undefined, unreadOnly = false) =>
   (records ?? []).filter((record) => !unreadOnly || !record.isRead).map(notificationKey);
 
-/** The next state of what the tab has shown, for the list fetched now and whether it is on screen. */
-function follow(state: Shown, fetched: NotificationRecord[] | undefined, onScreen: boolean): Shown {
+/**
+ * The next state of what the tab has shown, for the list fetched now, whether a load (rather than a
+ * quiet refresh) brought it, and whether the tab is on screen.
+ */
+function follow(
+  state: Shown,
+  fetched: NotificationRecord[] | undefined,
+  byLoad: boolean,
+  onScreen: boolean,
+): Shown {
   if (state.fetched === fetched && state.onScreen === onScreen) return state;
   const fresh = new Set(state.fresh);
-  for (const key of keysOf(fetched, true)) fresh.add(key);
+  if (state.fetched !== fetched) {
+    // A load shows the list as the server reports it; a quiet refresh takes "new" off no card.
+    if (byLoad) fresh.clear();
+    for (const key of keysOf(fetched, true)) fresh.add(key);
+  }
   let viewed = new Set(state.viewed);
   if (state.onScreen && !onScreen) {
     // The view ends: what it showed has been seen, and is new no longer.
@@ -53,13 +65,18 @@ function follow(state: Shown, fetched: NotificationRecord[] | undefined, onScree
  * tab. The loading flag lasts until a marking has ended.
  */
 export function useNotifications(): NotificationsState {
-  const onScreen = useIsFocused() && useInForeground();
+  const focused = useIsFocused();
+  const foreground = useInForeground();
+  const onScreen = focused && foreground;
   const onScreenNow = useLatest(onScreen);
   // The list fetched last that the server has been told is read.
   const [marked, setMarked] = useState<NotificationRecord[] | undefined>(undefined);
   const load = useLoad(Queries.notifications, {
-    after: async (fetched, first) => {
-      if (!first && !(onScreenNow.current && hasUnread(fetched))) return;
+    // The opening and the user's own reloads mark, as ever. A fetch of the app's own marks only on
+    // screen, and only when it brought something unread: whatever reaches the server between its
+    // fetch and its marking is not marked read unseen for nothing.
+    after: async (fetched, { first, quiet }) => {
+      if (quiet && !(onScreenNow.current && hasUnread(fetched))) return;
       await ApiService.instance.markNotificationsRead();
       setMarked(fetched);
     },
@@ -81,7 +98,7 @@ export function useNotifications(): NotificationsState {
     fresh: new Set(),
     viewed: new Set(),
   }));
-  const next = follow(shown, data, onScreen);
+  const next = follow(shown, data, !load.quietly, onScreen);
   if (next !== shown) setShown(next);
   useEffect(() => {
     if (onScreen && data !== undefined) seenNotifications.add(data);

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { MessageRecord, StudentChatThread } from '../../record_types';
-import { ApiService } from '../../services/api_service';
+import { ApiService, refusesToken } from '../../services/api_service';
 import { Queries } from '../../services/queries';
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
@@ -47,10 +47,11 @@ export function StudentChatScreen() {
     reload: _load,
     refresh,
   } = useLoad(Queries.studentChat, {
-    // Over the messages on view the message bar says it (a refused token among them, with the way
-    // to sign in again); before any thread, or over a closed one, the body does.
+    // Over the messages on view a failed load shows nothing, but a refused token would be refused
+    // at every refresh and send: the message bar says so, with the way to sign in again. Before any
+    // thread, or over a closed one, the body says it.
     onError: (message, failure) => {
-      if (_canSend(thread)) showFailure(message, failure);
+      if (_canSend(thread) && refusesToken(failure)) showFailure(message, failure);
     },
   });
   const openLink = useOpenMessageLink();

@@ -203,9 +203,10 @@ describe('StudentShell', () => {
       expect(callCounts(mocks)).toMatchObject({ dashboard: 1, links: 1, lecture: 1, notifications: 2 });
     });
 
-    it('notifications: refetched and marked on a return to the foreground at most once a minute; the tab counts the unseen unread', async () => {
+    it('notifications: refetched on a return to the foreground at most once a minute, marked read only once on screen; the tab counts the unseen unread', async () => {
       const fresh = fakeNotification({ title: 'جديد', isRead: false, createdAt: '2024-03-01T09:00:00' });
-      const mocks = mockArea([ALERT], [fresh, ALERT], [{ ...fresh, isRead: true }]);
+      const read = (n: NotificationRecord) => ({ ...n, isRead: true });
+      const mocks = mockArea([ALERT], [fresh, ALERT], [fresh, ALERT], [read(fresh), read(ALERT)]);
       await renderShell(authFor({ display_name: 'أحمد' }));
       await wait(0);
       const tab = () => screen.getByTestId('tab-StudentNotifications');
@@ -216,6 +217,8 @@ describe('StudentShell', () => {
           appState.moveTo('active');
         });
       expect(badge()).toBe(1);
+      // The area's opening marks what it found.
+      expect(mocks.mark).toHaveBeenCalledTimes(1);
 
       await wait(30_000);
       await away();
@@ -224,24 +227,31 @@ describe('StudentShell', () => {
       await away();
       await wait(0);
       expect(mocks.notifications).toHaveBeenCalledTimes(2);
-      expect(mocks.mark).toHaveBeenCalledTimes(2);
+      // Fetched while another tab is on screen: left unread on the server.
+      expect(mocks.mark).toHaveBeenCalledTimes(1);
       // The first one is still unseen, and counted once; the tab is read with its count.
       expect(badge()).toBe(2);
       expect(screen.getByLabelText('2 الإشعارات')).toBeTruthy();
 
+      // On screen: fetched once more and marked, the unread ones still set apart.
       await fireEvent.press(screen.getByLabelText('2 الإشعارات'));
+      await wait(0);
+      expect(mocks.notifications).toHaveBeenCalledTimes(3);
+      expect(mocks.mark).toHaveBeenCalledTimes(2);
       expect(badge()).toBeUndefined();
       expect(screen.getByLabelText('الإشعارات')).toBeTruthy();
       expect(screen.getByText('جديد')).toBeTruthy();
+      expect(screen.getAllByTestId('notification-unread')).toHaveLength(2);
       await fireEvent.press(screen.getByLabelText('الرئيسية'));
       expect(badge()).toBeUndefined();
 
-      // A fetch that finds nothing unread shows no badge.
+      // A fetch that finds nothing unread shows no badge, and marks nothing.
       await wait(60_000);
       await away();
       await wait(0);
-      expect(mocks.notifications).toHaveBeenCalledTimes(3);
+      expect(mocks.notifications).toHaveBeenCalledTimes(4);
       expect(badge()).toBeUndefined();
+      expect(mocks.mark).toHaveBeenCalledTimes(2);
     });
 
     it('notifications: fetched quietly every minute while the area is in use, so one that arrives reaches the badge; not in the background', async () => {
@@ -257,21 +267,25 @@ describe('StudentShell', () => {
       expect(badge()).toBeUndefined();
       await wait(60_000);
       expect(mocks.notifications).toHaveBeenCalledTimes(3);
-      expect(mocks.mark).toHaveBeenCalledTimes(3);
+      // Only the opening marked: what came since has not been on screen.
+      expect(mocks.mark).toHaveBeenCalledTimes(1);
       expect(badge()).toBe(1);
       // No progress indicator or error view replaced the list meanwhile: the fetches are quiet.
       await fireEvent.press(tab());
       expect(screen.getByText('وصل الآن')).toBeTruthy();
+      await wait(0);
+      expect(mocks.notifications).toHaveBeenCalledTimes(4);
+      expect(mocks.mark).toHaveBeenCalledTimes(2);
 
       await act(async () => appState.moveTo('background'));
       await wait(180_000);
-      expect(mocks.notifications).toHaveBeenCalledTimes(3);
+      expect(mocks.notifications).toHaveBeenCalledTimes(4);
       // Back after more than a minute: at once, then every minute again.
       await act(async () => appState.moveTo('active'));
       await wait(0);
-      expect(mocks.notifications).toHaveBeenCalledTimes(4);
-      await wait(60_000);
       expect(mocks.notifications).toHaveBeenCalledTimes(5);
+      await wait(60_000);
+      expect(mocks.notifications).toHaveBeenCalledTimes(6);
     });
   });
 });

@@ -67,7 +67,7 @@ describe('TeacherNotificationsScreen', () => {
     answerQuery(
       'notifications',
       [fakeNotification({ title: 'قديم' })],
-      [fakeNotification({ title: 'جديد' })],
+      [fakeNotification({ title: 'الأحدث' })],
     );
     jest.spyOn(api, 'markNotificationsRead').mockResolvedValueOnce().mockReturnValueOnce(secondMark.promise);
     await show();
@@ -76,6 +76,6 @@ describe('TeacherNotificationsScreen', () => {
     expect(Queries.notifications).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
     await act(async () => secondMark.resolve());
-    expect(screen.getByText('جديد')).toBeOnTheScreen();
+    expect(screen.getByText('الأحدث')).toBeOnTheScreen();
   });
 });
