@@ -7,6 +7,7 @@ import type { NotificationRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
 import { SentAhead } from '../../services/sent_ahead';
 import { AuthState } from '../../services/auth_service';
+import { notificationKey, seenNotifications } from '../../services/seen_notifications';
 import { AppTheme } from '../../theme/app_theme';
 import { AppStateFake } from '../../test_support/app_state_fake';
 import { deferred } from '../../test_support/deferred';
@@ -252,6 +253,33 @@ describe('StudentShell', () => {
       expect(mocks.notifications).toHaveBeenCalledTimes(4);
       expect(badge()).toBeUndefined();
       expect(mocks.mark).toHaveBeenCalledTimes(2);
+    });
+
+    it('notifications: one found unread stays set apart while on view, through quiet fetches, and counts as seen', async () => {
+      const read = { ...ALERT, isRead: true };
+      const other = fakeNotification({ title: 'آخر', isRead: true });
+      const mocks = mockArea([ALERT, other], [read, other]);
+      seenNotifications.clear();
+      await renderShell(authFor({ display_name: 'أحمد' }));
+      await wait(0);
+      expect(seenNotifications.has(notificationKey(ALERT))).toBe(false);
+
+      await fireEvent.press(screen.getByTestId('tab-StudentNotifications'));
+      expect(screen.getAllByTestId('notification-unread')).toHaveLength(1);
+      expect(seenNotifications.keys()).toEqual([notificationKey(ALERT), notificationKey(other)]);
+      // The opening marked it read; the minute's fetch says so, and the card stays as it was found.
+      await wait(60_000);
+      expect(mocks.notifications).toHaveBeenCalledTimes(2);
+      expect(screen.getAllByTestId('notification-unread')).toHaveLength(1);
+      expect(within(screen.getAllByTestId('notification-unread')[0]).getByText('تنبيه')).toBeTruthy();
+
+      // Seen and left: read from then on.
+      await fireEvent.press(screen.getByLabelText('الرئيسية'));
+      await fireEvent.press(screen.getByTestId('tab-StudentNotifications'));
+      expect(screen.queryAllByTestId('notification-unread')).toHaveLength(0);
+      expect(screen.getAllByTestId('notification-read')).toHaveLength(2);
+      // Nothing unread was fetched since the opening: nothing more was marked.
+      expect(mocks.mark).toHaveBeenCalledTimes(1);
     });
 
     it('notifications: fetched quietly every minute while the area is in use, so one that arrives reaches the badge; not in the background', async () => {
