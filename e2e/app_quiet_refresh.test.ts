@@ -59,7 +59,8 @@ test('student: a notification fetched while another tab is on screen stays unrea
 
   const title = 'تنبيه لم يُرَ بعد';
   await school.notify(ACCOUNTS.student.username, title, 'تغيّر موعد الحلقة.');
-  const posts = async () => (await school.requests()).filter((r) => r.method === 'POST').length;
+  const posts = async () =>
+    (await school.requests()).filter((r) => r.method === 'POST' && r.path === 'notifications/').length;
   const marked = await posts();
   await run(61);
   await expect(tab.getByText('1', { exact: true })).toBeVisible();
