@@ -15,12 +15,12 @@ export interface LoadOptions<T = unknown> {
   onError?: (message: string, failure: unknown) => void;
   /**
    * A follow-up after every successful fetch (the notifications' marking as read), given what was
-   * fetched and which fetch it was: the screen's first load; `quiet` for one the user did not ask
-   * for (a `refresh`, the load again when the connection returns). The fetched data is on screen before it
+   * fetched and whether the fetch was `quiet`: one the user did not ask for after the first load (a
+   * `refresh`, the load again when the connection returns). The fetched data is on screen before it
    * starts and stays there if it fails; its failures are treated like the fetch's, and the loading
    * flag clears only when it has ended.
    */
-  after?: (fetched: T, fetch: { first: boolean; quiet: boolean }) => Promise<void>;
+  after?: (fetched: T, fetch: { quiet: boolean }) => Promise<void>;
 }
 
 export interface LoadState<T> {
@@ -35,9 +35,9 @@ export interface LoadState<T> {
   reload: () => Promise<void>;
   /**
    * Fetches again without a sign of it: no loading flag, no error text, no `onError`; a failure
-   * leaves the screen as it was, except the server's refusal of the token (401, 403), which shows
-   * at once as a load's failure does. Skipped while a load is under way. The newest answer still wins (and
-   * clears an older load's error text), and `after` runs after a successful fetch as for a load.
+   * leaves the screen as it was, except the server's refusal of the token (401, 403), which shows at
+   * once as a load's failure does. Skipped while a load is under way. The newest answer still wins
+   * (and clears an older load's error text), and `after` runs after a successful fetch as for a load.
    */
   refresh: () => Promise<void>;
 }
@@ -96,7 +96,7 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> 
           shown.current = seq;
           setData({ value: result, quietly: false });
         }
-        if (opts.after) await opts.after(result, { first, quiet: !first && !asked });
+        if (opts.after) await opts.after(result, { quiet: !first && !asked });
       } catch (e) {
         if (newest()) fail(e);
       } finally {
@@ -128,7 +128,7 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> 
         setError(undefined);
         setUnauthorized(false);
       }
-      if (opts.after) await opts.after(result, { first: false, quiet: true });
+      if (opts.after) await opts.after(result, { quiet: true });
     } catch (e) {
       // A quiet fetch that fails changes nothing, and the next one tries again; but a refused token
       // will be refused every time, and the user can only sign in again.

@@ -75,7 +75,7 @@ export function useNotifications(): NotificationsState {
     // The opening and the user's own reloads mark, as ever. A fetch of the app's own marks only on
     // screen, and only when it brought something unread: whatever reaches the server between its
     // fetch and its marking is not marked read unseen for nothing.
-    after: async (fetched, { first, quiet }) => {
+    after: async (fetched, { quiet }) => {
       if (quiet && !(onScreenNow.current && hasUnread(fetched))) return;
       await ApiService.instance.markNotificationsRead();
       setMarked(fetched);
