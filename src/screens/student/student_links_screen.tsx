@@ -25,20 +25,34 @@ function LinkCard({ record, onOpen }: { record: LinkRecord; onOpen: (title: stri
       <TouchableRipple
         onPress={() => onOpen(title, url)}
         accessibilityRole="link"
+        accessibilityLabel={title === '' ? StudentStrings.linkTitleFallback : title}
+        accessibilityHint={url}
         borderless
         style={styles.ripple}
       >
         <View style={styles.row}>
-          <MaterialCommunityIcons name="link-variant" size={24} color={AppColors.icon} style={styles.start} />
+          <MaterialCommunityIcons
+            name="link-variant"
+            size={24}
+            color={AppColors.icon}
+            style={styles.start}
+            aria-hidden
+          />
           <View style={styles.texts}>
             <Text variant="bodyLarge" style={styles.title}>
               {title}
             </Text>
-            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.url}>
+            <Text variant="bodyMedium" style={styles.url}>
               {ltrIsolate(url)}
             </Text>
           </View>
-          <MaterialCommunityIcons name="chevron-left" size={24} color={AppColors.icon} style={styles.end} />
+          <MaterialCommunityIcons
+            name="chevron-left"
+            size={24}
+            color={AppColors.icon}
+            style={styles.end}
+            aria-hidden
+          />
         </View>
       </TouchableRipple>
     </Card>
