@@ -75,7 +75,7 @@ export function LoginScreen({ auth }: { auth: AuthState }) {
             <LinearGradient colors={['#C4A574', '#5E4A3F']} style={styles.badge}>
               <MaterialCommunityIcons name="book-open-variant" size={44} color="#FFFFFF" aria-hidden />
             </LinearGradient>
-            <Text variant="headlineSmall" style={styles.heading} role="heading">
+            <Text variant="headlineSmall" style={styles.heading} role="heading" aria-level={1}>
               {AppStrings.brand}
             </Text>
             <Text variant="bodyMedium" style={styles.subtitle}>

@@ -34,7 +34,7 @@ export function ErrorView({
   return (
     <View style={styles.centre}>
       {heading !== undefined && (
-        <Text variant="titleMedium" style={styles.heading} role="heading">
+        <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={1}>
           {heading}
         </Text>
       )}

@@ -25,8 +25,6 @@ function LinkCard({ record, onOpen }: { record: LinkRecord; onOpen: (title: stri
       <TouchableRipple
         onPress={() => onOpen(title, url)}
         accessibilityRole="link"
-        accessibilityLabel={title === '' ? StudentStrings.linkTitleFallback : title}
-        accessibilityHint={url}
         borderless
         style={styles.ripple}
       >
