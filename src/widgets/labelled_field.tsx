@@ -17,6 +17,7 @@ type Props = Omit<TextInputProps, 'label' | 'left' | 'right' | 'mode'> & {
 const DECORATIVE = {
   accessible: false,
   focusable: false,
+  tabIndex: -1,
   importantForAccessibility: 'no-hide-descendants',
   'aria-hidden': true,
 } as const;

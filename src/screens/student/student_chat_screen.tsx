@@ -68,6 +68,7 @@ export function StudentChatScreen() {
           size={48}
           color={AppColors.primary}
           style={styles.closedIcon}
+          aria-hidden
         />
         <Text variant="bodyLarge" style={styles.closedText}>
           {explanation}
@@ -82,7 +83,7 @@ export function StudentChatScreen() {
     body = (
       <KeyboardAvoidingArea style={styles.fill}>
         <View style={styles.header}>
-          <MaterialCommunityIcons name="school-outline" size={22} color={AppColors.primary} />
+          <MaterialCommunityIcons name="school-outline" size={22} color={AppColors.primary} aria-hidden />
           <Text variant="titleSmall" style={styles.headerText}>
             {StudentStrings.chatWith + thread!.partnerName}
           </Text>

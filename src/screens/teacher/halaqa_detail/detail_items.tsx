@@ -87,7 +87,7 @@ export function DetailItemView({
             subtitle={item.record.username}
             start={
               <View style={styles.avatar}>
-                <MaterialCommunityIcons name="account" size={22} color={AppColors.primary} />
+                <MaterialCommunityIcons name="account" size={22} color={AppColors.primary} aria-hidden />
               </View>
             }
             end={<RowIcon name="dots-horizontal" />}
