@@ -44,6 +44,7 @@ export const LabelledField = forwardRef<NativeTextInput, Props>(function Labelle
         {...adornments}
         ref={ref}
         label={label}
+        accessibilityLabel={label}
         onFocus={onFocus}
         onBlur={onBlur}
       />

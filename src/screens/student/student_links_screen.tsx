@@ -25,6 +25,8 @@ function LinkCard({ record, onOpen }: { record: LinkRecord; onOpen: (title: stri
       <TouchableRipple
         onPress={() => onOpen(title, url)}
         accessibilityRole="link"
+        // The words the card shows, so no icon glyph is read with them.
+        accessibilityLabel={`${title} ${url}`}
         borderless
         style={styles.ripple}
       >
