@@ -76,8 +76,17 @@ module.exports = defineConfig([
     },
   },
   {
-    // Node tooling: scripts, the substitute server, browser tests and benchmarks.
-    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', 'plugins/**', '*.config.*'],
+    // Node tooling: scripts, the substitute server, browser tests, benchmarks, the native and Hermes tests.
+    files: [
+      'scripts/**',
+      'server/**',
+      'e2e/**',
+      'bench/**',
+      'plugins/**',
+      'native/**',
+      'hermes/**',
+      '*.config.*',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {
