@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { AppColors, AppTheme } from './theme/app_theme';
 import { paperSettings } from './theme/paper_settings';
 
 import './platform/rtl';
+import './theme/font_scale';
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = AppStrings.appTitle;
 
@@ -59,6 +60,11 @@ export function startApp(auth: AuthState = new AuthState()): React.ComponentType
  */
 export function SirdanApp({ auth }: { auth: AuthState }) {
   useAuth(auth);
+  const signedIn = !auth.loading && auth.startFailure === undefined && auth.user !== undefined;
+  useEffect(() => {
+    // The area's screens title the page themselves; the views before it have the app's name.
+    if (Platform.OS === 'web' && !signedIn) document.title = AppStrings.appTitle;
+  });
 
   let home: React.ReactNode;
   if (auth.loading) home = <_Splash />;
@@ -70,9 +76,12 @@ export function SirdanApp({ auth }: { auth: AuthState }) {
   return (
     <LocaleRoot>
       <SafeAreaProvider initialMetrics={startMetrics()}>
-        <PaperProvider theme={AppTheme.light} settings={paperSettings}>
-          <View style={styles.root}>{home}</View>
-        </PaperProvider>
+        {/* The one landmark: the app's whole page, its sheets and messages included. */}
+        <View style={styles.root} role="main">
+          <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+            {home}
+          </PaperProvider>
+        </View>
       </SafeAreaProvider>
     </LocaleRoot>
   );

@@ -10,6 +10,7 @@ export const AppStrings = {
   back: 'رجوع',
   refresh: 'تحديث',
   signOut: 'خروج',
+  pageLoading: 'تحميل الصفحة',
   weeklyLecture: 'المحاضرة الأسبوعية',
 } as const;
 

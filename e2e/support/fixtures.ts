@@ -57,8 +57,8 @@ export class App {
   }
 
   /**
-   * Runs axe-core on the app's screen as it stands and fails on any serious or critical violation.
-   * The school site's pages inside the frames are not the app's and are left out.
+   * Runs axe-core on the app's screen as it stands and fails on any violation, of any impact. The
+   * school site's pages inside the frames are not the app's and are left out.
    */
   async expectAccessible(screenName: string): Promise<void> {
     if (!(await this.page.evaluate(() => 'axe' in window))) {
@@ -68,13 +68,11 @@ export class App {
     const violations = await this.page.evaluate(async () => {
       const axe = (window as unknown as { axe: AxeRunner }).axe;
       const result = await axe.run({ exclude: [['iframe']] }, { resultTypes: ['violations'] });
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => ({
-          id: v.id,
-          impact: v.impact,
-          nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
-        }));
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+      }));
     });
     expect(violations, `axe on ${screenName}`).toEqual([]);
   }

@@ -6,6 +6,7 @@ import { type RootStackParamList, useStackHistory } from '../navigation';
 import type { AuthState } from '../services/auth_service';
 import { studentArea, teacherArea } from './areas';
 import { SessionContext } from './session';
+import { AppStrings, TeacherStrings } from '../strings';
 import { navigationTheme } from '../theme/app_theme';
 
 // Each screen pushed over an area is required when first shown: a start evaluates no pushed screen.
@@ -25,6 +26,12 @@ const teacherChat = () =>
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The page's title is the screen's own Arabic title (a tab's label, a pushed screen's title), never
+// a route's name.
+const DOCUMENT_TITLE = {
+  formatter: (options: { title?: string } | undefined) => options?.title || AppStrings.appTitle,
+};
+
 const isTeacher = (auth: AuthState) => auth.role === 'teacher';
 
 /** The signed-in user's area: the role's shell at the bottom of the one stack of pushed screens. */
@@ -38,6 +45,7 @@ export function AppShell({ auth }: { auth: AuthState }) {
         onStateChange={onStateChange}
         theme={navigationTheme}
         direction="rtl"
+        documentTitle={DOCUMENT_TITLE}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home">
@@ -50,10 +58,26 @@ export function AppShell({ auth }: { auth: AuthState }) {
               return <TeacherShell auth={auth} />;
             }}
           </Stack.Screen>
-          <Stack.Screen name="BridgedWeb" getComponent={bridgedWeb} />
-          <Stack.Screen name="InAppWeb" getComponent={inAppWeb} />
-          <Stack.Screen name="TeacherHalaqaDetail" getComponent={halaqaDetail} />
-          <Stack.Screen name="TeacherChat" getComponent={teacherChat} />
+          <Stack.Screen
+            name="BridgedWeb"
+            getComponent={bridgedWeb}
+            options={({ route }) => ({ title: route.params.title })}
+          />
+          <Stack.Screen
+            name="InAppWeb"
+            getComponent={inAppWeb}
+            options={({ route }) => ({ title: route.params.title })}
+          />
+          <Stack.Screen
+            name="TeacherHalaqaDetail"
+            getComponent={halaqaDetail}
+            options={({ route }) => ({ title: route.params.halaqaName })}
+          />
+          <Stack.Screen
+            name="TeacherChat"
+            getComponent={teacherChat}
+            options={({ route }) => ({ title: TeacherStrings.chatTitle + route.params.studentName })}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </SessionContext.Provider>

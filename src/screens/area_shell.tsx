@@ -1,14 +1,15 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions, useIsFocused } from '@react-navigation/native';
-import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import type { AuthState } from '../services/auth_service';
 import { type AheadOperation, SentAhead } from '../services/sent_ahead';
 import { AppStrings } from '../strings';
-import { AppIcon, type IconName } from '../theme/app_icon';
-import { AppColors, FONT_FAMILY } from '../theme/app_theme';
+import { type IconName } from '../theme/app_icon';
+import { AppColors } from '../theme/app_theme';
+import { TabBar, type TabBarItem } from '../widgets/tab_bar';
 import { TopBar } from '../widgets/top_bar';
 
 export interface AreaTab {
@@ -24,7 +25,7 @@ export interface AreaTab {
 
 const Tab = createBottomTabNavigator();
 
-// The theme's bar: Material 3 navigation bar with the indicator behind the selected tab.
+// The area's own bar: the tabs, their badges and the press that opens one.
 function AreaTabBar({
   navigation,
   state,
@@ -32,54 +33,55 @@ function AreaTabBar({
   insets,
   tabs,
 }: BottomTabBarProps & { tabs: readonly AreaTab[] }) {
-  const tabOf = (name: string) => tabs.find((tab) => tab.name === name)!;
-  return (
-    <BottomNavigation.Bar
-      navigationState={state}
-      safeAreaInsets={insets}
-      style={styles.bar}
-      activeIndicatorStyle={styles.indicator}
-      activeColor={AppColors.primary}
-      inactiveColor={AppColors.muted}
-      getLabelText={({ route }) => tabOf(route.name).label}
-      getAccessibilityLabel={({ route }) => {
-        // A badge is read with its tab, in the order it is seen.
-        const badge = descriptors[route.key]?.options.tabBarBadge;
-        const label = tabOf(route.name).label;
-        return badge === undefined ? label : `${badge} ${label}`;
-      }}
-      getTestID={({ route }) => `tab-${route.name}`}
-      getBadge={({ route }) => descriptors[route.key]?.options.tabBarBadge}
-      renderIcon={({ route, focused, color }) => {
-        const tab = tabOf(route.name);
-        return <AppIcon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />;
-      }}
-      renderLabel={({ route, focused, color }) => (
-        <Text style={[styles.label, { color }, focused ? styles.labelSelected : styles.labelPlain]}>
-          {tabOf(route.name).label}
-        </Text>
-      )}
-      onTabPress={({ route, preventDefault }) => {
+  const items: TabBarItem[] = state.routes.map((route, index) => {
+    const tab = tabs.find((t) => t.name === route.name)!;
+    const selected = index === state.index;
+    return {
+      key: route.key,
+      label: tab.label,
+      icon: selected ? tab.selectedIcon : tab.icon,
+      selected,
+      badge: descriptors[route.key]?.options.tabBarBadge,
+      testID: `tab-${route.name}`,
+      onPress: () => {
         const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-        if (event.defaultPrevented) preventDefault();
-        else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
-      }}
-    />
-  );
+        if (!event.defaultPrevented) {
+          navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+        }
+      },
+    };
+  });
+  return <TabBar items={items} bottomInset={insets.bottom} />;
 }
 
 /** Whether the tab on view has had its first answer's frame: the hidden tabs are built after it. */
 const ViewedTabShown = createContext(true);
 
 /**
- * A hidden tab's body, built once the tab on view has painted its first answer (its request left
- * with the others), or at once when it is opened: the first frame does not wait for what it hides.
+ * A tab's body. While another tab is on view it stays alive but out of the focus order and of the
+ * accessibility tree (a screen reader or the Tab key must not land on what is not shown). A hidden
+ * tab is built once the tab on view has painted its first answer (its request left with the
+ * others), or at once when it is opened: the first frame does not wait for what it hides.
  */
-function builtAfterViewedTab(Screen: React.ComponentType): React.ComponentType {
-  return function HiddenTab() {
+function tabScene(Screen: React.ComponentType, first: boolean): React.ComponentType {
+  return function TabScene() {
     const viewedShown = useContext(ViewedTabShown);
     const focused = useIsFocused();
-    return viewedShown || focused ? <Screen /> : null;
+    const scene = useRef<View>(null);
+    useEffect(() => {
+      // The web has no accessibility prop that also takes a subtree out of the tab order.
+      if (Platform.OS === 'web' && scene.current) (scene.current as unknown as HTMLElement).inert = !focused;
+    }, [focused]);
+    return (
+      <View
+        ref={scene}
+        style={styles.scene}
+        importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={!focused}
+      >
+        {first || viewedShown || focused ? <Screen /> : null}
+      </View>
+    );
   };
 }
 
@@ -103,26 +105,21 @@ export function AreaShell({
       shown = false;
     };
   }, [auth]);
-  const screens = useMemo(
-    () => tabs.map((tab, index) => (index === 0 ? tab.component : builtAfterViewedTab(tab.component))),
-    [tabs],
-  );
+  const screens = useMemo(() => tabs.map((tab, index) => tabScene(tab.component, index === 0)), [tabs]);
   return (
     <ViewedTabShown.Provider value={viewedShown}>
       <View style={styles.page}>
         <TopBar title={title}>
-          <Tooltip title={AppStrings.signOut}>
-            <Appbar.Action
-              icon="logout"
-              color={AppColors.primary}
-              accessibilityLabel={AppStrings.signOut}
-              onPress={() => void auth.logout()}
-            />
-          </Tooltip>
+          <Appbar.Action
+            icon="logout"
+            color={AppColors.primary}
+            accessibilityLabel={AppStrings.signOut}
+            onPress={() => void auth.logout()}
+          />
         </TopBar>
         <Tab.Navigator
           // lazy: false creates every tab screen with the shell, so their loads start together.
-          screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.scene }}
+          screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.page }}
           tabBar={(props) => <AreaTabBar {...props} tabs={tabs} />}
         >
           {tabs.map((tab, index) => (
@@ -141,10 +138,5 @@ export function AreaShell({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  scene: { backgroundColor: AppColors.background },
-  bar: { backgroundColor: AppColors.bar, elevation: 1 },
-  indicator: { backgroundColor: AppColors.tabIndicator },
-  label: { fontFamily: FONT_FAMILY, fontSize: 12, textAlign: 'center' },
-  labelSelected: { fontWeight: '700' },
-  labelPlain: { fontWeight: '500' },
+  scene: { flex: 1, backgroundColor: AppColors.background },
 });

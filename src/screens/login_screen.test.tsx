@@ -121,3 +121,24 @@ test('two submits within one frame send one sign-in', async () => {
   });
   expect(spy).toHaveBeenCalledTimes(1);
 });
+
+test('a screen reader hears two fields, the eye and the sign-in button with their state; the pictures are silent', async () => {
+  let finish!: () => void;
+  const { auth } = setup(() => new Promise((resolve) => (finish = () => resolve({ role: 'student' }))));
+  await show(auth);
+  expect(screen.getByLabelText('اسم المستخدم')).toBeOnTheScreen();
+  expect(screen.getByLabelText('كلمة المرور')).toBeOnTheScreen();
+  // The fields' start icons are no buttons: the eye and the sign-in button are the only ones.
+  expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+    'إظهار كلمة المرور',
+    'دخول',
+  ]);
+  await fireEvent.press(screen.getByRole('button', { name: 'إظهار كلمة المرور' }));
+  expect(screen.getByRole('button', { name: 'إخفاء كلمة المرور' })).toBeOnTheScreen();
+
+  await type('ali', 'pw');
+  expect(screen.getByRole('button', { name: 'دخول', disabled: false, busy: false })).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
+  expect(screen.getByRole('button', { name: 'دخول', disabled: true, busy: true })).toBeOnTheScreen();
+  await act(async () => finish());
+});

@@ -73,9 +73,9 @@ export function LoginScreen({ auth }: { auth: AuthState }) {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <LinearGradient colors={['#C4A574', '#5E4A3F']} style={styles.badge}>
-              <AppIcon name="book-open-variant" size={44} color="#FFFFFF" />
+              <AppIcon name="book-open-variant" size={44} color="#FFFFFF" aria-hidden />
             </LinearGradient>
-            <Text variant="headlineSmall" style={styles.heading}>
+            <Text variant="headlineSmall" style={styles.heading} role="heading" aria-level={1}>
               {AppStrings.brand}
             </Text>
             <Text variant="bodyMedium" style={styles.subtitle}>
@@ -87,7 +87,7 @@ export function LoginScreen({ auth }: { auth: AuthState }) {
                   label={LoginStrings.userName}
                   value={username}
                   onChangeText={setUsername}
-                  start={<TextInput.Icon icon="account-outline" color={AppColors.icon} />}
+                  startIcon="account-outline"
                   returnKeyType="next"
                   submitBehavior="submit"
                   onSubmitEditing={() => passwordRef.current?.focus()}
@@ -104,7 +104,7 @@ export function LoginScreen({ auth }: { auth: AuthState }) {
                   value={password}
                   onChangeText={setPassword}
                   secureTextEntry={hidePassword}
-                  start={<TextInput.Icon icon="lock-outline" color={AppColors.icon} />}
+                  startIcon="lock-outline"
                   end={
                     <TextInput.Icon
                       icon={hidePassword ? 'eye-off-outline' : 'eye-outline'}
@@ -161,13 +161,14 @@ export function LoginScreen({ auth }: { auth: AuthState }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   safe: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
   column: { width: '100%', maxWidth: 400, alignItems: 'center' },
   badge: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center' },
   heading: { marginTop: 20, textAlign: 'center', fontWeight: '700', color: AppColors.primary },
   subtitle: { marginTop: 8, color: AppColors.muted, textAlign: 'center' },
-  card: { marginTop: 32, alignSelf: 'stretch' },
-  form: { padding: 20 },
+  // The column has its own margins: the fields keep the width a large font needs.
+  card: { marginTop: 32, marginHorizontal: 0, alignSelf: 'stretch' },
+  form: { padding: 16 },
   gap16: { height: 16 },
   gap24: { height: 24 },
   button: {

@@ -130,6 +130,7 @@ export function PageProgressBar({ progress }: { progress: number }) {
     <View style={styles.bar} pointerEvents="none">
       <ProgressBar
         testID="page-progress"
+        accessibilityLabel={AppStrings.pageLoading}
         indeterminate={!determinate}
         progress={determinate ? progress : 0}
         color={AppColors.busy}

@@ -8,3 +8,11 @@ declare module 'react-native-web/dist/modules/useLocale' {
     children: React.ReactNode;
   }): React.ReactElement;
 }
+
+// Whether a text sits inside another text (react-native-web's own context).
+declare module 'react-native-web/dist/exports/Text/TextAncestorContext' {
+  import type React from 'react';
+
+  const TextAncestorContext: React.Context<boolean>;
+  export default TextAncestorContext;
+}

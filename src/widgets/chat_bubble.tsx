@@ -124,7 +124,8 @@ const styles = StyleSheet.create({
   },
   bubbleOwn: { backgroundColor: AppColors.primary },
   bubbleOther: { backgroundColor: AppColors.otherBubble },
-  text: { fontSize: 15 },
+  // Held to the bubble's width, so a long address breaks inside it rather than running out.
+  text: { fontSize: 15, maxWidth: '100%' },
   textOwn: { color: AppColors.onPrimary },
   textOther: { color: AppColors.primary },
   // Underlined in the text's own colour, which already reads well on both fills.

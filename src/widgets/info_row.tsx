@@ -16,8 +16,10 @@ export function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
+// Caption and value side by side while both fit; with a large font the value moves under its
+// caption rather than squeezing the caption's words apart.
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
-  label: { width: 110, fontWeight: '600', color: AppColors.muted },
-  value: { flex: 1 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', paddingVertical: 6 },
+  label: { minWidth: 110, maxWidth: '100%', fontWeight: '600', color: AppColors.muted, paddingEnd: 8 },
+  value: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
 });

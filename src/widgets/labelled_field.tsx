@@ -7,20 +7,35 @@ import { fieldAdornments, fieldProps } from '../theme/components';
 
 type Props = Omit<TextInputProps, 'label' | 'left' | 'right' | 'mode'> & {
   label: string;
-  start?: React.ReactNode;
+  /** A picture at the start that says what the field is for; the label says it in words. */
+  startIcon?: string;
+  /** A control at the end (a toolkit field icon with its own label and press). */
   end?: React.ReactNode;
 };
+
+// A picture beside the text: no stop for the Tab key nor for a screen reader.
+const DECORATIVE = {
+  accessible: false,
+  focusable: false,
+  tabIndex: -1,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
 
 /**
  * A text field whose label floats above the text when it has focus or content. The toolkit's own
  * floating label is laid out for native right-to-left only; on web the label is drawn here.
  */
 export const LabelledField = forwardRef<NativeTextInput, Props>(function LabelledField(
-  { label, start, end, onFocus, onBlur, ...rest },
+  { label, startIcon, end, onFocus, onBlur, ...rest },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
-  const adornments = fieldAdornments(start, end);
+  const start =
+    startIcon === undefined ? undefined : (
+      <TextInput.Icon icon={startIcon} color={AppColors.icon} {...DECORATIVE} />
+    );
+  const adornments = fieldAdornments<React.ReactNode>(start, end);
   if (Platform.OS !== 'web') {
     return (
       <TextInput
@@ -29,6 +44,7 @@ export const LabelledField = forwardRef<NativeTextInput, Props>(function Labelle
         {...adornments}
         ref={ref}
         label={label}
+        accessibilityLabel={label}
         onFocus={onFocus}
         onBlur={onBlur}
       />

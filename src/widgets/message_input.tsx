@@ -17,7 +17,7 @@ export interface MessageInputState {
 
 // The send arrow points the way the text runs: to the left in right to left.
 const sendIcon = ({ size, color }: { size: number; color: string }) => (
-  <AppIcon name="send" size={size} color={color} style={styles.mirrored} />
+  <AppIcon name="send" size={size} color={color} style={styles.mirrored} aria-hidden />
 );
 const sendingIcon = () => <ActivityIndicator size={18} color={AppColors.busy} />;
 

@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
+import { WrappingButton } from './wrapping_button';
 
 // The bodies a data screen shows while it has no list to show.
 
@@ -33,16 +34,16 @@ export function ErrorView({
   return (
     <View style={styles.centre}>
       {heading !== undefined && (
-        <Text variant="titleMedium" style={styles.heading}>
+        <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={1}>
           {heading}
         </Text>
       )}
       <Text variant="bodyLarge" style={styles.text}>
         {text}
       </Text>
-      <Button mode="contained" onPress={onRetry} style={styles.retry}>
+      <WrappingButton mode="contained" onPress={onRetry} style={styles.retry}>
         {AppStrings.retry}
-      </Button>
+      </WrappingButton>
       {onSignInAgain && <SignInAgainButton onPress={onSignInAgain} label={signInLabel} />}
     </View>
   );
@@ -57,9 +58,9 @@ export function SignInAgainButton({
   label?: string;
 }) {
   return (
-    <Button mode="outlined" onPress={onPress} style={styles.signInAgain} testID="sign-in-again">
+    <WrappingButton mode="outlined" onPress={onPress} style={styles.signInAgain} testID="sign-in-again">
       {label}
-    </Button>
+    </WrappingButton>
   );
 }
 

@@ -41,6 +41,7 @@ export function TopBar({
           title={
             <Text
               role="heading"
+              aria-level={1}
               numberOfLines={TITLE_LINES}
               style={styles.title}
               testID="top-bar-title"

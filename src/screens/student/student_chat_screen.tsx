@@ -77,7 +77,13 @@ export function StudentChatScreen() {
     const explanation = thread?.detail ?? error ?? StudentStrings.chatClosed;
     body = (
       <View style={styles.closed}>
-        <AppIcon name="chat-outline" size={48} color={AppColors.primary} style={styles.closedIcon} />
+        <AppIcon
+          name="chat-outline"
+          size={48}
+          color={AppColors.primary}
+          style={styles.closedIcon}
+          aria-hidden
+        />
         <Text variant="bodyLarge" style={styles.closedText}>
           {explanation}
         </Text>
@@ -91,7 +97,7 @@ export function StudentChatScreen() {
     body = (
       <KeyboardAvoidingArea style={styles.fill}>
         <View style={styles.header}>
-          <AppIcon name="school-outline" size={22} color={AppColors.primary} />
+          <AppIcon name="school-outline" size={22} color={AppColors.primary} aria-hidden />
           <Text variant="titleSmall" style={styles.headerText}>
             {StudentStrings.chatWith + thread!.partnerName}
           </Text>

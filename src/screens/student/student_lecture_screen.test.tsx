@@ -79,7 +79,8 @@ describe('StudentLectureScreen', () => {
     );
     expect(await screen.findByText('تفسير سورة الملك')).toBeTruthy();
     expect(screen.getByText('محاضرة الأسبوع')).toBeTruthy();
-    expect(screen.getByText(WATCH)).toBeTruthy();
+    // Read as a button by its words alone; its play icon is a picture.
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([WATCH]);
   });
 
   it('an empty description is not shown', async () => {
@@ -114,7 +115,7 @@ describe('StudentLectureScreen', () => {
     );
     await renderInApp(<StudentLectureScreen />);
     expect(await screen.findByText('انتهت الجلسة')).toBeTruthy();
-    await fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(await screen.findByText('أولى')).toBeTruthy();
     await pullToRefresh('student-lecture');
     expect(await screen.findByText('ثانية')).toBeTruthy();

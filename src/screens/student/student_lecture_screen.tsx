@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import type { StackNavigation } from '../../navigation';
 import { Queries } from '../../services/queries';
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
-import { componentStyles, iconButtonContent } from '../../theme/components';
+import { componentStyles } from '../../theme/components';
+import { WrappingButton } from '../../widgets/wrapping_button';
 import { CentredProgress, CentredText, ErrorView } from '../../widgets/status_views';
 import { openLectureVideo } from '../lecture_video';
 import { useLoad } from '../use_load';
@@ -43,15 +44,14 @@ export function StudentLectureScreen() {
           {description !== '' && <Text style={styles.description}>{description}</Text>}
           <View style={styles.gap} />
           {lecture.youtubeLink !== undefined && (
-            <Button
+            <WrappingButton
               mode="contained"
               icon="play"
               onPress={() => void _openYoutube()}
               style={[styles.watch, componentStyles.raisedButton]}
-              contentStyle={iconButtonContent}
             >
               {StudentStrings.watchLecture}
-            </Button>
+            </WrappingButton>
           )}
         </View>
       </Card>

@@ -34,6 +34,11 @@ describe('StudentLinksScreen', () => {
     expect(titles).toEqual(['موقع المدرسة', 'اتصل بنا']);
     // The address keeps its left-to-right order inside the right-to-left row.
     expect(screen.getByText('\u2066https://school.example/page\u2069')).toBeTruthy();
+    // Each card is a link named by its words; its icons are pictures, no glyphs in the name.
+    expect(screen.getAllByRole('link').map((link) => link.props.accessibilityLabel)).toEqual([
+      'موقع المدرسة https://school.example/page',
+      'اتصل بنا tel:+966500000000',
+    ]);
     await fireEvent.press(screen.getByText('اتصل بنا'));
     expect(openUrl).toHaveBeenCalledTimes(1);
     expect(openUrl).toHaveBeenCalledWith(expect.anything(), 'اتصل بنا', 'tel:+966500000000');

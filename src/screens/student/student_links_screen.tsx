@@ -25,20 +25,22 @@ function LinkCard({ record, onOpen }: { record: LinkRecord; onOpen: (title: stri
       <TouchableRipple
         onPress={() => onOpen(title, url)}
         accessibilityRole="link"
+        // The words the card shows, so no icon glyph is read with them.
+        accessibilityLabel={`${title} ${url}`}
         borderless
         style={styles.ripple}
       >
         <View style={styles.row}>
-          <AppIcon name="link-variant" size={24} color={AppColors.icon} style={styles.start} />
+          <AppIcon name="link-variant" size={24} color={AppColors.icon} style={styles.start} aria-hidden />
           <View style={styles.texts}>
             <Text variant="bodyLarge" style={styles.title}>
               {title}
             </Text>
-            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.url}>
+            <Text variant="bodyMedium" style={styles.url}>
               {ltrIsolate(url)}
             </Text>
           </View>
-          <AppIcon name="chevron-left" size={24} color={AppColors.icon} style={styles.end} />
+          <AppIcon name="chevron-left" size={24} color={AppColors.icon} style={styles.end} aria-hidden />
         </View>
       </TouchableRipple>
     </Card>

@@ -76,9 +76,9 @@ describe('StudentNotificationsScreen', () => {
     expect(screen.getByText('yesterday')).toBeTruthy();
     expect(screen.getByText('12')).toBeTruthy();
     const [first, second] = screen.getAllByTestId('notification-read');
-    // Icon, title and date line only.
-    expect(within(first).getAllByText(/.*/)).toHaveLength(3);
-    expect(within(second).getAllByText(/.*/)).toHaveLength(3);
+    // Title and date line only (the icon is a picture, out of the tree).
+    expect(within(first).getAllByText(/.*/)).toHaveLength(2);
+    expect(within(second).getAllByText(/.*/)).toHaveLength(2);
   });
 
   it('an empty list says so, without pull-to-refresh, and is still marked read', async () => {

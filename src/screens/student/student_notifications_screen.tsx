@@ -31,6 +31,7 @@ function NotificationCard({ record, read }: { record: NotificationRecord; read: 
           size={24}
           color={read ? AppColors.muted : AppColors.primary}
           style={styles.icon}
+          aria-hidden
         />
         <View style={styles.texts}>
           <Text variant="bodyLarge" style={read ? styles.titleRead : styles.titleUnread}>

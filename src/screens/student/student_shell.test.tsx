@@ -52,10 +52,6 @@ async function renderShell(auth: AuthState) {
       </NavigationContainer>
     </PaperProvider>,
   );
-  // The bar takes touches once it has been laid out, which only a device does by itself.
-  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-  });
 }
 
 const callCounts = (mocks: ReturnType<typeof mockArea>) =>
@@ -120,13 +116,23 @@ describe('StudentShell', () => {
     expect(screen.getByText('مرحباً، ', { normalizer: (text) => text })).toBeTruthy();
   });
 
-  it('every tab and the sign-out button carry an Arabic label', async () => {
+  it('a screen reader hears each tab as a tab with its Arabic label and whether it is selected', async () => {
     mockArea();
     await renderShell(authFor({ display_name: 'أحمد' }));
     // A tab with unread notifications is read with their count before its name.
-    for (const label of [...TAB_LABELS, 'خروج']) {
-      expect(screen.getByLabelText(new RegExp(`^(\\d+ )?${label}$`))).toBeTruthy();
-    }
+    const tab = (label: string, selected: boolean) =>
+      screen.getByRole('tab', { name: new RegExp(`^(\\d+ )?${label}$`), selected });
+    expect(tab(TAB_LABELS[0], true)).toBeOnTheScreen();
+    for (const label of TAB_LABELS.slice(1)) expect(tab(label, false)).toBeOnTheScreen();
+    await fireEvent.press(tab('المحاضرة', false));
+    expect(tab('المحاضرة', true)).toBeOnTheScreen();
+    expect(tab(TAB_LABELS[0], false)).toBeOnTheScreen();
+    // Only the selected tab's content is in the tree: the lecture's button, not the dashboard's rows.
+    expect(screen.getByRole('button', { name: 'مشاهدة المحاضرة' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '')).toEqual([
+      'خروج',
+      'مشاهدة المحاضرة',
+    ]);
   });
 
   it('text typed into the chat survives a switch to another tab, and switching sends nothing', async () => {
@@ -211,7 +217,7 @@ describe('StudentShell', () => {
       await renderShell(authFor({ display_name: 'أحمد' }));
       await wait(0);
       const tab = () => screen.getByTestId('tab-StudentNotifications');
-      const badge = () => within(tab()).queryByText(/^\d+$/)?.props.children;
+      const badge = () => within(tab()).queryByText(/^\d+$/, { includeHiddenElements: true })?.props.children;
       const away = () =>
         act(async () => {
           appState.moveTo('background');
@@ -287,7 +293,7 @@ describe('StudentShell', () => {
       await renderShell(authFor({ display_name: 'أحمد' }));
       await wait(0);
       const tab = () => screen.getByTestId('tab-StudentNotifications');
-      const badge = () => within(tab()).queryByText(/^\d+$/)?.props.children;
+      const badge = () => within(tab()).queryByText(/^\d+$/, { includeHiddenElements: true })?.props.children;
       await wait(59_000);
       expect(mocks.notifications).toHaveBeenCalledTimes(1);
       await wait(1_000);

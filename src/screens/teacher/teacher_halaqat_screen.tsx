@@ -57,7 +57,7 @@ export function TeacherHalaqatScreen() {
                 <Text style={styles.badgeText}>{item.studentsCount ?? '0'}</Text>
               </View>
             }
-            end={<AppIcon name="chevron-left" size={24} color={AppColors.icon} />}
+            end={<AppIcon name="chevron-left" size={24} color={AppColors.icon} aria-hidden />}
           />
         </Card>
       )}

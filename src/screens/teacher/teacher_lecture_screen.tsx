@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import type { StackNavigation } from '../../navigation';
 import { Queries } from '../../services/queries';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
-import { componentStyles, iconButtonContent } from '../../theme/components';
+import { componentStyles } from '../../theme/components';
+import { WrappingButton } from '../../widgets/wrapping_button';
 import { openLectureVideo } from '../lecture_video';
 import { CentredProgress, CentredText, ErrorView } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
@@ -40,15 +41,14 @@ export function TeacherLectureScreen() {
             </Text>
           )}
           {lecture.youtubeLink !== undefined && (
-            <Button
+            <WrappingButton
               mode="contained"
               icon="play"
-              contentStyle={iconButtonContent}
-              style={[styles.watch, componentStyles.raisedButton]}
               onPress={() => void _openYoutube()}
+              style={[styles.watch, componentStyles.raisedButton]}
             >
               {TeacherStrings.watch}
-            </Button>
+            </WrappingButton>
           )}
         </Card.Content>
       </Card>

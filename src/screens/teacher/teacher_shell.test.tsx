@@ -29,11 +29,6 @@ function spyAll() {
 
 const show = (auth: AuthState) => renderInStack({ home: () => <TeacherShell auth={auth} /> });
 const exact = { normalizer: (text: string) => text };
-// The bar takes touches once it has been laid out, which Jest never does by itself.
-const layOutTabBar = () =>
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 80 } },
-  });
 
 describe('TeacherShell', () => {
   it.each([
@@ -57,7 +52,7 @@ describe('TeacherShell', () => {
     await act(async () => fetched.resolve([]));
     expect(spies.mark).toHaveBeenCalledTimes(1);
     // The circles tab is the one selected.
-    expect(screen.getByRole('button', { name: 'الحلقات', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'الحلقات', selected: true })).toBeOnTheScreen();
     expect(screen.getByText('حلقة الفجر')).toBeVisible();
   });
 
@@ -65,9 +60,8 @@ describe('TeacherShell', () => {
     const spies = spyAll();
     await show(fakeAuth('أحمد'));
     await screen.findByText('حلقة الفجر');
-    await layOutTabBar();
     await fireEvent.press(screen.getByLabelText('المحاضرة'));
-    expect(screen.getByRole('button', { name: 'المحاضرة', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'المحاضرة', selected: true })).toBeOnTheScreen();
     expect(screen.getByText('محاضرة الأسبوع')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText(/^(\d+ )?الإشعارات$/));
     expect(screen.getByText('تنبيه')).toBeOnTheScreen();
@@ -92,9 +86,10 @@ describe('TeacherShell', () => {
       fakeNotification({ title: 'ج', isRead: true }),
     ]);
     await show(fakeAuth('أحمد'));
-    await layOutTabBar();
     const badge = () =>
-      within(screen.getByTestId('tab-TeacherNotifications')).queryByText(/^\d+$/)?.props.children;
+      within(screen.getByTestId('tab-TeacherNotifications')).queryByText(/^\d+$/, {
+        includeHiddenElements: true,
+      })?.props.children;
     expect(badge()).toBe(2);
     await fireEvent.press(screen.getByTestId('tab-TeacherNotifications'));
     expect(badge()).toBeUndefined();

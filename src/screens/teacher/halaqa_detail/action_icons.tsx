@@ -23,5 +23,5 @@ export function _iconForAction(key: string | undefined): IconName {
 
 /** The icon at the start or end of one of the circle's rows. */
 export function RowIcon({ name }: { name: IconName }) {
-  return <AppIcon name={name} size={24} color={AppColors.icon} />;
+  return <AppIcon name={name} size={24} color={AppColors.icon} aria-hidden />;
 }

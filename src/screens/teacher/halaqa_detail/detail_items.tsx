@@ -87,7 +87,7 @@ export function DetailItemView({
             subtitle={item.record.username}
             start={
               <View style={styles.avatar}>
-                <AppIcon name="account" size={22} color={AppColors.primary} />
+                <AppIcon name="account" size={22} color={AppColors.primary} aria-hidden />
               </View>
             }
             end={<RowIcon name="dots-horizontal" />}
