@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './errors';
+import { answerWithEntityTag } from './etag';
 import { Limits, retryAfter } from './limits';
 import {
   dashboardRecord,
@@ -131,6 +132,8 @@ export function registerApi(
           throw new ApiError(415, ApiTexts.jsonOnly);
         }
       });
+      // An unchanged answer costs a 304 and no body.
+      api.addHook('onSend', answerWithEntityTag);
 
       api.post('/auth/login/', async (request, reply) => {
         const body = bodyObject(request);
