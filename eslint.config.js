@@ -18,8 +18,13 @@ const BOUNDARIES = [
   },
   {
     target: './src/platform',
-    from: ['./src/services', './src/web', './src/screens', './src/widgets'],
+    from: ['./src/services', './src/web', './src/screens', './src/widgets', './src/background'],
     message: 'Platform adapters stand below everything else.',
+  },
+  {
+    target: './src/background',
+    from: ['./src/screens', './src/widgets', './src/web', './src/theme', './src/main.tsx'],
+    message: 'The background check runs without a screen: it knows nothing of the interface.',
   },
   {
     target: './src/web',
@@ -33,7 +38,14 @@ const BOUNDARIES = [
   },
   {
     target: './src/services',
-    from: ['./src/screens', './src/widgets', './src/web', './src/theme', './src/main.tsx'],
+    from: [
+      './src/screens',
+      './src/widgets',
+      './src/web',
+      './src/theme',
+      './src/main.tsx',
+      './src/background',
+    ],
     message: 'Services know nothing of the interface.',
   },
 ];

@@ -3,6 +3,8 @@
 
 /** One item of the notifications list. */
 export interface NotificationRecord {
+  /** The server's identifier, in its text form: what the background check remembers. */
+  id: string | undefined;
   title: string;
   body: string;
   createdAt: string | undefined;

@@ -54,6 +54,7 @@ const objectIn = (record: JsonObject | undefined, key: string) => {
 };
 
 const notification = (r: JsonObject): NotificationRecord => ({
+  id: optionalTextIn(r, 'id'),
   title: textIn(r, 'title'),
   body: textIn(r, 'body'),
   createdAt: optionalTextIn(r, 'created_at'),

@@ -53,6 +53,7 @@ const FLAT: [string, (record: JsonObject) => object, Record<string, [string, Rul
     'notification',
     readNotification,
     {
+      id: ['id', 'optionalText'],
       title: ['title', 'text'],
       body: ['body', 'text'],
       createdAt: ['created_at', 'optionalText'],

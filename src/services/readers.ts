@@ -40,6 +40,7 @@ export function readList<T>(
 
 export function readNotification(record: JsonObject): NotificationRecord {
   return {
+    id: optionalTextOf(record, 'id'),
     title: textOf(record, 'title'),
     body: textOf(record, 'body'),
     createdAt: optionalTextOf(record, 'created_at'),
