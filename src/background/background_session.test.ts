@@ -1,8 +1,11 @@
 // The background check as a scheduled run does it: expo-background-task's and expo-notifications'
 // own JS over stand-ins of their Android sides (WorkManager, the tray), the check's requests going
 // to the substitute school server on this machine.
+import { waitFor } from '@testing-library/react-native';
+
 import { School } from '../../e2e/support/school';
-import { ApiService } from '../services/api_service';
+import { ApiService, TOKEN_KEY } from '../services/api_service';
+import { AuthState } from '../services/auth_service';
 import type { JsonObject } from '../services/records';
 import { androidNotifications } from '../test_support/android_notifications';
 import { androidWorkManager } from '../test_support/android_work_manager';
@@ -83,6 +86,77 @@ describe('scheduled while signed in', () => {
     expect(androidWorkManager.work).toBeUndefined();
     expect(phone.storage.values.has(ANNOUNCED_KEY)).toBe(false);
     expect(androidNotifications.tray.size).toBe(0);
+  });
+});
+
+describe('the session', () => {
+  function phone(storage = new MemoryStorage()) {
+    const api = new ApiService({
+      baseUrl: `${school.origin}/api/v1/mobile`,
+      storage,
+      fetch: (url, init) => fetch(url, init),
+    });
+    const options = { api, storage };
+    BackgroundSession.define(options);
+    const auth = new AuthState(api);
+    const stopFollowing = BackgroundSession.follow(auth, options);
+    /** A start of the app with nobody signed in, then the user's sign-in (the area reads the notifications). */
+    const signIn = async (username: string) => {
+      await auth.bootstrap();
+      await auth.login(username, `${username}pass`);
+      await api.markNotificationsRead();
+    };
+    return { api, storage, auth, options, stopFollowing, signIn };
+  }
+
+  it('runs from the sign-in; after sign-out no runs, no record, no notice left in the tray', async () => {
+    const { auth, storage, stopFollowing, signIn } = phone();
+    await signIn('student1');
+    await waitFor(() => expect(androidWorkManager.tasks.has(CHECK_TASK)).toBe(true));
+    await scheduledRun();
+    await school.writeMessage('student1', 'رسالة');
+    await scheduledRun();
+    expect(androidNotifications.tray.size).toBe(1);
+
+    await auth.logout();
+    await waitFor(() => expect(androidWorkManager.tasks.size).toBe(0));
+    await waitFor(() => expect(androidNotifications.tray.size).toBe(0));
+    expect(storage.values.has(ANNOUNCED_KEY)).toBe(false);
+    expect(androidWorkManager.work).toBeUndefined();
+    stopFollowing();
+  });
+
+  it('a start whose stored token is refused ends the runs and deletes the record left behind', async () => {
+    const first = phone();
+    await first.signIn('student1');
+    await waitFor(() => expect(first.storage.values.has(ANNOUNCED_KEY)).toBe(true));
+    first.stopFollowing();
+    // The next start of the app, with a token the server no longer takes.
+    await first.storage.setItem(TOKEN_KEY, 'refused-token');
+    const next = phone(first.storage);
+    await next.auth.bootstrap();
+    await waitFor(() => expect(next.storage.values.has(ANNOUNCED_KEY)).toBe(false));
+    await waitFor(() => expect(androidWorkManager.tasks.size).toBe(0));
+    next.stopFollowing();
+  });
+
+  it('a start that cannot reach the server leaves the runs as they are', async () => {
+    const first = phone();
+    await first.signIn('student1');
+    await waitFor(() => expect(androidWorkManager.tasks.has(CHECK_TASK)).toBe(true));
+    first.stopFollowing();
+    await school.stop();
+    try {
+      const next = phone(first.storage);
+      await next.auth.bootstrap();
+      expect(next.auth.startFailure).toBeDefined();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(androidWorkManager.tasks.has(CHECK_TASK)).toBe(true);
+      expect(next.storage.values.has(ANNOUNCED_KEY)).toBe(true);
+      next.stopFollowing();
+    } finally {
+      await school.start();
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { secureStorage } from '../platform/secure_storage';
 import type { KeyValueStorage } from '../platform/storage_types';
 import type { StudentChatThread } from '../record_types';
 import { ApiService } from '../services/api_service';
+import type { AuthState } from '../services/auth_service';
 import type { JsonObject } from '../services/records';
 import { deleteAnnounced } from './announced_record';
 import {
@@ -40,6 +41,13 @@ function dependencies({ api = ApiService.instance, storage = secureStorage }: Ba
  * run starts the app without a screen), scheduled while somebody is signed in, stopped with its
  * record and the posted notices at sign-out.
  */
+let sessionTurn: Promise<unknown> = Promise.resolve();
+
+/** Starts and stops in the order they were asked for: a quick sign-out never leaves runs behind. */
+function inTurn(work: () => Promise<void>): void {
+  sessionTurn = sessionTurn.then(work).catch(() => undefined);
+}
+
 export const BackgroundSession = {
   /** Names the check's work; call as the bundle is evaluated. */
   define(options: BackgroundSessionOptions = {}): void {
@@ -63,6 +71,29 @@ export const BackgroundSession = {
     await backgroundTask.stop(CHECK_TASK);
     await oneAtATime(() => deleteAnnounced(storage));
     await localNotifications.dismissAll();
+  },
+
+  /**
+   * Keeps the runs to the session: begun for whoever is signed in, ended (record and notices gone)
+   * once nobody is. A start that could not check the stored sign-in changes nothing. Failures of
+   * the platform have nobody to be shown to: the session goes on without the runs.
+   */
+  follow(auth: AuthState, options: BackgroundSessionOptions = {}): () => void {
+    let owner: string | undefined | null = null;
+    const update = () => {
+      if (auth.loading) return;
+      const user = auth.user;
+      if (user) {
+        if (ownerOf(user) === owner) return;
+        owner = ownerOf(user);
+        inTurn(() => BackgroundSession.start(user, options));
+      } else if (auth.startFailure === undefined && owner !== undefined) {
+        owner = undefined;
+        inTurn(() => BackgroundSession.stop(options));
+      }
+    };
+    update();
+    return auth.addListener(update);
   },
 
   /** The student has the thread on screen. */

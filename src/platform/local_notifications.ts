@@ -40,6 +40,8 @@ function dataOf(response: NotificationResponse | null): Record<string, string> |
 let channelReady: Promise<unknown> | undefined;
 
 export const localNotifications = {
+  supported: true,
+
   async permission(): Promise<NoticePermission> {
     return permissionOf(await getPermissionsAsync());
   },

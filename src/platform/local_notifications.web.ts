@@ -4,6 +4,7 @@ export type { LocalNotice, NoticePermission };
 
 /** The web build posts nothing: nothing runs while its page is closed. */
 export const localNotifications = {
+  supported: false,
   permission: (): Promise<NoticePermission> =>
     Promise.resolve({ granted: false, undetermined: false, canAsk: false }),
   request: (): Promise<NoticePermission> =>
