@@ -10,10 +10,11 @@ import { AppStateFake } from './test_support/app_state_fake';
 let appState: AppStateFake | undefined;
 afterEach(() => appState?.uninstall());
 
-const booted = () => {
-  const boot = jest.fn(() => () => <Text>area</Text>);
-  return boot;
-};
+function Area() {
+  return <Text>area</Text>;
+}
+
+const booted = () => jest.fn(() => Area);
 
 it('in a run without a screen the app does not start; it starts when the user opens it, once', async () => {
   appState = AppStateFake.install('background');
