@@ -5,7 +5,13 @@ import { isUnauthorized } from '../services/api_service';
 import { readList, readNotification, readStudentChatThread } from '../services/readers';
 import { isPresent, type JsonObject, type JsonValue, textForm } from '../services/records';
 import { NoticeStrings } from '../strings';
-import { type AnnouncedRecord, freshRecord, readAnnounced, writeAnnounced } from './announced_record';
+import {
+  type AnnouncedRecord,
+  deleteAnnounced,
+  freshRecord,
+  readAnnounced,
+  writeAnnounced,
+} from './announced_record';
 
 /** More new notifications than this at once are told in one summary. */
 export const SEPARATE_NOTICES_AT_MOST = 3;
@@ -69,6 +75,8 @@ export function firstWords(text: string): string {
 }
 
 let queue: Promise<unknown> = Promise.resolve();
+/** The last count noted for a thread on screen: a refresh that changed nothing reads no storage. */
+let lastNoted: { owner: string; partnerMessages: number } | undefined;
 
 /**
  * Runs record changes one after another: a check that starts while another is on its way (or
@@ -205,6 +213,7 @@ export function runCheck(deps: CheckDependencies): Promise<CheckOutcome> {
  */
 export function claimRecord(storage: KeyValueStorage, user: JsonObject): Promise<AnnouncedRecord> {
   return oneAtATime(async () => {
+    lastNoted = undefined;
     const owner = ownerOf(user);
     const role = roleOf(user);
     const stored = await readAnnounced(storage);
@@ -221,11 +230,22 @@ export function noteThreadShown(
   user: JsonObject,
   thread: StudentChatThread,
 ): Promise<void> {
+  const owner = ownerOf(user);
+  const partnerMessages = thread.messages.filter((m) => !m.isMine).length;
+  if (lastNoted?.owner === owner && lastNoted.partnerMessages === partnerMessages) return Promise.resolve();
   return oneAtATime(async () => {
     const stored = await readAnnounced(storage);
-    if (!stored || stored.owner !== ownerOf(user) || stored.role !== 'student') return;
-    const partnerMessages = thread.messages.filter((m) => !m.isMine).length;
+    if (!stored || stored.owner !== owner || stored.role !== 'student') return;
+    lastNoted = { owner, partnerMessages };
     if (stored.partnerMessages === partnerMessages) return;
     await writeAnnounced(storage, { ...stored, partnerMessages });
+  });
+}
+
+/** Nobody is signed in: the record goes. */
+export function dropRecord(storage: KeyValueStorage): Promise<void> {
+  return oneAtATime(() => {
+    lastNoted = undefined;
+    return deleteAnnounced(storage);
   });
 }

@@ -6,14 +6,13 @@ import type { StudentChatThread } from '../record_types';
 import { ApiService } from '../services/api_service';
 import type { AuthState } from '../services/auth_service';
 import type { JsonObject } from '../services/records';
-import { deleteAnnounced } from './announced_record';
 import {
   type CheckDependencies,
   type CheckOutcome,
   claimRecord,
+  dropRecord,
   noteThreadShown,
   type NoticeTarget,
-  oneAtATime,
   ownerOf,
   runCheck,
 } from './background_check';
@@ -69,7 +68,7 @@ export const BackgroundSession = {
   async stop(options: BackgroundSessionOptions = {}): Promise<void> {
     const { storage } = dependencies(options);
     await backgroundTask.stop(CHECK_TASK);
-    await oneAtATime(() => deleteAnnounced(storage));
+    await dropRecord(storage);
     await localNotifications.dismissAll();
   },
 
