@@ -1,15 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { CommonActions, useIsFocused } from '@react-navigation/native';
+import { CommonActions, StackActions, useIsFocused } from '@react-navigation/native';
 import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 
+import { BackgroundSession } from '../background/background_session';
+import type { NoticeTarget } from '../background/background_check';
 import type { FixedGetOperation } from '../services/api_service';
 import type { AuthState } from '../services/auth_service';
-import { AppStrings } from '../strings';
+import { AppStrings, NoticeStrings } from '../strings';
 import { AppColors, FONT_FAMILY } from '../theme/app_theme';
+import { NoticeAskDialog } from '../widgets/notice_ask_dialog';
 import { TopBar } from '../widgets/top_bar';
+import { useNoticePermission } from './use_notice_permission';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -20,11 +24,35 @@ export interface AreaTab {
   icon: IconName;
   selectedIcon: IconName;
   component: React.ComponentType;
+  /** The notices a tap on which opens this tab. */
+  opens?: NoticeTarget;
   /** The request the screen's load starts with, sent ahead as the area opens. */
   firstLoad: FixedGetOperation;
 }
 
 const Tab = createBottomTabNavigator();
+
+/**
+ * A tap on one of the app's notices opens its tab, over whatever page was pushed above the area;
+ * a notice posted for another account opens nothing.
+ */
+function useTappedNoticeOpens(
+  auth: AuthState,
+  tabs: readonly AreaTab[],
+  navigation: BottomTabBarProps['navigation'],
+) {
+  useEffect(() => {
+    const user = auth.user;
+    if (!user) return undefined;
+    return BackgroundSession.onNoticeTap(user, (target) => {
+      const tab = tabs.find((candidate) => candidate.opens === target);
+      if (!tab) return;
+      const stack = navigation.getParent();
+      if (stack && stack.getState().index > 0) stack.dispatch(StackActions.popToTop());
+      navigation.navigate(tab.name);
+    });
+  }, [auth, tabs, navigation]);
+}
 
 // The theme's bar: Material 3 navigation bar with the indicator behind the selected tab.
 function AreaTabBar({
@@ -33,7 +61,9 @@ function AreaTabBar({
   descriptors,
   insets,
   tabs,
-}: BottomTabBarProps & { tabs: readonly AreaTab[] }) {
+  auth,
+}: BottomTabBarProps & { tabs: readonly AreaTab[]; auth: AuthState }) {
+  useTappedNoticeOpens(auth, tabs, navigation);
   const tabOf = (name: string) => tabs.find((tab) => tab.name === name)!;
   return (
     <BottomNavigation.Bar
@@ -98,6 +128,7 @@ export function AreaShell({
   tabs: readonly AreaTab[];
 }) {
   const [viewedShown, setViewedShown] = useState(false);
+  const notices = useNoticePermission();
   useEffect(() => {
     let shown = true;
     void auth.api.aheadShown().then(() => shown && setViewedShown(true));
@@ -113,6 +144,16 @@ export function AreaShell({
     <ViewedTabShown.Provider value={viewedShown}>
       <View style={styles.page}>
         <TopBar title={title}>
+          {notices.canTurnOn && (
+            <Tooltip title={NoticeStrings.turnOn}>
+              <Appbar.Action
+                icon="bell-off-outline"
+                color={AppColors.primary}
+                accessibilityLabel={NoticeStrings.turnOn}
+                onPress={notices.turnOn}
+              />
+            </Tooltip>
+          )}
           <Tooltip title={AppStrings.signOut}>
             <Appbar.Action
               icon="logout"
@@ -125,7 +166,7 @@ export function AreaShell({
         <Tab.Navigator
           // lazy: false creates every tab screen with the shell, so their loads start together.
           screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.scene }}
-          tabBar={(props) => <AreaTabBar {...props} tabs={tabs} />}
+          tabBar={(props) => <AreaTabBar {...props} tabs={tabs} auth={auth} />}
         >
           {tabs.map((tab, index) => (
             <Tab.Screen
@@ -136,6 +177,7 @@ export function AreaShell({
             />
           ))}
         </Tab.Navigator>
+        <NoticeAskDialog visible={notices.asking} onAllow={notices.allow} onNotNow={notices.notNow} />
       </View>
     </ViewedTabShown.Provider>
   );
