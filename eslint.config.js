@@ -44,9 +44,21 @@ const BOUNDARIES = [
       './src/web',
       './src/theme',
       './src/main.tsx',
+      './src/boot.tsx',
+      './src/start_handover.ts',
       './src/background',
     ],
     message: 'Services know nothing of the interface.',
+  },
+  {
+    target: './src/screens',
+    from: ['./src/main.tsx', './src/boot.tsx', './src/start_handover.ts'],
+    message: 'The start takes the screens (the area requires are in screens/areas.ts); nothing runs back up.',
+  },
+  {
+    target: ['./src/screens/student', './src/screens/teacher'],
+    from: ['./src/screens/in_app_web_screen.tsx', './src/screens/bridged_web_screen.tsx'],
+    message: 'Open pages through screens/page_opener.ts: a start must not evaluate the web screens.',
   },
 ];
 

@@ -2,6 +2,14 @@
 // A field is undefined where the key is missing or null and the fallback is the screen's to choose.
 
 /** One item of the notifications list. */
+/** The signed-in user: which area to show and the name to greet with. */
+export interface UserRecord {
+  /** "teacher" selects the teacher area; anything else, or none, the student area. */
+  role: string | undefined;
+  /** Empty when no name is known. */
+  displayName: string;
+}
+
 export interface NotificationRecord {
   /** The server's identifier, in its text form: what the background check remembers. */
   id: string | undefined;

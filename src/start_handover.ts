@@ -3,22 +3,17 @@
 // While it travels both areas' modules are required; once the user is known, every tab of that
 // area has its first request sent at once (each area's tab table names them), the first tab's
 // answer handed on as it lands and the hidden tabs' after the next frame. The screens then ask for
-// the same operations and ApiService gives them the answers already on their way.
+// the same operations and the client's `SentAhead` gives them the answers already on their way.
 
 import type { AreaTab } from './screens/area_shell';
+import { studentArea, teacherArea } from './screens/areas';
 import { type PageBootRequest, takePageBootRequest } from './platform/page_boot';
-import { ApiService, type FixedGetOperation } from './services/api_service';
+import { ApiService } from './services/api_service';
 import type { AuthState } from './services/auth_service';
-
-/* eslint-disable @typescript-eslint/no-require-imports -- required when needed, not at start */
-export const studentArea = () =>
-  require('./screens/student/student_shell') as typeof import('./screens/student/student_shell');
-export const teacherArea = () =>
-  require('./screens/teacher/teacher_shell') as typeof import('./screens/teacher/teacher_shell');
-/* eslint-enable @typescript-eslint/no-require-imports */
+import { type AheadOperation, SentAhead } from './services/sent_ahead';
 
 /** The requests an area sends as it opens, one per tab, in the tabs' order. */
-export function firstLoadsOf(tabs: readonly AreaTab[]): FixedGetOperation[] {
+export function firstLoadsOf(tabs: readonly AreaTab[]): AheadOperation[] {
   return tabs.map((tab) => tab.firstLoad);
 }
 
@@ -32,7 +27,7 @@ export async function sendWhoAmIAhead(
 ): Promise<void> {
   const sentByPage = await fromPage;
   if (sentByPage) {
-    api.takeSentAhead('me', sentByPage.token, sentByPage.response);
+    SentAhead.of(api).takeFromPage(sentByPage.token, sentByPage.response);
     return;
   }
   let token: string | undefined;
@@ -41,7 +36,7 @@ export async function sendWhoAmIAhead(
   } catch {
     return;
   }
-  if (token !== undefined) api.sendAhead(['me']);
+  if (token !== undefined) SentAhead.of(api).send(['me']);
 }
 
 /** Resolves once the next frame has been drawn: after its animation-frame step, in the next task. */
@@ -67,7 +62,7 @@ export function sendAreaLoadsAhead(auth: AuthState): () => void {
     seen = auth.user;
     if (!seen) return;
     const tabs = auth.role === 'teacher' ? teacherArea().TEACHER_TABS : studentArea().STUDENT_TABS;
-    auth.api.sendAhead(firstLoadsOf(tabs), afterNextFrame);
+    SentAhead.of(auth.api).send(firstLoadsOf(tabs), afterNextFrame);
   });
   return () => {
     clearTimeout(preparing);

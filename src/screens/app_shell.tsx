@@ -4,7 +4,7 @@ import React from 'react';
 
 import type { RootStackParamList } from '../navigation';
 import type { AuthState } from '../services/auth_service';
-import { studentArea, teacherArea } from '../start_handover';
+import { studentArea, teacherArea } from './areas';
 import { SessionContext } from './session';
 import { navigationTheme } from '../theme/app_theme';
 

@@ -7,8 +7,8 @@ import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 
 import { BackgroundSession } from '../background/background_session';
 import type { NoticeTarget } from '../background/background_check';
-import type { FixedGetOperation } from '../services/api_service';
 import type { AuthState } from '../services/auth_service';
+import { type AheadOperation, SentAhead } from '../services/sent_ahead';
 import { AppStrings, NoticeStrings } from '../strings';
 import { AppColors, FONT_FAMILY } from '../theme/app_theme';
 import { NoticeAskDialog } from '../widgets/notice_ask_dialog';
@@ -27,7 +27,7 @@ export interface AreaTab {
   /** The notices a tap on which opens this tab. */
   opens?: NoticeTarget;
   /** The request the screen's load starts with, sent ahead as the area opens. */
-  firstLoad: FixedGetOperation;
+  firstLoad: AheadOperation;
 }
 
 const Tab = createBottomTabNavigator();
@@ -131,7 +131,9 @@ export function AreaShell({
   const notices = useNoticePermission();
   useEffect(() => {
     let shown = true;
-    void auth.api.aheadShown().then(() => shown && setViewedShown(true));
+    void SentAhead.of(auth.api)
+      .aheadShown()
+      .then(() => shown && setViewedShown(true));
     return () => {
       shown = false;
     };

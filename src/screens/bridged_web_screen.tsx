@@ -1,28 +1,29 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pushAndWait, RootStackParamList, StackNavigation, useResolveOnClose } from '../navigation';
+import { RootStackParamList, useResolveOnClose } from '../navigation';
 import { useConnectionReturn } from '../platform/network_state';
 import type { WebViewController } from '../platform/web_view_controller';
 import { createWebView } from '../platform/web_view_factory';
-import { ApiException, ApiService, isUnauthorized } from '../services/api_service';
+import { ApiException, ApiService } from '../services/api_service';
 import { WebStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 import { decideNavigation } from '../web/navigation_policy';
 import { CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT } from '../web/page_scripts';
 import { parseAbsoluteUrl } from '../web/uri_reference';
+import { TopBar } from '../widgets/top_bar';
+import { ErrorView } from '../widgets/status_views';
+import { PageOpener } from './page_opener';
+import { useLoad } from './use_load';
+import { useStillMounted } from './use_still_mounted';
 import {
   PageProgressBar,
   RefreshAction,
   stepBackOrClose,
   useBackRule,
   usePageState,
-  useShown,
-} from '../web/web_screen_parts';
-import { TopBar } from '../widgets/top_bar';
-import { ErrorView } from '../widgets/status_views';
-import { useSignInAgain } from './session';
+} from './web_screen_parts';
 
 const SCRIPTS = [CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT] as const;
 
@@ -31,6 +32,10 @@ const _decideNavigation = (url: string, launch: (url: string) => void) => decide
 
 /** A bridge link that the web view cannot load. */
 class UnusableLinkError extends Error {}
+
+/** An ApiException's message as it stands; any other failure to open the page has one text. */
+const openFailureText = (failure: unknown): string =>
+  failure instanceof ApiException ? failure.message : WebStrings.openFailed;
 
 /**
  * A page of the school's site, opened signed in through a one-time link from the API: the app's
@@ -42,85 +47,60 @@ export function BridgedWebScreen({
 }: NativeStackScreenProps<RootStackParamList, 'BridgedWeb'>) {
   const { path, title, closeId } = route.params;
   useResolveOnClose(closeId);
-  const shown = useShown();
-  // Once created, the web view stays for the screen's life; only a view whose renderer died is
-  // dropped for the error view, whose retry signs a new one in.
-  const [webView, setWebView] = useState<WebViewController | undefined>(undefined);
-  const webViewRef = useRef<WebViewController | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [unauthorized, setUnauthorized] = useState(false);
-  const _onRendererGone = () => {
-    webViewRef.current = undefined;
-    setWebView(undefined);
-    setUnauthorized(false);
-    setError(WebStrings.openFailed);
-  };
+  const shown = useStillMounted();
+  // A view whose renderer died is dropped for the error view, whose retry signs a new one in.
+  const [rendererGone, setRendererGone] = useState(false);
   const page = usePageState(shown, SCRIPTS, {
     resourceErrors: true,
     decideNavigation: _decideNavigation,
-    onRendererGone: _onRendererGone,
+    onRendererGone: () => setRendererGone(true),
   });
   const { setLoading, eventsFor } = page;
-  const signInAgain = useSignInAgain();
 
-  // Set while a link is being asked for, at once: a return of the connection does not ask twice.
-  const booting = useRef(false);
-
-  const _boot = useCallback(async () => {
-    booting.current = true;
+  // The load: a bridge link for the path, and the web view that starts loading it. Once shown, the
+  // view stays for the screen's life.
+  const _openLink = async (): Promise<WebViewController> => {
     setLoading(true);
-    setError(undefined);
-    let created: WebViewController | undefined;
-    try {
-      const link = await ApiService.instance.createWebBridgeUrl(path);
-      created = createWebView(
-        eventsFor(() => created),
-        { backgroundColor: AppColors.background },
-      );
-      const url = parseAbsoluteUrl(link);
-      if (url === undefined) throw new UnusableLinkError();
-      created.load(url);
-    } catch (e) {
-      booting.current = false;
-      if (!shown.current) return;
-      setLoading(false);
-      setError(e instanceof ApiException ? e.message : WebStrings.openFailed);
-      setUnauthorized(isUnauthorized(e));
-      return;
-    }
-    booting.current = false;
-    if (!shown.current) return;
-    webViewRef.current = created;
-    setWebView(created);
-    setError(undefined);
-  }, [path, shown, setLoading, eventsFor]);
+    const link = await ApiService.instance.createWebBridgeUrl(path);
+    let created: WebViewController | undefined = undefined;
+    created = createWebView(
+      eventsFor(() => created),
+      { backgroundColor: AppColors.background },
+    );
+    const url = parseAbsoluteUrl(link);
+    if (url === undefined) throw new UnusableLinkError();
+    created.load(url);
+    return created;
+  };
+  const opened = useLoad(_openLink, { failureText: openFailureText });
 
-  useEffect(() => {
-    // _boot never fails: every failure ends in the error view.
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first run starts the bridge request
-    void _boot();
-    // The first show only; retry runs it again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const error = rendererGone ? WebStrings.openFailed : opened.error;
+  const webView = error !== undefined || opened.loading ? undefined : opened.data;
 
-  // Back online: a link that could not be had is asked for again, once per return.
+  // Never fails: every failure ends in the error view.
+  const _boot = () => {
+    setRendererGone(false);
+    void opened.reload();
+  };
+
+  // Back online: a view whose renderer died is signed in again, as a link that could not be had is.
   useConnectionReturn(() => {
-    if (error !== undefined && !webView && !booting.current) void _boot();
+    if (rendererGone) _boot();
   });
 
-  const _handleBack = (): boolean => stepBackOrClose(webViewRef.current);
+  const _handleBack = (): boolean => stepBackOrClose(webView);
   const onBack = useBackRule(navigation, _handleBack);
 
   // Refresh reloads the page now shown; it never asks for a new bridge link.
-  const _refresh = () => webViewRef.current?.reload();
+  const _refresh = () => webView?.reload();
 
   const _buildBody = () => {
-    if (error !== undefined && !webView) {
+    if (error !== undefined) {
       return (
         <ErrorView
           text={error}
-          onRetry={() => void _boot()}
-          onSignInAgain={unauthorized ? signInAgain : undefined}
+          onRetry={_boot}
+          onSignInAgain={rendererGone ? undefined : opened.signInAgain}
         />
       );
     }
@@ -143,8 +123,7 @@ export function BridgedWebScreen({
 }
 
 /** Pushes the screen for a site path (with its query and fragment); resolves when it is closed. */
-BridgedWebScreen.open = (navigation: StackNavigation, path: string, title: string): Promise<void> =>
-  pushAndWait(navigation, 'BridgedWeb', { path, title });
+BridgedWebScreen.open = PageOpener.openSitePage;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },

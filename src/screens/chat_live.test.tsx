@@ -9,7 +9,7 @@ import { answerQuery } from '../test_support/query_answers';
 import { fakeMessage, fakeStudentChatThread, fakeTeacherChatThread } from '../test_support/record_factories';
 import { pullToRefresh, renderInApp, renderInStack } from '../test_support/render_in_stack';
 import { deferred } from '../test_support/deferred';
-import { InAppWebScreen } from './in_app_web_screen';
+import { PageOpener } from './page_opener';
 import { StudentChatScreen } from './student/student_chat_screen';
 import { TeacherChatScreen } from './teacher/teacher_chat_screen';
 
@@ -111,7 +111,7 @@ describe.each(CHATS)('$name on screen', ({ answer, deliver, show }) => {
   it('opens a tapped address in a message with the link opener, titled with the address; one per burst of taps', async () => {
     answer(thread('راجع https://quran.com/67، ثم اتصل tel:+966501234567'));
     const closed = deferred<void>();
-    const openUrl = jest.spyOn(InAppWebScreen, 'openUrl').mockReturnValueOnce(closed.promise);
+    const openUrl = jest.spyOn(PageOpener, 'openUrl').mockReturnValueOnce(closed.promise);
     await show();
     await wait(0);
     const link = screen.getByText('https://quran.com/67');

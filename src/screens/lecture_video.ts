@@ -1,7 +1,7 @@
 import type { StackNavigation } from '../navigation';
 import type { LectureRecord } from '../record_types';
 import { AppStrings } from '../strings';
-import { InAppWebScreen } from './in_app_web_screen';
+import { PageOpener } from './page_opener';
 
 /** The address the watch button opens: the embeddable one when usable, else the plain link. */
 export function lectureVideoUrl(lecture: LectureRecord | undefined): string | undefined {
@@ -13,5 +13,5 @@ export function lectureVideoUrl(lecture: LectureRecord | undefined): string | un
 export async function openLectureVideo(navigation: StackNavigation, lecture: LectureRecord | undefined) {
   const url = lectureVideoUrl(lecture);
   if (url === undefined || url === '') return;
-  await InAppWebScreen.openUrl(navigation, lecture?.title ?? AppStrings.weeklyLecture, url);
+  await PageOpener.openUrl(navigation, lecture?.title ?? AppStrings.weeklyLecture, url);
 }

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -18,6 +18,7 @@ import { AppStrings, LoginStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 import { componentStyles } from '../theme/components';
 import { LabelledField } from '../widgets/labelled_field';
+import { useStillMounted } from './use_still_mounted';
 
 interface FieldErrors {
   username?: string;
@@ -40,17 +41,10 @@ export function LoginScreen({ auth }: { auth: AuthState }) {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const passwordRef = useRef<NativeTextInput>(null);
-  const shown = useRef(true);
+  const shown = useStillMounted();
   // The ref, not the state: two submits within one frame (a double tap, the done key and a tap)
   // must still send one sign-in.
   const submitting = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const _submit = async () => {
     const found = validate(username, password);
@@ -62,10 +56,10 @@ export function LoginScreen({ auth }: { auth: AuthState }) {
     try {
       await auth.login(username.trim(), password);
     } catch {
-      if (shown.current) setFailure(auth.error ?? LoginStrings.failed);
+      if (shown()) setFailure(auth.error ?? LoginStrings.failed);
     } finally {
       submitting.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 

@@ -3,15 +3,11 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useConnectionReturn } from '../platform/network_state';
 import { failureMessage, isUnauthorized } from '../services/api_service';
 import { useSignInAgain } from './session';
+import { useStillMounted } from './use_still_mounted';
 
 export interface LoadOptions {
-  /**
-   * What to do with a failed load: 'error' stores its text as the error text (the usual pattern),
-   * 'none' catches nothing. Every failure counts, the time-out and other failures outside the
-   * transport's table included; an ApiException's message is shown unchanged, the others by their
-   * Arabic text.
-   */
-  apiErrors?: 'error' | 'none';
+  /** The error text of a failure; by default `failureMessage`'s. */
+  failureText?: (failure: unknown) => string;
   /**
    * Told of every caught failure as well: a screen that keeps its data on view shows it in its
    * message bar. The text to show, and the failure itself (a refused token, say).
@@ -33,8 +29,6 @@ export interface LoadState<T> {
   signInAgain: (() => void) | undefined;
   /** Runs the operation again; resolves when this load has ended. */
   reload: () => Promise<void>;
-  /** False once the screen is gone; async work checks it before touching the screen. */
-  isMounted: () => boolean;
   /**
    * Fetches again without a sign of it: no loading flag, no error text, no `onError`; any failure
    * leaves the screen as it was. Skipped while a load is under way. The newest answer still wins (and
@@ -56,7 +50,7 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
   const [error, setError] = useState<string | undefined>(undefined);
   const [unauthorized, setUnauthorized] = useState(false);
   const signOut = useSignInAgain();
-  const mounted = useRef(true);
+  const isMounted = useStillMounted();
   const started = useRef(0);
   const shown = useRef(0);
   // Mirrors the flag for `refresh`, which does not start while a load is under way.
@@ -69,39 +63,39 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
     latest.current = { operation, options };
   });
 
-  const isMounted = useCallback(() => mounted.current, []);
-
-  const run = useCallback(async (first: boolean) => {
-    const { operation, options: opts } = latest.current;
-    const mode = opts.apiErrors ?? 'error';
-    const seq = ++started.current;
-    const newest = () => mounted.current && seq === started.current;
-    // The first load starts from the initial state: loading set, no error.
-    if (!first) {
-      // Now, not at the next render: a quiet refresh asked for in the same turn does not start too.
-      loadingNow.current = true;
-      setLoading(true);
-      setError(undefined);
-      setUnauthorized(false);
-    }
-    try {
-      const result = await operation();
-      if (mounted.current && seq > shown.current) {
-        shown.current = seq;
-        setData(result);
+  const run = useCallback(
+    async (first: boolean) => {
+      const { operation, options: opts } = latest.current;
+      const seq = ++started.current;
+      const newest = () => isMounted() && seq === started.current;
+      // The first load starts from the initial state: loading set, no error.
+      if (!first) {
+        // Now, not at the next render: a quiet refresh asked for in the same turn does not start too.
+        loadingNow.current = true;
+        setLoading(true);
+        setError(undefined);
+        setUnauthorized(false);
       }
-      if (opts.after) await opts.after();
-    } catch (e) {
-      if (mode === 'none') throw e;
-      if (newest()) {
-        setError(failureMessage(e));
-        setUnauthorized(isUnauthorized(e));
-        opts.onError?.(failureMessage(e), e);
+      try {
+        const result = await operation();
+        if (isMounted() && seq > shown.current) {
+          shown.current = seq;
+          setData(result);
+        }
+        if (opts.after) await opts.after();
+      } catch (e) {
+        if (newest()) {
+          const text = (opts.failureText ?? failureMessage)(e);
+          setError(text);
+          setUnauthorized(isUnauthorized(e));
+          opts.onError?.(text, e);
+        }
+      } finally {
+        if (newest()) setLoading(false);
       }
-    } finally {
-      if (newest()) setLoading(false);
-    }
-  }, []);
+    },
+    [isMounted],
+  );
 
   const reload = useCallback(() => run(false), [run]);
 
@@ -109,16 +103,16 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
   // without an error is left as it is, and a load still under way (or one started by this return)
   // is not doubled.
   useConnectionReturn(() => {
-    if (error !== undefined && !loadingNow.current && mounted.current) void reload();
+    if (error !== undefined && !loadingNow.current && isMounted()) void reload();
   });
 
   const refresh = useCallback(async () => {
-    if (loadingNow.current || !mounted.current) return;
+    if (loadingNow.current || !isMounted()) return;
     const { operation, options: opts } = latest.current;
     const seq = ++started.current;
     try {
       const result = await operation();
-      if (mounted.current && seq > shown.current) {
+      if (isMounted() && seq > shown.current) {
         shown.current = seq;
         setData(result);
         // The newest outcome is a success: an error text of an older load no longer holds.
@@ -129,18 +123,13 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
     } catch {
       // A quiet fetch that fails changes nothing; the next one tries again.
     }
-  }, []);
+  }, [isMounted]);
 
   // Before the first paint rather than after it: a shell's tabs send their requests as soon as they
   // are mounted, not after the whole area has been drawn.
   useLayoutEffect(() => {
-    mounted.current = true;
-    // Only the 'none' mode lets a failure pass on; it is left to the platform, as everywhere in the app.
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the first run sets state only once its request settles
     void run(true);
-    return () => {
-      mounted.current = false;
-    };
   }, [run]);
 
   return {
@@ -149,7 +138,6 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
     error,
     signInAgain: error !== undefined && unauthorized ? signOut : undefined,
     reload,
-    isMounted,
     refresh,
   };
 }

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 
 import type { StackNavigation } from '../navigation';
 import type { OpenLink } from '../widgets/chat_bubble_list';
-import { InAppWebScreen } from './in_app_web_screen';
+import { PageOpener } from './page_opener';
 import { useSingleOpen } from './use_single_open';
 
 /**
@@ -15,7 +15,7 @@ export function useOpenMessageLink(): OpenLink {
   const navigation = useNavigation<StackNavigation>();
   const once = useSingleOpen();
   return useCallback(
-    (url, text) => void once(() => InAppWebScreen.openUrl(navigation, text, url)),
+    (url, text) => void once(() => PageOpener.openUrl(navigation, text, url)),
     [navigation, once],
   );
 }

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 
 import { failureMessage } from '../services/api_service';
 import type { MessageInputState } from '../widgets/message_input';
+import { useStillMounted } from './use_still_mounted';
 
 /**
  * The input row's state; `send` sends the trimmed text once, ignoring blank text and presses during a
@@ -28,7 +29,6 @@ export function _textAfterSend(sent: string, now: string): string {
 export function useSendMessage(options: {
   deliver: (content: string) => Promise<void>;
   reload: () => Promise<void>;
-  isMounted: () => boolean;
   onError: (message: string, failure: unknown) => void;
   canSend?: () => boolean;
 }): SendState {
@@ -37,6 +37,7 @@ export function useSendMessage(options: {
   const [sentCount, setSent] = useState(0);
   // The ref, not the state: two presses within one frame must still send once.
   const sendingNow = useRef(false);
+  const isMounted = useStillMounted();
 
   const send = async () => {
     const sent = text;
@@ -48,17 +49,17 @@ export function useSendMessage(options: {
     try {
       await options.deliver(content);
       // A send that ends after the screen has closed starts no fetch.
-      if (!options.isMounted()) return;
+      if (!isMounted()) return;
       // The field stays editable during a send: keep whatever was typed meanwhile.
       setText((now) => _textAfterSend(sent, now));
       setSent((count) => count + 1);
       await options.reload();
     } catch (e) {
       // The time-out and other failures say so too; the text stays for another try.
-      if (options.isMounted()) options.onError(failureMessage(e), e);
+      if (isMounted()) options.onError(failureMessage(e), e);
     } finally {
       sendingNow.current = false;
-      if (options.isMounted()) setSending(false);
+      if (isMounted()) setSending(false);
     }
   };
 

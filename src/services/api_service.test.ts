@@ -1,13 +1,6 @@
 import { MemoryStorage } from '../test_support/memory_storage';
 import { CraftedServer } from '../test_support/crafted_server';
-import {
-  AHEAD_LIFETIME_MS,
-  ApiException,
-  ApiService,
-  isUnauthorized,
-  RequestTimeoutError,
-  TOKEN_KEY,
-} from './api_service';
+import { ApiException, ApiService, isUnauthorized, RequestTimeoutError, TOKEN_KEY } from './api_service';
 
 const server = new CraftedServer();
 let baseUrl = '';
@@ -372,58 +365,5 @@ describe('operations', () => {
     expect(await failureOf(client().createWebBridgeUrl('/'))).toEqual(
       new ApiException('تعذّر إنشاء رابط الصفحة.'),
     );
-  });
-});
-
-describe('requests sent ahead', () => {
-  const paths = () => server.received.map((r) => `${r.method} ${r.url.replace('/api/v1/mobile/', '')}`);
-
-  async function aheadClient() {
-    const api = client();
-    await api.saveToken('tok');
-    return api;
-  }
-
-  test('the next request for the address takes the answer; the one after asks again', async () => {
-    server.json(200, { profile: { full_name: 'أحمد' } });
-    const api = await aheadClient();
-    api.sendAhead(['studentDashboard', 'studentLinks']);
-    api.sendAhead(['studentDashboard']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    // The two travel side by side and may arrive in either order.
-    expect([...paths()].sort()).toEqual(['GET student/dashboard/', 'GET student/links/']);
-    expect(await api.studentDashboard()).toEqual({ profile: { full_name: 'أحمد' } });
-    expect(paths()).toHaveLength(2);
-    await api.studentDashboard();
-    expect(paths()).toHaveLength(3);
-    expect(paths()[2]).toBe('GET student/dashboard/');
-  });
-
-  test('a failure sent ahead reaches the request that takes it', async () => {
-    server.json(500, { detail: 'تعطل مؤقت' });
-    const api = await aheadClient();
-    api.sendAhead(['notifications']);
-    expect(await failureOf(api.notifications())).toEqual(new ApiException('تعطل مؤقت'));
-    expect(paths()).toEqual(['GET notifications/']);
-  });
-
-  test.each<[string, (api: ApiService) => Promise<void>]>([
-    ['a new token', (api) => api.saveToken('other')],
-    ['signing out', (api) => api.clearToken()],
-    [
-      'an answer left too long',
-      async () => {
-        const now = Date.now();
-        jest.spyOn(Date, 'now').mockReturnValue(now + AHEAD_LIFETIME_MS + 1);
-      },
-    ],
-  ])('after %s the server is asked again', async (_name, change) => {
-    server.json(200, {});
-    const api = await aheadClient();
-    api.sendAhead(['teacherHalaqat']);
-    await change(api);
-    await api.teacherHalaqat();
-    jest.restoreAllMocks();
-    expect(paths()).toEqual(['GET teacher/halaqat/', 'GET teacher/halaqat/']);
   });
 });

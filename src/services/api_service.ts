@@ -6,6 +6,7 @@ import { ApiStrings } from '../strings';
 import { decodeBody, FormatError } from './charset';
 import { bodyFailureKind, requestFailureKind } from './fetch_failure';
 import { readBodyBytes } from './read_body';
+import { halaqatIn, lectureIn, linksIn, notificationsIn } from './readers';
 import { asObject, isPresent, JsonObject, JsonValue, textForm } from './records';
 
 export type { KeyValueStorage };
@@ -61,28 +62,6 @@ export class RequestTimeoutError extends Error {
 export const TOKEN_KEY = 'sirdan_token';
 const DEFAULT_TIMEOUT_MS = 30_000;
 
-/** The GET requests with a fixed address, by the operation that sends them. */
-const FIXED_GETS = {
-  me: 'auth/me/',
-  notifications: 'notifications/',
-  teacherHalaqat: 'teacher/halaqat/',
-  studentChat: 'student/chat/',
-  studentDashboard: 'student/dashboard/',
-  latestLecture: 'lecture/latest/',
-  studentLinks: 'student/links/',
-} as const;
-
-/** An operation whose request can be sent ahead of the screen that will ask for it. */
-export type FixedGetOperation = keyof typeof FIXED_GETS;
-
-/** How long an answer sent ahead waits for its screen; a later request asks the server again. */
-export const AHEAD_LIFETIME_MS = 10_000;
-
-interface AheadRequest {
-  answer: Promise<JsonObject>;
-  sentAt: number;
-}
-
 interface RawResponse {
   status: number;
   contentType: string | null;
@@ -105,8 +84,7 @@ export class ApiService {
   private readonly _fetch: FetchFunction;
   private readonly _timeoutMs: number;
   private _token: string | undefined;
-  private readonly _ahead = new Map<string, AheadRequest>();
-  private _aheadShown: Promise<void> = Promise.resolve();
+  private _tokenVersion = 0;
 
   constructor(options: ApiServiceOptions) {
     this._baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -124,9 +102,14 @@ export class ApiService {
     return this._token;
   }
 
+  /** Changes whenever the token is saved or cleared: an answer asked for with another is stale. */
+  get tokenVersion(): number {
+    return this._tokenVersion;
+  }
+
   async saveToken(token: string): Promise<void> {
     this._token = token;
-    this._ahead.clear();
+    this._tokenVersion++;
     try {
       await this._storage.setItem(TOKEN_KEY, token);
     } catch {
@@ -136,7 +119,7 @@ export class ApiService {
 
   async clearToken(): Promise<void> {
     this._token = undefined;
-    this._ahead.clear();
+    this._tokenVersion++;
     await this._storage.deleteItem(TOKEN_KEY);
   }
 
@@ -154,83 +137,16 @@ export class ApiService {
   }
 
   /**
-   * Sends these operations' requests now, while the screens that will ask for them are still being
-   * built. The next request for each address takes that answer (or failure) instead of asking the
-   * server again; an answer nobody takes within AHEAD_LIFETIME_MS, or once the token changes, is
-   * dropped. An address already on its way is not sent twice.
-   *
-   * With `afterFrame` (resolves once the next frame has been drawn) the first operation's answer is
-   * handed on as it arrives and the others only after the frame that follows it (or, while the
-   * first is still on its way, after the frame that follows their own): the screen on view paints
-   * before the hidden ones render theirs. The requests themselves all leave now.
+   * Takes over a request that the page sent with this client's stored token before the client
+   * existed (the web page's boot script): the token is this client's from now on, and the response
+   * is read and judged as if this client had sent it.
    */
-  sendAhead(operations: readonly FixedGetOperation[], afterFrame?: () => Promise<void>): void {
-    let firstShown: Promise<void> | undefined;
-    const shownWhen: Promise<unknown>[] = [];
-    const others: Promise<unknown>[] = [];
-    operations.forEach((operation, index) => {
-      const path = FIXED_GETS[operation];
-      const pending = this._ahead.get(path);
-      if (pending && Date.now() - pending.sentAt <= AHEAD_LIFETIME_MS) return;
-      let answer = this._sendGet(path);
-      if (afterFrame && index === 0) {
-        shownWhen.push(
-          new Promise<void>((resolve) => {
-            const shown = () => {
-              firstShown = afterFrame();
-              void firstShown.then(resolve);
-            };
-            answer.then(shown, shown);
-          }),
-        );
-      } else if (afterFrame) {
-        const wait = () => firstShown ?? afterFrame();
-        answer = answer.then(
-          (value) => wait().then(() => value),
-          (error: unknown) => wait().then(() => Promise.reject(error)),
-        );
-        others.push(answer.catch(() => undefined));
-      }
-      // Whoever takes the answer sees its failure; one that nobody takes is of no interest.
-      answer.catch(() => undefined);
-      this._ahead.set(path, { answer, sentAt: Date.now() });
-    });
-    if (others.length > 0) shownWhen.push(Promise.all(others));
-    if (shownWhen.length > 0) this._aheadShown = Promise.race(shownWhen).then(() => undefined);
-  }
-
-  /**
-   * Resolves once the screen on view has had its frame for the latest `sendAhead` with `afterFrame`:
-   * the frame after the first operation's answer, or, when that one is slower, the frame after all
-   * the others' answers. Resolved when nothing was sent so. What is hidden can be built after it.
-   */
-  aheadShown(): Promise<void> {
-    return this._aheadShown;
-  }
-
-  /**
-   * Takes a request that the page sent with this client's stored token before the client existed
-   * (the web page's boot script): the token is this client's from now on, and the next request for
-   * the operation's address takes that response, read and judged as if this client had sent it.
-   */
-  takeSentAhead(operation: FixedGetOperation, token: string, response: Promise<Response>): void {
+  adoptRequest(token: string, response: Promise<Response>): Promise<JsonObject> {
     this._token = token;
-    const path = FIXED_GETS[operation];
-    const answer = this._send(`${this._baseUrl}/${path}`, { method: 'GET' }, () => response);
-    answer.catch(() => undefined);
-    this._ahead.set(path, { answer, sentAt: Date.now() });
+    return this._send(this._baseUrl, { method: 'GET' }, () => response);
   }
 
   private _getRequest(path: string): Promise<JsonObject> {
-    const ahead = this._ahead.get(path);
-    if (ahead) {
-      this._ahead.delete(path);
-      if (Date.now() - ahead.sentAt <= AHEAD_LIFETIME_MS) return ahead.answer;
-    }
-    return this._sendGet(path);
-  }
-
-  private _sendGet(path: string): Promise<JsonObject> {
     return this._sendTo(path, 'GET', true);
   }
 
@@ -317,13 +233,13 @@ export class ApiService {
   }
 
   me(): Promise<JsonObject> {
-    return this._getRequest(FIXED_GETS.me);
+    return this._getRequest('auth/me/');
   }
 
   // ---- operations ----
 
   async notifications(): Promise<JsonValue[]> {
-    return listUnder(await this._getRequest(FIXED_GETS.notifications), 'notifications');
+    return notificationsIn(await this._getRequest('notifications/'));
   }
 
   async markNotificationsRead(): Promise<void> {
@@ -331,7 +247,7 @@ export class ApiService {
   }
 
   async teacherHalaqat(): Promise<JsonValue[]> {
-    return listUnder(await this._getRequest(FIXED_GETS.teacherHalaqat), 'halaqat');
+    return halaqatIn(await this._getRequest('teacher/halaqat/'));
   }
 
   teacherHalaqaDetail(id: number): Promise<JsonObject> {
@@ -347,7 +263,7 @@ export class ApiService {
   }
 
   studentChat(): Promise<JsonObject> {
-    return this._getRequest(FIXED_GETS.studentChat);
+    return this._getRequest('student/chat/');
   }
 
   async sendStudentMessage(content: string): Promise<void> {
@@ -355,16 +271,15 @@ export class ApiService {
   }
 
   studentDashboard(): Promise<JsonObject> {
-    return this._getRequest(FIXED_GETS.studentDashboard);
+    return this._getRequest('student/dashboard/');
   }
 
   async latestLecture(): Promise<JsonObject | undefined> {
-    const response = await this._getRequest(FIXED_GETS.latestLecture);
-    return asObject(response.lecture);
+    return lectureIn(await this._getRequest('lecture/latest/'));
   }
 
   async studentLinks(): Promise<JsonValue[]> {
-    return listUnder(await this._getRequest(FIXED_GETS.studentLinks), 'links');
+    return linksIn(await this._getRequest('student/links/'));
   }
 
   async createWebBridgeUrl(sitePath: string): Promise<string> {
@@ -396,10 +311,4 @@ function isShortBody(headers: Headers, received: number): boolean {
   const declared = headers.get('content-length');
   if (declared === null || !/^\s*\d+\s*$/.test(declared)) return false;
   return received < Number(declared);
-}
-
-/** The list under a key; a missing, null or non-list value gives an empty list. */
-function listUnder(response: JsonObject, key: string): JsonValue[] {
-  const value = response[key];
-  return Array.isArray(value) ? value : [];
 }

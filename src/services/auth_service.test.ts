@@ -243,35 +243,9 @@ describe('logout', () => {
   });
 });
 
-describe('role and displayName', () => {
-  const withUser = (user: JsonObject | undefined) => {
-    const auth = new AuthState(new ApiService({ baseUrl, storage: new MemoryStorage() }));
-    auth.user = user;
-    return auth;
-  };
-
-  test.each<[string, JsonObject | undefined, string]>([
-    ['no user', undefined, ''],
-    ['display_name first', { display_name: 'أ', student: { full_name: 'ب' } }, 'أ'],
-    ['an empty display_name still wins', { display_name: '', student: { full_name: 'ب' } }, ''],
-    ['a null display_name moves on', { display_name: null, student: { full_name: 'ب' } }, 'ب'],
-    ['a number is its decimal text', { display_name: 42 }, '42'],
-    ['student without full_name falls to teacher', { student: {}, teacher: { full_name: 'ج' } }, 'ج'],
-    ['student null falls to teacher', { student: null, teacher: { full_name: 'ج' } }, 'ج'],
-    ['student full_name as a number', { student: { full_name: 7 } }, '7'],
-    ['a profile that is not an object is skipped', { student: 'x', teacher: { full_name: 'ج' } }, 'ج'],
-    ['nothing known', { role: 'student' }, ''],
-  ])('displayName: %s', (_name, user, expected) => {
-    expect(withUser(user).displayName).toBe(expected);
-  });
-
-  test.each<[JsonObject | undefined, string | undefined]>([
-    [undefined, undefined],
-    [{}, undefined],
-    [{ role: null }, undefined],
-    [{ role: 'teacher' }, 'teacher'],
-    [{ role: 'Teacher' }, 'Teacher'],
-  ])('role of %j', (user, expected) => {
-    expect(withUser(user).role).toBe(expected);
-  });
+test('without a user there is no role and no name', () => {
+  const auth = new AuthState(new ApiService({ baseUrl, storage: new MemoryStorage() }));
+  expect([auth.role, auth.displayName]).toEqual([undefined, '']);
+  auth.user = { role: 'teacher', display_name: 'أ. خالد' };
+  expect([auth.role, auth.displayName]).toEqual(['teacher', 'أ. خالد']);
 });

@@ -1,7 +1,9 @@
 import { serviceOrigin } from '../config';
 import { endSiteSession } from '../platform/site_session';
 import { ApiException, ApiService, failureMessage, RequestTimeoutError } from './api_service';
-import { asObject, isPresent, JsonObject, textForm } from './records';
+import { readUser } from './readers';
+import type { JsonObject } from './records';
+import { SentAhead } from './sent_ahead';
 
 type Listener = () => void;
 
@@ -66,7 +68,7 @@ export class AuthState {
     this._notify();
     try {
       const token = await this._api.getToken();
-      this.user = token === undefined ? undefined : await this._api.me();
+      this.user = token === undefined ? undefined : await SentAhead.of(this._api).answer('me');
     } catch (e) {
       this.user = undefined;
       if (refusesToken(e)) {
@@ -123,18 +125,10 @@ export class AuthState {
   }
 
   get role(): string | undefined {
-    return isPresent(this.user, 'role') ? textForm(this.user!.role) : undefined;
+    return this.user === undefined ? undefined : readUser(this.user).role;
   }
 
   get displayName(): string {
-    const user = this.user;
-    if (isPresent(user, 'display_name')) return textForm(user!.display_name);
-    for (const profileKey of ['student', 'teacher']) {
-      if (!isPresent(user, profileKey)) continue;
-      // A profile that is not an object has no name to offer.
-      const profile = asObject(user![profileKey]);
-      if (isPresent(profile, 'full_name')) return textForm(profile!.full_name);
-    }
-    return '';
+    return this.user === undefined ? '' : readUser(this.user).displayName;
   }
 }

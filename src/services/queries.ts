@@ -12,6 +12,7 @@ import type {
   TeacherChatThread,
 } from '../record_types';
 import { ApiService } from './api_service';
+import { SentAhead } from './sent_ahead';
 import {
   readDashboard,
   readHalaqaDetail,
@@ -24,21 +25,25 @@ import {
   readTeacherChatThread,
 } from './readers';
 
+// Each asks the answer sent ahead first, when the start sent one.
+const ask = () => SentAhead.of(ApiService.instance);
 const api = () => ApiService.instance;
 
 export const Queries = {
   notifications: async (): Promise<NotificationRecord[]> =>
-    readList(await api().notifications(), readNotification),
-  studentDashboard: async (): Promise<DashboardRecord> => readDashboard(await api().studentDashboard()),
-  studentLinks: async (): Promise<LinkRecord[]> => readList(await api().studentLinks(), readLink),
+    readList(await ask().answer('notifications'), readNotification),
+  studentDashboard: async (): Promise<DashboardRecord> =>
+    readDashboard(await ask().answer('studentDashboard')),
+  studentLinks: async (): Promise<LinkRecord[]> => readList(await ask().answer('studentLinks'), readLink),
   /** Undefined when there is no lecture this week. */
   latestLecture: async (): Promise<LectureRecord | undefined> => {
-    const record = await api().latestLecture();
+    const record = await ask().answer('latestLecture');
     return record === undefined ? undefined : readLecture(record);
   },
-  studentChat: async (): Promise<StudentChatThread> => readStudentChatThread(await api().studentChat()),
+  studentChat: async (): Promise<StudentChatThread> =>
+    readStudentChatThread(await ask().answer('studentChat')),
   teacherHalaqat: async (): Promise<HalaqaListRecord[]> =>
-    readList(await api().teacherHalaqat(), readHalaqaListItem),
+    readList(await ask().answer('teacherHalaqat'), readHalaqaListItem),
   teacherHalaqaDetail: async (id: number): Promise<HalaqaDetailRecord> =>
     readHalaqaDetail(await api().teacherHalaqaDetail(id)),
   teacherChat: async (studentUserName: string): Promise<TeacherChatThread> =>

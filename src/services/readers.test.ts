@@ -1,6 +1,13 @@
 import * as fc from 'fast-check';
 
-import { displayText, isoTime, listOf, nonRecord, recordOf } from '../test_support/json_arbitraries';
+import {
+  displayText,
+  isoTime,
+  jsonText,
+  listOf,
+  nonRecord,
+  recordOf,
+} from '../test_support/json_arbitraries';
 import { itHolds } from '../test_support/property_kit';
 import {
   readAction,
@@ -16,6 +23,7 @@ import {
   readStudentChatThread,
   readTask,
   readTeacherChatThread,
+  readUser,
 } from './readers';
 import type { JsonObject, JsonValue } from './records';
 
@@ -288,5 +296,68 @@ describe('teacher records: fallbacks of the reader', () => {
     ['lists of no records', { actions: [7, null], students: [] }],
   ])('a circle detail with %s has no actions, no students and none listed', (_name, record) => {
     expect(readHalaqaDetail(record)).toEqual({ actions: [], students: [], studentsListed: 0 });
+  });
+});
+
+describe('the user record', () => {
+  const profile = recordOf({ full_name: displayText });
+  // As "auth/me/" and sign-in give it, each key of every type or absent.
+  const user = recordOf({
+    role: fc.constantFrom('teacher', 'student', 'Teacher', ' teacher', ''),
+    display_name: displayText,
+    student: profile,
+    teacher: profile,
+    username: jsonText,
+  });
+
+  itHolds(
+    'the role is the text of "role" when given; "teacher" only from exactly that text',
+    user,
+    (record) => {
+      const { role } = readUser(record);
+      expect(role).toEqual(expected(record, 'role', 'optionalText'));
+      expect(role === 'teacher').toBe(record.role === 'teacher');
+    },
+  );
+
+  itHolds(
+    'the name: "display_name", else the first profile object with a name, else empty',
+    user,
+    (record) => {
+      const named = (key: string) => {
+        const p = own(record, key) ? record[key] : undefined;
+        return typeof p === 'object' && p !== null && !Array.isArray(p) && present(p, 'full_name')
+          ? asText(p.full_name!)
+          : undefined;
+      };
+      const name = present(record, 'display_name')
+        ? asText(record.display_name!)
+        : (named('student') ?? named('teacher') ?? '');
+      expect(readUser(record).displayName).toBe(name);
+    },
+  );
+
+  it.each<[string, JsonObject, string]>([
+    ['display_name first', { display_name: 'أ', student: { full_name: 'ب' } }, 'أ'],
+    ['an empty display_name still wins', { display_name: '', student: { full_name: 'ب' } }, ''],
+    ['a null display_name moves on', { display_name: null, student: { full_name: 'ب' } }, 'ب'],
+    ['a number is its decimal text', { display_name: 42 }, '42'],
+    ['student without full_name falls to teacher', { student: {}, teacher: { full_name: 'ج' } }, 'ج'],
+    ['student null falls to teacher', { student: null, teacher: { full_name: 'ج' } }, 'ج'],
+    ['student full_name as a number', { student: { full_name: 7 } }, '7'],
+    ['a profile that is not an object is skipped', { student: 'x', teacher: { full_name: 'ج' } }, 'ج'],
+    ['nothing known', { role: 'student' }, ''],
+  ])('the name: %s', (_name, record, name) => {
+    expect(readUser(record).displayName).toBe(name);
+  });
+
+  it.each<[JsonObject, string | undefined]>([
+    [{}, undefined],
+    [{ role: null }, undefined],
+    [{ role: 'teacher' }, 'teacher'],
+    [{ role: 'Teacher' }, 'Teacher'],
+    [{ role: 3 }, '3'],
+  ])('the role of %j', (record, role) => {
+    expect(readUser(record).role).toBe(role);
   });
 });

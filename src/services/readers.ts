@@ -16,6 +16,7 @@ import type {
   TaskRecord,
   TaskSet,
   TeacherChatThread,
+  UserRecord,
 } from '../record_types';
 import {
   asList,
@@ -30,12 +31,47 @@ import {
   textOf,
 } from './records';
 
+// ---- the answers that wrap their record or list in an outer key ----
+
+/** The list under a key of an answer; a missing, null or non-list value gives an empty list. */
+function listUnder(answer: JsonObject, key: string): JsonValue[] {
+  return asList(answer[key]) ?? [];
+}
+
+/** The notification records of the notifications answer, as the server sent them. */
+export const notificationsIn = (answer: JsonObject): JsonValue[] => listUnder(answer, 'notifications');
+
+/** The circles-list records of the teacher's circles answer. */
+export const halaqatIn = (answer: JsonObject): JsonValue[] => listUnder(answer, 'halaqat');
+
+/** The link records of the student's links answer. */
+export const linksIn = (answer: JsonObject): JsonValue[] => listUnder(answer, 'links');
+
+/** The lecture record of the latest-lecture answer; undefined when there is none this week. */
+export const lectureIn = (answer: JsonObject): JsonObject | undefined => asObject(answer.lecture);
+
+// ---- the records ----
+
 /** The elements of a list that are records, each read; anything else in the list is skipped. */
 export function readList<T>(
   list: readonly JsonValue[] | JsonValue | undefined,
   read: (record: JsonObject) => T,
 ): T[] {
   return objectsOf(list).map(read);
+}
+
+/**
+ * The signed-in user (the whole answer of sign-in or who-am-I). The name is the first of
+ * "display_name", the student's and the teacher's "full_name" that is present and not null, even when
+ * its text is empty; a profile that is not an object has no name to offer.
+ */
+export function readUser(record: JsonObject): UserRecord {
+  let displayName = optionalTextOf(record, 'display_name');
+  for (const profileKey of ['student', 'teacher']) {
+    if (displayName !== undefined) break;
+    displayName = optionalTextOf(asObject(record[profileKey]), 'full_name');
+  }
+  return { role: optionalTextOf(record, 'role'), displayName: displayName ?? '' };
 }
 
 export function readNotification(record: JsonObject): NotificationRecord {

@@ -37,21 +37,12 @@ function _MessageInput({ state }: { state: SendState }) {
 export function StudentChatScreen() {
   const messageBar = useMessageBar();
   const showFailure = useChatFailureBar(messageBar.show);
-  const {
-    loading,
-    data: thread,
-    error,
-    signInAgain,
-    reload: _load,
-    isMounted,
-    refresh,
-  } = useLoad(Queries.studentChat);
+  const { loading, data: thread, error, signInAgain, reload: _load, refresh } = useLoad(Queries.studentChat);
   const openLink = useOpenMessageLink();
 
   const sendState = useSendMessage({
     deliver: (content) => ApiService.instance.sendStudentMessage(content),
     reload: _load,
-    isMounted,
     onError: showFailure,
     canSend: () => _canSend(thread),
   });

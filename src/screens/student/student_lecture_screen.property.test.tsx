@@ -9,7 +9,7 @@ import { lectureRecord } from '../../test_support/record_arbitraries';
 import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
 import { renderInApp } from '../../test_support/render_in_stack';
 import { Cases } from '../../test_support/screen_cases';
-import { InAppWebScreen } from '../in_app_web_screen';
+import { PageOpener } from '../page_opener';
 import { StudentLectureScreen } from './student_lecture_screen';
 
 const BATCH = 20;
@@ -46,7 +46,7 @@ describe('StudentLectureScreen on any lecture', () => {
     lectureBatch,
     async (lectures) => {
       const query = answerQuery('latestLecture', ...lectures);
-      const open = jest.spyOn(InAppWebScreen, 'openUrl').mockResolvedValue(undefined);
+      const open = jest.spyOn(PageOpener, 'openUrl').mockResolvedValue(undefined);
       const view = await renderInApp(<Cases count={lectures.length} screen={StudentLectureScreen} />);
       expect(query).toHaveBeenCalledTimes(lectures.length);
       for (const [index, lecture] of lectures.entries()) await check(lecture, index, open);

@@ -4,7 +4,7 @@ import React from 'react';
 import type { LectureRecord } from '../../record_types';
 import { answerQuery } from '../../test_support/query_answers';
 import { fakeLecture } from '../../test_support/record_factories';
-import { InAppWebScreen } from '../in_app_web_screen';
+import { PageOpener } from '../page_opener';
 import { StudentLectureScreen } from './student_lecture_screen';
 import { apiError, hasPullToRefresh, pullToRefresh, renderInApp } from '../../test_support/render_in_stack';
 
@@ -12,7 +12,7 @@ const WATCH = 'مشاهدة المحاضرة';
 
 let openUrl: jest.SpyInstance;
 beforeEach(() => {
-  openUrl = jest.spyOn(InAppWebScreen, 'openUrl').mockResolvedValue(undefined);
+  openUrl = jest.spyOn(PageOpener, 'openUrl').mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -7,7 +7,7 @@ import { answerQuery } from '../../test_support/query_answers';
 import { linkRecord } from '../../test_support/record_arbitraries';
 import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
 import { renderInApp } from '../../test_support/render_in_stack';
-import { InAppWebScreen } from '../in_app_web_screen';
+import { PageOpener } from '../page_opener';
 import { StudentLinksScreen } from './student_links_screen';
 
 // The list shows its first ten rows at once; a batch fills them.
@@ -15,7 +15,7 @@ const BATCH = 10;
 
 async function show(links: LinkRecord[]) {
   answerQuery('studentLinks', links);
-  const open = jest.spyOn(InAppWebScreen, 'openUrl').mockResolvedValue(undefined);
+  const open = jest.spyOn(PageOpener, 'openUrl').mockResolvedValue(undefined);
   const view = await renderInApp(<StudentLinksScreen />);
   return { view, open };
 }

@@ -4,7 +4,7 @@ import React from 'react';
 import type { LinkRecord } from '../../record_types';
 import { answerQuery } from '../../test_support/query_answers';
 import { fakeLink } from '../../test_support/record_factories';
-import { InAppWebScreen } from '../in_app_web_screen';
+import { PageOpener } from '../page_opener';
 import { StudentLinksScreen } from './student_links_screen';
 import {
   apiError,
@@ -18,7 +18,7 @@ const mockLinks = (...answers: (LinkRecord[] | Error)[]) => answerQuery('student
 
 let openUrl: jest.SpyInstance;
 beforeEach(() => {
-  openUrl = jest.spyOn(InAppWebScreen, 'openUrl').mockResolvedValue(undefined);
+  openUrl = jest.spyOn(PageOpener, 'openUrl').mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -12,7 +12,7 @@ import { ltrIsolate } from '../../widgets/bidi';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
 import { RecordList } from '../../widgets/record_list';
-import { InAppWebScreen } from '../in_app_web_screen';
+import { PageOpener } from '../page_opener';
 import { useLoad } from '../use_load';
 import { useSingleOpen } from '../use_single_open';
 
@@ -55,7 +55,7 @@ export function StudentLinksScreen() {
   const _open = async (title: string, url: string) => {
     if (url.trim() === '') return;
     const shownTitle = title === '' ? StudentStrings.linkTitleFallback : title;
-    await once(() => InAppWebScreen.openUrl(navigation, shownTitle, url));
+    await once(() => PageOpener.openUrl(navigation, shownTitle, url));
   };
 
   return (

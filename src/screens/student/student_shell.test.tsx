@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { NotificationRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
+import { SentAhead } from '../../services/sent_ahead';
 import { AuthState } from '../../services/auth_service';
 import { AppTheme } from '../../theme/app_theme';
 import { AppStateFake } from '../../test_support/app_state_fake';
@@ -88,7 +89,7 @@ describe('StudentShell', () => {
   it('the hidden tabs are built once the visible one has had its answer drawn, or when opened', async () => {
     const mocks = mockArea();
     const shown = deferred<void>();
-    jest.spyOn(ApiService.instance, 'aheadShown').mockReturnValue(shown.promise);
+    jest.spyOn(SentAhead.of(ApiService.instance), 'aheadShown').mockReturnValue(shown.promise);
     await renderShell(authFor({ display_name: 'أحمد' }));
     expect(await screen.findByText('أحمد علي')).toBeTruthy();
     expect(callCounts(mocks)).toMatchObject({

@@ -37,7 +37,6 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
     error,
     signInAgain,
     reload,
-    isMounted,
     refresh,
   } = useLoad(() => Queries.teacherChat(studentUsername), {
     // Before any thread the error view says it; over a thread on view, the message bar.
@@ -48,7 +47,6 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
   const sendState = useSendMessage({
     deliver: (content) => ApiService.instance.sendTeacherMessage(studentUsername, content),
     reload,
-    isMounted,
     onError: showFailure,
   });
   const openLink = useOpenMessageLink();

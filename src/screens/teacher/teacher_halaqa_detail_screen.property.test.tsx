@@ -11,7 +11,7 @@ import { halaqaDetailRecord, recordText } from '../../test_support/record_arbitr
 import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
 import { renderInStack } from '../../test_support/render_in_stack';
 import type { LinkRoute } from '../../web/link_routing';
-import { InAppWebScreen } from '../in_app_web_screen';
+import { PageOpener } from '../page_opener';
 import { TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
 
 jest.mock('../../platform/launcher', () => ({ openExternal: jest.fn(() => Promise.resolve()) }));
@@ -48,7 +48,7 @@ const circle: fc.Arbitrary<Circle> = fc.record({
   tappedStudent: fc.nat(),
 });
 
-const opened = () => jest.mocked(InAppWebScreen.openRoute);
+const opened = () => jest.mocked(PageOpener.openRoute);
 
 /** Pressing an action row opens its route, titled with the fallback if untitled; no path, nothing. */
 async function expectOpens(
@@ -119,7 +119,7 @@ describe('TeacherHalaqaDetailScreen and the student sheet on any circle', () => 
     async (circles) => {
       // Each screen asks for its own circle by id.
       answerQueryBy('teacherHalaqaDetail', (id) => circles[id].detail);
-      jest.spyOn(InAppWebScreen, 'openRoute').mockResolvedValue(undefined);
+      jest.spyOn(PageOpener, 'openRoute').mockResolvedValue(undefined);
       const Circles = () => (
         <View>
           {circles.map((c, index) => (

@@ -5,7 +5,7 @@ import { openExternal } from '../../platform/launcher';
 import type { HalaqaDetailRecord, StudentRecord } from '../../record_types';
 import { ApiException } from '../../services/api_service';
 import { Queries } from '../../services/queries';
-import { BridgedWebScreen } from '../bridged_web_screen';
+import { PageOpener } from '../page_opener';
 import { _iconForAction, _telAddress, TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
 import { answerQuery } from '../../test_support/query_answers';
 import { fakeAction, fakeHalaqaDetail, fakeStudent } from '../../test_support/record_factories';
@@ -15,7 +15,7 @@ jest.mock('../../platform/launcher', () => ({ openExternal: jest.fn(() => Promis
 
 let openPage: jest.SpyInstance;
 beforeEach(() => {
-  openPage = jest.spyOn(BridgedWebScreen, 'open').mockResolvedValue(undefined);
+  openPage = jest.spyOn(PageOpener, 'openSitePage').mockResolvedValue(undefined);
   jest.mocked(openExternal).mockClear();
 });
 afterEach(() => jest.restoreAllMocks());

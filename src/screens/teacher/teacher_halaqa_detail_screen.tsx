@@ -13,7 +13,7 @@ import { Queries } from '../../services/queries';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
-import { InAppWebScreen } from '../in_app_web_screen';
+import { PageOpener } from '../page_opener';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { ListRow } from '../../widgets/list_row';
 import { CentredProgress, ErrorView } from '../../widgets/status_views';
@@ -124,7 +124,7 @@ export function TeacherHalaqaDetailScreen({
   const _openInApp = (title: string, path: string) => {
     // A hand-off that no application accepts is not reported, as for the call row.
     const route = routeAction(path, serviceHost());
-    once(() => InAppWebScreen.openRoute(navigation, title, route)).catch(() => undefined);
+    once(() => PageOpener.openRoute(navigation, title, route)).catch(() => undefined);
   };
 
   const _openChat = (student: StudentRecord) => {

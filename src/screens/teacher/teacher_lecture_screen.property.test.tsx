@@ -9,7 +9,7 @@ import { lectureRecord } from '../../test_support/record_arbitraries';
 import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
 import { renderInStack } from '../../test_support/render_in_stack';
 import { Cases } from '../../test_support/screen_cases';
-import { InAppWebScreen } from '../in_app_web_screen';
+import { PageOpener } from '../page_opener';
 import { TeacherLectureScreen } from './teacher_lecture_screen';
 
 const BATCH = 20;
@@ -33,7 +33,7 @@ async function check(lecture: LectureRecord | undefined, index: number) {
     ...(watch ? [WATCH] : []),
   ]);
   if (!watch) return;
-  const open = jest.mocked(InAppWebScreen.openUrl);
+  const open = jest.mocked(PageOpener.openUrl);
   open.mockClear();
   await fireEvent.press(within(root).getByText(WATCH));
   const embed = lecture.youtubeEmbed;
@@ -48,7 +48,7 @@ describe('TeacherLectureScreen on any lecture', () => {
     lectureBatch,
     async (lectures) => {
       const query = answerQuery('latestLecture', ...lectures);
-      jest.spyOn(InAppWebScreen, 'openUrl').mockResolvedValue(undefined);
+      jest.spyOn(PageOpener, 'openUrl').mockResolvedValue(undefined);
       const Lectures = () => <Cases count={lectures.length} screen={TeacherLectureScreen} />;
       const view = await renderInStack({ home: Lectures });
       expect(query).toHaveBeenCalledTimes(lectures.length);

@@ -2,14 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { LectureRecord } from '../../record_types';
 import { Queries } from '../../services/queries';
-import { InAppWebScreen } from '../in_app_web_screen';
+import { PageOpener } from '../page_opener';
 import { TeacherLectureScreen } from './teacher_lecture_screen';
 import { answerQuery } from '../../test_support/query_answers';
 import { fakeLecture } from '../../test_support/record_factories';
 import { deferred, renderInStack } from '../../test_support/render_in_stack';
 let openUrl: jest.SpyInstance;
 beforeEach(() => {
-  openUrl = jest.spyOn(InAppWebScreen, 'openUrl').mockResolvedValue(undefined);
+  openUrl = jest.spyOn(PageOpener, 'openUrl').mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -7,23 +7,11 @@ import type { StackNavigation } from '../navigation';
 import type { PageScript, WebViewController, WebViewEvents } from '../platform/web_view_controller';
 import { AppStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
-import { openOutside } from './external_open';
-import type { NavigationDecision } from './navigation_policy';
+import { openOutside } from '../web/external_open';
+import type { NavigationDecision } from '../web/navigation_policy';
 
 // What the two web screens share: the page's loading flag and progress driven by its events, the
 // thin bar over the page, the refresh button and the back rule.
-
-/** False once the screen is gone; every asynchronous step checks it before touching the screen. */
-export function useShown(): React.RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 export interface PageState {
   loading: boolean;
@@ -34,7 +22,7 @@ export interface PageState {
 }
 
 export function usePageState(
-  shown: React.RefObject<boolean>,
+  shown: () => boolean,
   scripts: readonly PageScript[],
   {
     resourceErrors,
@@ -59,15 +47,15 @@ export function usePageState(
   const eventsFor = useCallback(
     (controller: () => WebViewController | undefined): WebViewEvents => ({
       onProgress: (percent) => {
-        if (shown.current) setProgress(percent / 100);
+        if (shown()) setProgress(percent / 100);
       },
       onPageStarted: () => {
-        if (shown.current) setLoading(true);
+        if (shown()) setLoading(true);
       },
       onPageFinished: () => {
         void (async () => {
           const view = controller();
-          if (!shown.current || !view) return;
+          if (!shown() || !view) return;
           try {
             // Strictly one after the other: the next starts once the view reports the last as done.
             for (const script of scripts) await view.runScript(script);
@@ -75,12 +63,12 @@ export function usePageState(
             // The page went away before its scripts reported back; the next page runs them again.
             return;
           }
-          if (shown.current) setLoading(false);
+          if (shown()) setLoading(false);
         })();
       },
       onResourceError: resourceErrors
         ? () => {
-            if (shown.current) setLoading(false);
+            if (shown()) setLoading(false);
           }
         : undefined,
       onNavigationRequest: (url) =>
@@ -90,7 +78,7 @@ export function usePageState(
           openOutside(out, async (web) => controller()?.load(web)).catch(() => undefined);
         }),
       onRendererGone: () => {
-        if (!shown.current) return;
+        if (!shown()) return;
         setLoading(false);
         rendererGone.current();
       },

@@ -2,12 +2,12 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { MemoryStorage } from '../test_support/memory_storage';
-import { ApiService } from '../services/api_service';
-import { AuthState } from '../services/auth_service';
-import { AppTheme } from '../theme/app_theme';
-import { sendAreaLoadsAhead } from '../start_handover';
-import { AppShell } from './app_shell';
+import { MemoryStorage } from './test_support/memory_storage';
+import { ApiService } from './services/api_service';
+import { AuthState } from './services/auth_service';
+import { AppTheme } from './theme/app_theme';
+import { sendAreaLoadsAhead } from './start_handover';
+import { AppShell } from './screens/app_shell';
 
 // Each address's answer; anything else is an empty object.
 const ANSWERS: Record<string, unknown> = {
