@@ -6,21 +6,26 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { ANNOUNCED_KEY } from '../background/announced_record';
+import { BackgroundSession } from '../background/background_session';
 import { ASKED_KEY } from '../background/notice_permission';
 import { localNotifications } from '../platform/local_notifications';
 import { ApiService } from '../services/api_service';
 import { AuthState } from '../services/auth_service';
 import { NoticeStrings } from '../strings';
 import { androidNotifications } from '../test_support/android_notifications';
+import { AppStateFake } from '../test_support/app_state_fake';
 import { androidSecureStore } from '../test_support/expo_secure_store_fake';
 import { answerQuery } from '../test_support/query_answers';
 import {
   fakeDashboard,
   fakeLecture,
   fakeLink,
+  fakeMessage,
   fakeStudentChatThread,
 } from '../test_support/record_factories';
 import { AppTheme } from '../theme/app_theme';
+import { SessionContext } from './session';
 import { StudentShell } from './student/student_shell';
 
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
@@ -46,9 +51,11 @@ function area(opening = 1) {
   auth.loading = false;
   return (
     <PaperProvider theme={AppTheme.light}>
-      <NavigationContainer key={opening}>
-        <StudentShell auth={auth} />
-      </NavigationContainer>
+      <SessionContext.Provider value={auth}>
+        <NavigationContainer key={opening}>
+          <StudentShell auth={auth} />
+        </NavigationContainer>
+      </SessionContext.Provider>
     </PaperProvider>
   );
 }
@@ -144,5 +151,32 @@ describe('a tap on a notice', () => {
     await posted('notifications', '99');
     await act(async () => void androidNotifications.tap('notifications'));
     expect(selectedTab()).toBe('StudentChat');
+  });
+});
+
+describe('the thread on screen', () => {
+  let appState: AppStateFake;
+  beforeEach(() => {
+    appState = AppStateFake.install('active');
+  });
+  afterEach(() => appState.uninstall());
+
+  it('counts as seen once its tab is selected, so the background check tells none of it', async () => {
+    androidNotifications.allow();
+    const messages = [
+      fakeMessage({ isMine: false }),
+      fakeMessage({ isMine: true }),
+      fakeMessage({ isMine: false }),
+    ];
+    answerQuery('studentChat', fakeStudentChatThread({ messages }), fakeStudentChatThread({ messages }));
+    BackgroundSession.define();
+    await BackgroundSession.start(STUDENT);
+    const noted = () => JSON.parse(androidSecureStore.entries.get(ANNOUNCED_KEY)!).partnerMessages;
+    await openArea();
+    await act(async () => undefined);
+    // Loaded with the area, but not yet seen.
+    expect(noted()).toBeUndefined();
+    await fireEvent.press(screen.getByTestId('tab-StudentChat'));
+    await waitFor(() => expect(noted()).toBe(2));
   });
 });

@@ -277,7 +277,7 @@ describe('each query on any answer of the API client', () => {
       expect(await Queries.teacherChat(username)).toEqual({
         messages: objectsIn(ownValue(record, 'messages')).map(message),
       });
-      expect(asked).toHaveBeenCalledWith(username);
+      expect(asked).toHaveBeenCalledWith(username, { revalidate: true });
     },
   );
 
