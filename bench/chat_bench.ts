@@ -320,6 +320,36 @@ function summary(runs: ChatRun[]) {
   };
 }
 
+/** Prints the open chat's data runs and gives their figures against the fixed period. */
+function dataFigures(data: DataRun, dataBefore: DataRun): string[] {
+  // A fixed period fetches the same answer once per period over the same time.
+  const fixedBytes = (WATCH_S / FIXED_PERIOD_S) * data.answerBytes;
+  for (const [label, d] of [
+    ['asking whether it changed (If-None-Match)', data],
+    ['without If-None-Match, as before', dataBefore],
+  ] as const) {
+    console.log(
+      `  ${MEDIUM} messages on screen for ${WATCH_S} s, nothing changing, ${label}: ${d.fetches} fetches ` +
+        `(${d.unchanged} answered 304), ${(d.bytes / 1024).toFixed(0)} KiB (answer ${(d.answerBytes / 1024).toFixed(0)} KiB)`,
+    );
+  }
+  console.log(
+    `  a fixed ${FIXED_PERIOD_S} s period: ${WATCH_S / FIXED_PERIOD_S} fetches, ${(fixedBytes / 1024).toFixed(0)} KiB`,
+  );
+  return [
+    figure(
+      `bytes fetched in ${WATCH_S} s by an open chat of ${MEDIUM} unchanged messages, / a fixed ${FIXED_PERIOD_S} s period`,
+      data.bytes / fixedBytes,
+      0.3,
+    ),
+    figure(
+      `— same without If-None-Match (as before), / a fixed ${FIXED_PERIOD_S} s period`,
+      dataBefore.bytes / fixedBytes,
+      0.3,
+    ),
+  ];
+}
+
 export async function chatBench(): Promise<string[]> {
   const build = appBuild();
   // The thread is written through the API at full speed, past the send limit of one user.
@@ -383,20 +413,6 @@ export async function chatBench(): Promise<string[]> {
         `answer ${(r.answerBytes / 1024).toFixed(0)} KiB`,
     );
   }
-  // A fixed period fetches the same answer once per period over the same time.
-  const fixedBytes = (WATCH_S / FIXED_PERIOD_S) * data.answerBytes;
-  for (const [label, d] of [
-    ['asking whether it changed (If-None-Match)', data],
-    ['without If-None-Match, as before', dataBefore],
-  ] as const) {
-    console.log(
-      `  ${MEDIUM} messages on screen for ${WATCH_S} s, nothing changing, ${label}: ${d.fetches} fetches ` +
-        `(${d.unchanged} answered 304), ${(d.bytes / 1024).toFixed(0)} KiB (answer ${(d.answerBytes / 1024).toFixed(0)} KiB)`,
-    );
-  }
-  console.log(
-    `  a fixed ${FIXED_PERIOD_S} s period: ${WATCH_S / FIXED_PERIOD_S} fetches, ${(fixedBytes / 1024).toFixed(0)} KiB`,
-  );
   return [
     figure('bubbles mounted after first render, 10,000 / 20', long.settled / short.settled, 1.5),
     figure('time to first render (answer → painted), 10,000 / 20', long.fromAnswer / short.fromAnswer, 2),
@@ -405,22 +421,41 @@ export async function chatBench(): Promise<string[]> {
       longRefresh.appMs / shortRefresh.appMs,
       2,
     ),
-    figure(
-      `bytes fetched in ${WATCH_S} s by an open chat of ${MEDIUM} unchanged messages, / a fixed ${FIXED_PERIOD_S} s period`,
-      data.bytes / fixedBytes,
-      0.3,
-    ),
-    figure(
-      `— same without If-None-Match (as before), / a fixed ${FIXED_PERIOD_S} s period`,
-      dataBefore.bytes / fixedBytes,
-      0.3,
-    ),
+    ...dataFigures(data, dataBefore),
   ];
 }
 
+/**
+ * The data figure alone (`node --import tsx bench/chat_bench.ts --data`): the open chat of
+ * MEDIUM unchanged messages with and without If-None-Match, against the fixed period.
+ */
+export async function chatDataBench(): Promise<string[]> {
+  const build = appBuild();
+  const school = new School(build.webDir, ['--relaxed-limits']);
+  await school.start();
+  const browser = await launchChromium();
+  let data: DataRun;
+  let dataBefore: DataRun;
+  try {
+    await school.reset();
+    await fillThread(school.origin, MEDIUM);
+    dataBefore = await measureData(browser, school, false);
+    data = await measureData(browser, school, true);
+  } finally {
+    await browser.close();
+    await school.stop();
+  }
+  console.log(`Chat data benchmark (${build.source}):`);
+  return dataFigures(data, dataBefore);
+}
+
 if (require.main === module) {
-  chatBench().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
+  (process.argv.includes('--data') ? chatDataBench() : chatBench())
+    .then((figures) => {
+      for (const line of figures) console.log(`  ${line}`);
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
 }
