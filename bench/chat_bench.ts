@@ -450,12 +450,8 @@ export async function chatDataBench(): Promise<string[]> {
 }
 
 if (require.main === module) {
-  (process.argv.includes('--data') ? chatDataBench() : chatBench())
-    .then((figures) => {
-      for (const line of figures) console.log(`  ${line}`);
-    })
-    .catch((error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    });
+  (process.argv.includes('--data') ? chatDataBench() : chatBench()).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

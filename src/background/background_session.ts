@@ -60,12 +60,15 @@ export const BackgroundSession = {
 
   /** Somebody is signed in: their record is claimed (another user's is never used) and runs begin. */
   async start(user: JsonObject, options: BackgroundSessionOptions = {}): Promise<void> {
+    // The web build runs no checks and keeps no record.
+    if (!localNotifications.supported) return;
     await claimRecord(dependencies(options).storage, user);
     await backgroundTask.start(CHECK_TASK, CHECK_INTERVAL_MINUTES);
   },
 
   /** Nobody is signed in: no more runs, the record is deleted and the tray emptied of our notices. */
   async stop(options: BackgroundSessionOptions = {}): Promise<void> {
+    if (!localNotifications.supported) return;
     const { storage } = dependencies(options);
     await backgroundTask.stop(CHECK_TASK);
     await dropRecord(storage);
