@@ -82,8 +82,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Node tooling: scripts, the substitute server, browser tests and benchmarks.
-    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', 'plugins/**', '*.config.*'],
+    // Node tooling: scripts, the substitute server, browser tests, benchmarks and the native tests.
+    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', 'plugins/**', 'native/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -1,7 +1,9 @@
 // The substitute school server under load on loopback: throughput and latency of the read endpoints
 // and of chat send, then two noisy-neighbour figures: another user's who-am-I p99 while one user reads
 // a 10,000-message thread with 20 clients, over its p99 when the server is quiet; and a file's p50
-// (Bootstrap's style sheet) while clients sign in over and over, over its p50 when quiet.
+// (Bootstrap's style sheet) while clients sign in over and over, over its p50 when quiet. Last, on a
+// server with its limits on: returning users' sign-ins during a flood of strangers' wrong passwords,
+// the share that gets in and their p50 over the same sign-ins' p50 when quiet.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -31,6 +33,15 @@ const TARGET = 3;
 /** The sign-in loop: this many clients signing in one after another (each a password hash). */
 const SIGN_IN_CONNECTIONS = 32;
 const STYLE_SHEET = '/static/bootstrap/css/bootstrap.rtl.min.css';
+/** The flood: this many connections of strangers, each address used this often (under every limit). */
+const FLOOD_CONNECTIONS = 300;
+const FLOOD_TRIES_PER_ADDRESS = 10;
+const FLOOD_WARM_UP_MS = 2_000;
+/** Returning users' sign-ins: this many each, quiet and then during the flood (ten a name at once). */
+const RETURNING_QUIET = 3;
+const RETURNING_FLOOD = 6;
+const RETURNING_TARGET = 0.95;
+const DEMO_USERS = [1, 2, 3, 4, 5, 6, 7].map((n) => `student${n}`).concat(['teacher1', 'teacher2']);
 
 type Token = string;
 
@@ -187,7 +198,152 @@ function table(rows: Load[]): string[] {
   return lines;
 }
 
-export async function serverBench(): Promise<string[]> {
+interface SignInAnswer {
+  status: number;
+  ms: number;
+  deviceKey?: string;
+}
+
+/** One sign-in on a connection of its own from `localAddress` (any of 127.0.0.0/8 reaches the server). */
+function signInFrom(
+  origin: string,
+  localAddress: string,
+  username: string,
+  password: string,
+  deviceKey?: string,
+): Promise<SignInAnswer> {
+  const body = JSON.stringify({ username, password });
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${origin}${API}/auth/login/`,
+      {
+        method: 'POST',
+        agent: false,
+        localAddress,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          ...(deviceKey === undefined ? {} : { 'x-device-key': deviceKey }),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          const status = response.statusCode ?? 0;
+          const answer = status === 200 ? (JSON.parse(text) as { device_key?: string }) : {};
+          resolve({ status, ms: performance.now() - started, deviceKey: answer.device_key });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/**
+ * Strangers: `FLOOD_CONNECTIONS` clients, each sending a wrong password for a new name, one after
+ * another, each from an address used only `FLOOD_TRIES_PER_ADDRESS` times (127.1.0.0/16), until
+ * stopped. Answers are counted by status.
+ */
+function flood(origin: string) {
+  let running = true;
+  let next = 0;
+  const statuses = new Map<number, number>();
+  const client = async () => {
+    while (running) {
+      const n = next++;
+      const address = `127.1.${Math.floor(n / FLOOD_TRIES_PER_ADDRESS / 250) % 250}.${(Math.floor(n / FLOOD_TRIES_PER_ADDRESS) % 250) + 1}`;
+      const answer = await signInFrom(origin, address, `stranger${n}`, 'wrong').catch(() => ({ status: 0 }));
+      statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+    }
+  };
+  const clients = Array.from({ length: FLOOD_CONNECTIONS }, client);
+  return {
+    statuses,
+    stop: async () => {
+      running = false;
+      await Promise.all(clients);
+    },
+  };
+}
+
+/**
+ * Returning users during a flood of strangers, on a server with every limit on. Each demo user signs
+ * in once (their device key and their address are known from then on), then `RETURNING_QUIET` times
+ * on a quiet server and `RETURNING_FLOOD` times during the flood, one user after another: students
+ * 1 to 4 and teacher1 from a new address with their device key (a phone on another network), the
+ * others from the address they signed in from, without a key.
+ */
+export async function returningDuringFlood(): Promise<string[]> {
+  const school = new School(null, []);
+  await school.start();
+  try {
+    const origin = school.origin;
+    const users = DEMO_USERS.map((username, i) => ({
+      username,
+      home: `127.0.2.${i + 1}`,
+      withKey: i < 4 || username === 'teacher1',
+      deviceKey: undefined as string | undefined,
+    }));
+    for (const user of users) {
+      const first = await signInFrom(origin, user.home, user.username, `${user.username}pass`);
+      if (first.status !== 200) throw new Error(`sign-in of ${user.username}: ${first.status}`);
+      user.deviceKey = first.deviceKey;
+    }
+    let moved = 0;
+    const signInRound = async (times: number) => {
+      const answers: SignInAnswer[] = [];
+      for (let round = 0; round < times; round += 1) {
+        for (const user of users) {
+          moved += 1;
+          const from = user.withKey ? `127.0.3.${(moved % 250) + 1}` : user.home;
+          const key = user.withKey ? user.deviceKey : undefined;
+          answers.push(await signInFrom(origin, from, user.username, `${user.username}pass`, key));
+        }
+      }
+      return answers;
+    };
+    const quiet = await signInRound(RETURNING_QUIET);
+    if (quiet.some((a) => a.status !== 200)) throw new Error('a quiet sign-in of a returning user failed');
+    const strangers = flood(origin);
+    await sleep(FLOOD_WARM_UP_MS);
+    const during = await signInRound(RETURNING_FLOOD);
+    await strangers.stop();
+
+    const got = during.filter((a) => a.status === 200);
+    const share = got.length / during.length;
+    const quietP50 = percentile(
+      quiet.map((a) => a.ms),
+      0.5,
+    );
+    const floodP50 = percentile(
+      got.map((a) => a.ms),
+      0.5,
+    );
+    const byStatus = [...strangers.statuses]
+      .sort(([a], [b]) => a - b)
+      .map(([status, n]) => `${n} × ${status}`)
+      .join(', ');
+    const others = [...new Set(during.filter((a) => a.status !== 200).map((a) => a.status))];
+    return [
+      `Flood: ${FLOOD_CONNECTIONS} strangers' connections, a wrong password each time, ` +
+        `${FLOOD_TRIES_PER_ADDRESS} tries per address: ${byStatus}`,
+      `returning users' sign-ins, quiet: p50 ${ms(quietP50)} (${quiet.length}, all in)`,
+      `returning users' sign-ins, during the flood: p50 ${ms(floodP50)} (${got.length} of ${during.length} in` +
+        `${others.length > 0 ? `; the rest ${others.join(', ')}` : ''})`,
+      `Flood of strangers, returning users' sign-ins held: ${(share * 100).toFixed(1)}% ` +
+        `(target ≥ ${RETURNING_TARGET * 100}% ${share >= RETURNING_TARGET ? '✓' : '✗'}), ` +
+        `their p50 during / quiet: ${(floodP50 / quietP50).toFixed(2)}`,
+    ];
+  } finally {
+    await school.dispose();
+  }
+}
+
+async function underLoad(): Promise<string[]> {
   // Relaxed limits: chat send is measured past one user's limit, and the thread is written through
   // the API at full speed.
   const school = new School(null, ['--relaxed-limits']);
@@ -304,6 +460,17 @@ export async function serverBench(): Promise<string[]> {
   } finally {
     await school.dispose();
   }
+}
+
+export async function serverBench(): Promise<string[]> {
+  const figures = await underLoad();
+  console.log(
+    `Returning users (${DEMO_USERS.length}) signing in quiet, then while ${FLOOD_CONNECTIONS} strangers ` +
+      'send wrong passwords (a server with its limits on)',
+  );
+  const returning = await returningDuringFlood();
+  for (const line of returning) console.log(line);
+  return [...figures, ...returning.slice(-1)];
 }
 
 if (require.main === module) {

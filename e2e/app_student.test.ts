@@ -95,7 +95,10 @@ test('student road: tabs, a site link, the lecture, chat, notifications, restart
   expect(await siteSession()).toBe(true);
   await page.getByLabel('خروج').click();
   await expect(page.getByTestId('login-submit')).toBeVisible();
-  expect((await app.storedSecrets(token)).keys).not.toContain('v:sirdan_token');
+  const afterSignOut = await app.storedSecrets(token);
+  expect(afterSignOut.keys).not.toContain('v:sirdan_token');
+  // The device key of the sign-in stays, sealed like the token, for this name's next sign-in.
+  expect(afterSignOut.keys).toContain('v:sirdan_device_keys');
   await expect.poll(siteSession).toBe(false);
   const sitePage = await page.request.get(`${app.school.origin}/student/`, { maxRedirects: 0 });
   expect(sitePage.headers().location).toMatch(/^\/login\//);

@@ -1,4 +1,13 @@
-import { calendarDay, formatDate, formatDateAndTime, formatDayMonth, formatTime } from './date_format';
+import {
+  calendarDay,
+  dateAndTimeLabel,
+  dayMonthLabel,
+  formatDate,
+  formatDateAndTime,
+  formatDayMonth,
+  formatTime,
+  timeLabel,
+} from './date_format';
 
 // Jest runs in Asia/Riyadh (UTC+3). Absent or unparsable text gives undefined: each screen has
 // its own fallback for it.
@@ -70,5 +79,42 @@ describe('formatDate and calendarDay: a chat day', () => {
   ])('%p is %p, %p days back', (input, date, daysBefore) => {
     expect(formatDate(input)).toBe(date);
     expect(calendarDay(input, today)).toEqual(date === undefined ? undefined : { date, daysBefore });
+  });
+});
+
+describe('timeLabel: a chat message, empty when it does not parse', () => {
+  it.each<[string | undefined, string]>([
+    ['2024-03-01T09:05:00Z', '12:05'],
+    ['not a date', ''],
+    [undefined, ''],
+  ])('%p gives %p', (createdAt, label) => {
+    expect(timeLabel(createdAt)).toBe(label);
+  });
+});
+
+describe('dayMonthLabel: a teacher\'s notification, "MM/dd", empty when it does not parse', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, ''],
+    ['', ''],
+    ['أمس', ''],
+    ['2024-02-30T10:00:00Z', ''],
+    ['2024-03-01T22:30:00Z', '03/02'],
+    ['2024-12-31T23:00:00+03:00', '12/31'],
+    ['2024-03-05 23:59', '03/05'],
+    ['2025-01-09', '01/09'],
+  ])('%p gives %p', (createdAt, label) => {
+    expect(dayMonthLabel(createdAt)).toBe(label);
+  });
+});
+
+describe("dateAndTimeLabel: a student's notification, the text itself when it does not parse", () => {
+  it.each([
+    ['2024-03-05T14:07:00Z', '2024/03/05 17:07'],
+    ['2024-03-05T09:30:00', '2024/03/05 09:30'],
+    ['yesterday', 'yesterday'],
+    ['', ''],
+    [undefined, ''],
+  ])('%p shows as %p', (createdAt, shown) => {
+    expect(dateAndTimeLabel(createdAt)).toBe(shown);
   });
 });

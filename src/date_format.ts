@@ -105,3 +105,22 @@ export function calendarDay(
   const dayNumber = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
   return { date: formatInstant(date, 'yyyy/MM/dd'), daysBefore: dayNumber(today) - dayNumber(date) };
 }
+
+// The labels as the screens show them, each with its fallback for an absent or unparsable time.
+
+/** A chat message's time label: empty when the time is absent or does not parse. */
+export const timeLabel = (text: string | undefined): string => formatTime(text) ?? '';
+
+/** A teacher's notification's date label: empty when the time is absent or does not parse. */
+export const dayMonthLabel = (text: string | undefined): string => formatDayMonth(text) ?? '';
+
+/** A student's notification's date line: empty when absent, the text itself when it does not parse. */
+export function dateAndTimeLabel(text: string | undefined): string {
+  if (text === undefined) return '';
+  return formatDateAndTime(text) ?? text;
+}
+
+/** A circle's time as the server sends it, not reformatted: the start alone, or "start – end". */
+export function timeRange(start: string, end: string | undefined): string {
+  return end === undefined ? start : `${start} – ${end}`;
+}

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { acceptedEncoding } from './encoding';
 import { ApiError } from './errors';
 import { answerWithEntityTag } from './etag';
 import { Limits, retryAfter } from './limits';
@@ -10,13 +11,16 @@ import {
   notificationRecord,
   userRecord,
 } from './records';
-import { dummyPasswordHash, PasswordChecks } from './security';
+import { dummyPasswordHash, hashSecret, PasswordChecks } from './security';
 import { nextTooLong } from './site/next_path';
 import { Role, Store, UserRow } from './store';
 import { ApiTexts } from './texts';
 import { ThreadAnswers } from './thread_cache';
 
 export const API_PREFIX = '/api/v1/mobile';
+/** The request header that carries a device key, and the key of the sign-in answer that gives one. */
+export const DEVICE_KEY_HEADER = 'x-device-key';
+export const DEVICE_KEY_FIELD = 'device_key';
 const MAX_MESSAGE_LENGTH = 4000;
 
 export interface ApiContext {
@@ -49,6 +53,12 @@ export function isWellFormed(text: string): boolean {
 function tooSoon(reply: FastifyReply, waitMs: number, detail: string): never {
   reply.header('retry-after', retryAfter(waitMs));
   throw new ApiError(429, detail);
+}
+
+/** The device key a request carries, when it has the form of one (`newSecret`'s). */
+function sentDeviceKey(request: FastifyRequest): string | undefined {
+  const header = request.headers[DEVICE_KEY_HEADER];
+  return typeof header === 'string' && /^[A-Za-z0-9_-]{43}$/.test(header) ? header : undefined;
 }
 
 function bodyObject(request: FastifyRequest): Record<string, unknown> {
@@ -112,16 +122,26 @@ export function registerApi(
     return reply.code(201).send({ sent: true });
   };
 
+  /** A thread's answer, compressed once for every reader who accepts it (not for each of them). */
   const sendThread = async (
+    request: FastifyRequest,
     reply: FastifyReply,
     studentId: number,
     teacherId: number,
     reader: UserRow,
     head: object,
-  ) =>
-    reply
-      .type('application/json; charset=utf-8')
-      .send(await threads.answer(studentId, teacherId, reader.id, head));
+  ) => {
+    const { body, encoding } = await threads.answer(
+      studentId,
+      teacherId,
+      reader.id,
+      head,
+      acceptedEncoding(request),
+    );
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(body);
+  };
 
   app.register(
     async (api) => {
@@ -149,18 +169,29 @@ export function registerApi(
         if (!isWellFormed(username) || !isWellFormed(password))
           throw new ApiError(400, ApiTexts.malformedText);
         const name = username.trim();
-        if (!checks.hasRoom()) {
+        const user = store.userByUsername(name);
+        // A key that this device signed in with as this user before; any other is ignored.
+        const sentKey = sentDeviceKey(request);
+        const device =
+          user && sentKey !== undefined && store.deviceKeyUser(sentKey, now()) === user.id
+            ? sentKey
+            : undefined;
+        const returning = device !== undefined || limits.isKnownPair(name, request.ip, now());
+        if (!checks.hasRoom(returning)) {
           reply.header('retry-after', '1');
           throw new ApiError(503, ApiTexts.busy);
         }
-        const attempt = limits.signInAttempt(name, request.ip, now());
+        const attempt = limits.signInAttempt(name, request.ip, now(), device && hashSecret(device));
         if (!attempt.done) tooSoon(reply, attempt.waitMs, ApiTexts.tooManySignIns);
-        const user = store.userByUsername(name);
         // An unknown user costs the same hash as a wrong password, and gets the same answer.
-        const ok = await checks.verify(password, user ? user.password_hash : dummyPasswordHash());
+        const ok = await checks.verify(password, user ? user.password_hash : dummyPasswordHash(), returning);
         attempt.done(!!user && ok);
         if (!user || !ok) throw new ApiError(401, ApiTexts.badCredentials);
-        return { token: store.issueToken(user.id, now()), ...userRecord(store, user) };
+        return {
+          token: store.issueToken(user.id, now()),
+          [DEVICE_KEY_FIELD]: store.signInDevice(user.id, sentKey, now()),
+          ...userRecord(store, user),
+        };
       });
 
       api.get('/auth/me/', async (request) => userRecord(store, signedIn(request)));
@@ -215,7 +246,7 @@ export function registerApi(
           can_send: closedReason === null,
           ...(closedReason === null ? {} : { detail: closedReason }),
         };
-        return sendThread(reply, student.id, halaqa.teacher_id, student, head);
+        return sendThread(request, reply, student.id, halaqa.teacher_id, student, head);
       });
 
       api.post('/student/chat/', async (request, reply) => {
@@ -253,7 +284,7 @@ export function registerApi(
           can_send: closedReason === null,
           ...(closedReason === null ? {} : { detail: closedReason }),
         };
-        return sendThread(reply, student.id, teacher.id, teacher, head);
+        return sendThread(request, reply, student.id, teacher.id, teacher, head);
       });
 
       api.post('/teacher/chat/:username/', async (request, reply) => {

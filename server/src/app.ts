@@ -2,15 +2,16 @@ import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { API_PREFIX, registerApi } from './api';
 import { AppPagePolicy, isHashedFile } from './app_page';
-import { registerControlApi, TestControls } from './control';
+import { CONTROL_PREFIX, registerControlApi, TestControls } from './control';
 import { isEmpty, openDatabase } from './db';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, COMPRESSIBLE, ENCODINGS } from './encoding';
 import { ApiError } from './errors';
 import { Limits } from './limits';
 import { seedDatabase } from './seed';
@@ -40,7 +41,12 @@ export interface ServerOptions {
   tokenLifetimeMs?: number;
   /** Turns off the chat send, site link and sign-in limits, for load runs and benchmarks. */
   relaxedLimits?: boolean;
+  /** How long a request may take to arrive whole, headers and body; 30 s by default. */
+  requestTimeoutMs?: number;
 }
+
+/** A request that has not arrived whole by then (a body sent a byte at a time) gets a 408. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface SchoolServer {
   app: FastifyInstance;
@@ -78,7 +84,11 @@ export function parsePublicOrigin(text: string): string {
 
 const BOOTSTRAP_DIST = join(dirname(require.resolve('bootstrap/package.json')), 'dist');
 
-const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
+/** Whether a request's answers are the API's JSON (the API and the control API), not site pages. */
+function answersJson(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === API_PREFIX || path.startsWith(`${API_PREFIX}/`) || path.startsWith(`${CONTROL_PREFIX}/`);
+}
 
 /**
  * A request that Node's parser refused before fastify saw it (headers over 16 KB, a broken request
@@ -105,10 +115,6 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   );
 }
 
-/** Compressed when the client accepts it: text, JSON, scripts, fonts and the icon. */
-const COMPRESSIBLE =
-  /^text\/(?!event-stream)|[+/]json(;|$)|[+/]xml(;|$)|javascript|^font\/|^image\/(x-icon|vnd\.microsoft\.icon)/;
-
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 function apiErrorOf(error: FastifyError | ApiError): { status: number; detail: string } {
@@ -118,6 +124,117 @@ function apiErrorOf(error: FastifyError | ApiError): { status: number; detail: s
   if (status === 415) return { status, detail: ApiTexts.unsupportedBody };
   if (status >= 400 && status < 500) return { status: 400, detail: ApiTexts.badRequest };
   return { status: 500, detail: ApiTexts.serverError };
+}
+
+/**
+ * Bad percent-escapes and over-long path segments, refused by the router: the API's own JSON or the
+ * site's page, in Arabic, without echoing the address.
+ */
+const answerFrameworkError: FastifyServerOptions['frameworkErrors'] = (error, request, frameworkReply) => {
+  const reply = frameworkReply as unknown as FastifyReply;
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  if (answersJson(request.url)) {
+    return tooLong
+      ? reply.code(404).send({ detail: ApiTexts.notFound })
+      : reply.code(400).send({ detail: ApiTexts.badUrl });
+  }
+  return tooLong
+    ? messagePage(reply, 404, SiteTexts.notFoundTitle, SiteTexts.notFoundBody)
+    : messagePage(reply, 400, SiteTexts.badUrlTitle, SiteTexts.badUrlBody);
+};
+
+/** Cookies, forms, compression, and JSON bodies that must be UTF-8 as sent. */
+async function registerBodies(app: FastifyInstance): Promise<void> {
+  await app.register(cookie);
+  await app.register(formbody);
+  await app.register(compress, {
+    encodings: [...ENCODINGS],
+    customTypes: COMPRESSIBLE,
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: BROTLI_OPTIONS,
+  });
+
+  // The default parser would store U+FFFD for broken bytes.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      done(new ApiError(400, ApiTexts.notUtf8), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+}
+
+/** A thrown error: the API's JSON with an Arabic detail, or the site's error page. */
+function registerErrorAnswers(app: FastifyInstance): void {
+  app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
+    if (answersJson(request.url)) {
+      const { status, detail } = apiErrorOf(error);
+      return reply.code(status).send({ detail });
+    }
+    const status = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500);
+    return messagePage(
+      reply,
+      status >= 400 && status < 500 ? status : 500,
+      SiteTexts.errorTitle,
+      SiteTexts.errorBody,
+    );
+  });
+}
+
+/** Bootstrap's files, the app's web build under /app/ (when there is one), and the 404 answers. */
+async function registerFiles(app: FastifyInstance, appDirOption: string | undefined): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: BOOTSTRAP_DIST,
+    prefix: '/static/bootstrap/',
+    decorateReply: false,
+    maxAge: '1d',
+  });
+
+  const appDir = appDirOption ? resolve(appDirOption) : undefined;
+  const hasApp = !!appDir && existsSync(join(appDir, 'index.html')) && statSync(appDir).isDirectory();
+  if (hasApp) {
+    const appPage = new AppPagePolicy(join(appDir, 'index.html'));
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/app/',
+      cacheControl: false,
+      // A hashed file never changes under its name; everything else is asked after each time.
+      setHeaders: (reply, path) => {
+        reply.header(
+          'cache-control',
+          isHashedFile(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+        if (path.endsWith('.html')) {
+          reply
+            .header('content-security-policy', appPage.get())
+            .header('x-frame-options', 'SAMEORIGIN')
+            .header('referrer-policy', 'same-origin');
+        }
+      },
+    });
+    app.get('/app', async (_request, reply) => reply.redirect('/app/', 301));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (answersJson(request.url)) return reply.code(404).send({ detail: ApiTexts.notFound });
+    // Client routes of the web app get its index.html; a missing file (with an extension) stays a 404.
+    const path = request.url.split('?')[0];
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    if (
+      hasApp &&
+      path.startsWith('/app/') &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !lastSegment.includes('.')
+    ) {
+      return reply.sendFile('index.html');
+    }
+    return messagePage(reply, 404, SiteTexts.notFoundTitle, SiteTexts.notFoundBody);
+  });
 }
 
 /** Builds the school server (not listening yet). */
@@ -138,24 +255,16 @@ export async function buildServer(options: ServerOptions): Promise<SchoolServer>
   const configuredOrigin =
     options.publicOrigin === undefined ? undefined : parsePublicOrigin(options.publicOrigin);
 
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    // Node takes the shorter of the two time-outs for the headers and the longer for the whole
+    // request, and looks for late requests every so often (30 s unless told): often enough here.
+    requestTimeout,
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
     clientErrorHandler: answerClientError,
-    // Bad percent-escapes and over-long path segments: the API's own JSON or the site's page, in
-    // Arabic, without echoing the address.
-    frameworkErrors: (error, request, frameworkReply) => {
-      const reply = frameworkReply as unknown as FastifyReply;
-      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
-      if (isApi(request.url) || request.url.startsWith('/__test__/')) {
-        return tooLong
-          ? reply.code(404).send({ detail: ApiTexts.notFound })
-          : reply.code(400).send({ detail: ApiTexts.badUrl });
-      }
-      return tooLong
-        ? messagePage(reply, 404, SiteTexts.notFoundTitle, SiteTexts.notFoundBody)
-        : messagePage(reply, 400, SiteTexts.badUrlTitle, SiteTexts.badUrlBody);
-    },
+    frameworkErrors: answerFrameworkError,
   });
   const publicOrigin = () => {
     if (configuredOrigin) return configuredOrigin;
@@ -163,88 +272,10 @@ export async function buildServer(options: ServerOptions): Promise<SchoolServer>
     return address && typeof address === 'object' ? originOfAddress(address) : 'http://127.0.0.1';
   };
   app.addHook('onClose', async () => db.close());
-  await app.register(cookie);
-  await app.register(formbody);
-  await app.register(compress, { encodings: ['br', 'gzip'], customTypes: COMPRESSIBLE });
-
-  // JSON bodies must be UTF-8 as sent: the default parser would store U+FFFD for broken bytes.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
-    let text: string;
-    try {
-      text = UTF8.decode(body as Buffer);
-    } catch {
-      done(new ApiError(400, ApiTexts.notUtf8), undefined);
-      return;
-    }
-    parseJson(request, text, done);
-  });
-
+  await registerBodies(app);
   app.addHook('onRequest', async (request, reply) => controls.onRequest(request, reply));
-
-  app.setErrorHandler<FastifyError | ApiError>((error, request, reply) => {
-    if (isApi(request.url) || request.url.startsWith('/__test__/')) {
-      const { status, detail } = apiErrorOf(error);
-      return reply.code(status).send({ detail });
-    }
-    const status = error instanceof ApiError ? error.statusCode : (error.statusCode ?? 500);
-    return messagePage(
-      reply,
-      status >= 400 && status < 500 ? status : 500,
-      SiteTexts.errorTitle,
-      SiteTexts.errorBody,
-    );
-  });
-
-  await app.register(fastifyStatic, {
-    root: BOOTSTRAP_DIST,
-    prefix: '/static/bootstrap/',
-    decorateReply: false,
-    maxAge: '1d',
-  });
-
-  const appDir = options.appDir ? resolve(options.appDir) : undefined;
-  const hasApp = !!appDir && existsSync(join(appDir, 'index.html')) && statSync(appDir).isDirectory();
-  const appPage = hasApp ? new AppPagePolicy(join(appDir, 'index.html')) : undefined;
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/app/',
-      cacheControl: false,
-      // A hashed file never changes under its name; everything else is asked after each time.
-      setHeaders: (reply, path) => {
-        reply.header(
-          'cache-control',
-          isHashedFile(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-        if (path.endsWith('.html') && appPage) {
-          reply
-            .header('content-security-policy', appPage.get())
-            .header('x-frame-options', 'SAMEORIGIN')
-            .header('referrer-policy', 'same-origin');
-        }
-      },
-    });
-    app.get('/app', async (_request, reply) => reply.redirect('/app/', 301));
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    if (isApi(path) || path.startsWith('/__test__/'))
-      return reply.code(404).send({ detail: ApiTexts.notFound });
-    // Client routes of the web app get its index.html; a missing file (with an extension) stays a 404.
-    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-    if (
-      hasApp &&
-      path.startsWith('/app/') &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !lastSegment.includes('.')
-    ) {
-      return reply.sendFile('index.html');
-    }
-    return messagePage(reply, 404, SiteTexts.notFoundTitle, SiteTexts.notFoundBody);
-  });
+  registerErrorAnswers(app);
+  await registerFiles(app, options.appDir);
 
   registerApi(app, { store, now, limits, checks, threads, publicOrigin });
   registerSite(app, { store, now, limits, checks, publicOrigin });

@@ -25,6 +25,9 @@ export interface LoggedRequest {
   startedAt: number;
 }
 
+/** Where the control API answers (test mode only). */
+export const CONTROL_PREFIX = '/__test__';
+
 const MAX_LATENCY_MS = 10 * 60 * 1000;
 const MAX_WRITTEN_MESSAGES = 10_000;
 const MAX_LOG = 10_000;
@@ -302,6 +305,6 @@ export function registerControlApi(
         return { reset: true };
       });
     },
-    { prefix: '/__test__' },
+    { prefix: CONTROL_PREFIX },
   );
 }

@@ -86,9 +86,16 @@ CREATE TABLE IF NOT EXISTS links (
 CREATE TABLE IF NOT EXISTS api_tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS api_tokens_user ON api_tokens (user_id, created_at);
+CREATE TABLE IF NOT EXISTS device_keys (
+  key_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  signed_in_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_keys_user ON device_keys (user_id, signed_in_at);
 CREATE TABLE IF NOT EXISTS bridge_codes (
   code_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -108,6 +115,7 @@ const TABLES = [
   'site_sessions',
   'bridge_codes',
   'api_tokens',
+  'device_keys',
   'links',
   'lectures',
   'notifications',
@@ -125,7 +133,17 @@ export function openDatabase(path: string): Db {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
+  upgrade(db);
   return db;
+}
+
+/** Brings a data folder of an earlier version up to the schema. */
+function upgrade(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(api_tokens)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'last_used_at')) {
+    db.exec(`ALTER TABLE api_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE api_tokens SET last_used_at = created_at;`);
+  }
 }
 
 /** Removes every row, sessions and tokens included. */

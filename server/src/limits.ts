@@ -1,3 +1,5 @@
+import { isIPv4, isIPv6 } from 'node:net';
+
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -175,9 +177,41 @@ export const LIMITS = {
     forgetMs: 15 * MINUTE,
     escalationMs: DAY,
   },
+  /**
+   * Failed sign-ins with a device key that signed in as the name before: the tight count, kept per
+   * key instead of the name's and the address's, which do not hold such a device back.
+   */
+  signInDevices: { threshold: 5, baseMs: 1000, maxMs: 15 * MINUTE, forgetMs: 15 * MINUTE, escalationMs: DAY },
   /** How long an address that signed in as a name is not held back by that name's own count. */
   knownAddressMs: DAY,
 } as const;
+
+/**
+ * The address as the counts see it: an IPv6 address by its /64 (one subscriber's network, whose
+ * interface half the subscriber picks freely), an IPv4 address (also mapped into IPv6) whole.
+ */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped && isIPv4(mapped[1])) return mapped[1];
+  const plain = address.split('%')[0];
+  if (!isIPv6(plain)) return address;
+  const [head, tail] = plain.toLowerCase().split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = tail === undefined || tail === '' ? [] : tail.split(':');
+  // An embedded IPv4 tail ("::1.2.3.4") lies in the low 64 bits, which are dropped anyway.
+  const groups =
+    tail === undefined
+      ? front
+      : [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+// No user name is this long; the cut keeps a flood of huge names from holding memory.
+const nameKey = (username: string) => username.toLowerCase().slice(0, 256);
+const pairKey = (username: string, address: string) => `${nameKey(username)}\u0000${addressKey(address)}`;
 
 export type SignInAttempt = { waitMs: number; done?: undefined } | { waitMs: 0; done: (ok: boolean) => void };
 
@@ -189,6 +223,7 @@ export class Limits {
   readonly signInPairs = new FailureBackoff(LIMITS.signInPairs);
   readonly signInNames = new FailureBackoff(LIMITS.signInNames);
   readonly signInAddresses = new FailureBackoff(LIMITS.signInAddresses);
+  readonly signInDevices = new FailureBackoff(LIMITS.signInDevices);
   /** (name, address) pairs that signed in, and when. */
   private readonly knownAddresses = new Map<string, number>();
 
@@ -213,36 +248,51 @@ export class Limits {
     return false;
   }
 
+  /** Whether this address signed in as this name within the last day. */
+  isKnownPair(username: string, address: string, now: number): boolean {
+    return !this.relaxed && this.isKnownAddress(pairKey(username, address), now);
+  }
+
   /**
    * Starts a sign-in attempt: the wait when it must hold back (no attempt is counted then),
    * otherwise a function to call with the outcome.
    *
    * Failures are counted per (name, address) tightly, per name loosely and per address; a name's
    * own count does not hold back an address that signed in as that name in the last day, so a
-   * stranger guessing a name cannot keep its user out. Successes are limited per name.
+   * stranger guessing a name cannot keep its user out. `device` names a device key that signed in
+   * as this name before (the caller has checked it): its attempts are counted on the key alone, so
+   * neither the name's nor the address's count, whoever filled them, hold the device back.
+   * Successes are limited per name.
    */
-  signInAttempt(username: string, address: string, now: number): SignInAttempt {
+  signInAttempt(username: string, address: string, now: number, device?: string): SignInAttempt {
     if (this.relaxed) return { waitMs: 0, done: () => undefined };
-    // No user name is this long; the cut keeps a flood of huge names from holding memory.
-    const name = username.toLowerCase().slice(0, 256);
-    const pair = `${name}\u0000${address}`;
+    const name = nameKey(username);
+    const pair = pairKey(username, address);
+    // Each count with its key, whether a success clears it whole, and whether it holds back now.
+    const counts: { backoff: FailureBackoff; key: string; clearsWhole: boolean; waived?: boolean }[] =
+      device !== undefined
+        ? [{ backoff: this.signInDevices, key: device, clearsWhole: true }]
+        : [
+            { backoff: this.signInPairs, key: pair, clearsWhole: true },
+            {
+              backoff: this.signInNames,
+              key: name,
+              clearsWhole: false,
+              waived: this.isKnownAddress(pair, now),
+            },
+            { backoff: this.signInAddresses, key: addressKey(address), clearsWhole: false },
+          ];
     const waitMs = Math.max(
-      this.signInPairs.waitMs(pair, now),
-      this.isKnownAddress(pair, now) ? 0 : this.signInNames.waitMs(name, now),
-      this.signInAddresses.waitMs(address, now),
       this.signInSuccesses.waitMs(name, now),
+      ...counts.map((count) => (count.waived ? 0 : count.backoff.waitMs(count.key, now))),
     );
     if (waitMs > 0) return { waitMs };
-    this.signInPairs.attempt(pair, now);
-    this.signInNames.attempt(name, now);
-    this.signInAddresses.attempt(address, now);
+    for (const count of counts) count.backoff.attempt(count.key, now);
     return {
       waitMs: 0,
       done: (ok) => {
         if (!ok) return;
-        this.signInPairs.succeeded(pair, true);
-        this.signInNames.succeeded(name, false);
-        this.signInAddresses.succeeded(address, false);
+        for (const count of counts) count.backoff.succeeded(count.key, count.clearsWhole);
         this.signInSuccesses.spend(name, now);
         remember(this.knownAddresses, pair, now);
       },
@@ -256,6 +306,7 @@ export class Limits {
     this.signInPairs.clear();
     this.signInNames.clear();
     this.signInAddresses.clear();
+    this.signInDevices.clear();
     this.knownAddresses.clear();
   }
 }

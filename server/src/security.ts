@@ -47,42 +47,56 @@ export class ChecksBusyError extends Error {
  * thread pool (four threads unless UV_THREADPOOL_SIZE says otherwise), which file reads and other
  * requests share: a sign-in loop must not take all of it. The queue is bounded too, so a flood is
  * refused at once instead of waiting ever longer.
+ *
+ * Returning users (a trusted device key, or a name and address that signed in before) have a line of
+ * their own, with its own room, served before the strangers' line: a flood of strangers fills only
+ * theirs, and delays a returning user by one check at most.
  */
 export class PasswordChecks {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly returning: (() => void)[] = [];
 
   constructor(
     readonly concurrency = 2,
     readonly maxWaiting = 256,
+    readonly maxReturning = 64,
   ) {}
 
-  /** Whether one more check would be taken now (run or queued). */
-  hasRoom(): boolean {
-    return this.running < this.concurrency || this.waiting.length < this.maxWaiting;
+  private line(returning: boolean): { queue: (() => void)[]; room: number } {
+    return returning
+      ? { queue: this.returning, room: this.maxReturning }
+      : { queue: this.waiting, room: this.maxWaiting };
   }
 
-  /** Runs `task` when a place is free; rejects with `ChecksBusyError` when the queue is full. */
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  /** Whether one more check would be taken now (run or queued) in the given line. */
+  hasRoom(returning = false): boolean {
+    const { queue, room } = this.line(returning);
+    return this.running < this.concurrency || queue.length < room;
+  }
+
+  /** Runs `task` when a place is free; rejects with `ChecksBusyError` when its line is full. */
+  async run<T>(task: () => Promise<T>, returning = false): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) throw new ChecksBusyError();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      const { queue, room } = this.line(returning);
+      if (queue.length >= room) throw new ChecksBusyError();
+      await new Promise<void>((resolve) => queue.push(resolve));
     } else {
       this.running += 1;
     }
     try {
       return await task();
     } finally {
-      // The place goes straight to the next in line, or is freed.
-      const next = this.waiting.shift();
+      // The place goes straight to the next in line, returning users first, or is freed.
+      const next = this.returning.shift() ?? this.waiting.shift();
       if (next) next();
       else this.running -= 1;
     }
   }
 
   /** Checks a password against a stored hash in turn. */
-  verify(password: string, stored: string): Promise<boolean> {
-    return this.run(() => verifyPassword(password, stored));
+  verify(password: string, stored: string, returning = false): Promise<boolean> {
+    return this.run(() => verifyPassword(password, stored), returning);
   }
 }
 

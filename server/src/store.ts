@@ -81,8 +81,12 @@ export type BridgeOutcome =
 export const BRIDGE_LIFETIME_MS = 60_000;
 export const SITE_SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
 export const DEFAULT_TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
-/** Tokens a user keeps at most; a new sign-in pushes out the oldest. */
+/** Tokens a user keeps at most; a new sign-in pushes out the one left unused the longest. */
 export const MAX_TOKENS_PER_USER = 20;
+/** A token's last use is written down at most this often (a write for every request would cost). */
+export const TOKEN_USE_PRECISION_MS = 60_000;
+/** Device keys a user keeps at most; a new one pushes out the one that signed in the longest ago. */
+export const MAX_DEVICE_KEYS_PER_USER = 20;
 
 const HALAQA_SELECT = `
   SELECT h.*, t.full_name AS teacher_name,
@@ -116,29 +120,77 @@ export class Store {
     return this.q('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
   }
 
-  /** A new token; expired ones go, and the user keeps only the newest `MAX_TOKENS_PER_USER`. */
+  /**
+   * A new token; expired ones go, and the user keeps only the `MAX_TOKENS_PER_USER` used most
+   * recently, so a token in daily use outlives any number of sign-ins elsewhere.
+   */
   issueToken(userId: number, now: number): string {
     const token = newSecret();
     this.db.transaction(() => {
       this.q('DELETE FROM api_tokens WHERE created_at <= ?').run(now - this.tokenLifetimeMs);
-      this.q('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-        hashSecret(token),
-        userId,
-        now,
-      );
+      this.q(
+        'INSERT INTO api_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      ).run(hashSecret(token), userId, now, now);
       this.q(
         `DELETE FROM api_tokens WHERE user_id = ? AND rowid NOT IN (
-           SELECT rowid FROM api_tokens WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+           SELECT rowid FROM api_tokens WHERE user_id = ?
+           ORDER BY last_used_at DESC, created_at DESC, rowid DESC LIMIT ?)`,
       ).run(userId, userId, MAX_TOKENS_PER_USER);
     })();
     return token;
   }
 
-  /** The token's user while the token is within its lifetime. */
+  /** The token's user while the token is within its lifetime; the use is written down. */
   userByToken(token: string, now: number): UserRow | undefined {
-    return this.q(
+    const hash = hashSecret(token);
+    const user = this.q(
       'SELECT u.* FROM api_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.created_at > ?',
-    ).get(hashSecret(token), now - this.tokenLifetimeMs) as UserRow | undefined;
+    ).get(hash, now - this.tokenLifetimeMs) as UserRow | undefined;
+    if (user) {
+      this.q('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at <= ?').run(
+        now,
+        hash,
+        now - TOKEN_USE_PRECISION_MS,
+      );
+    }
+    return user;
+  }
+
+  // ---- device keys ----
+
+  /**
+   * The user a device key signed in as, while that sign-in is no older than a token's lifetime;
+   * undefined for an unknown or expired key.
+   */
+  deviceKeyUser(key: string, now: number): number | undefined {
+    const row = this.q('SELECT user_id FROM device_keys WHERE key_hash = ? AND signed_in_at > ?').get(
+      hashSecret(key),
+      now - this.tokenLifetimeMs,
+    ) as { user_id: number } | undefined;
+    return row?.user_id;
+  }
+
+  /**
+   * The device key for a sign-in of the user: the one the device sent when it is the user's (its
+   * sign-in time renewed), otherwise a new one. Expired keys go, and the user keeps only the
+   * `MAX_DEVICE_KEYS_PER_USER` that signed in most recently.
+   */
+  signInDevice(userId: number, sent: string | undefined, now: number): string {
+    const known = sent !== undefined && this.deviceKeyUser(sent, now) === userId;
+    const key = known ? sent : newSecret();
+    this.db.transaction(() => {
+      this.q('DELETE FROM device_keys WHERE signed_in_at <= ?').run(now - this.tokenLifetimeMs);
+      this.q('INSERT OR REPLACE INTO device_keys (key_hash, user_id, signed_in_at) VALUES (?, ?, ?)').run(
+        hashSecret(key),
+        userId,
+        now,
+      );
+      this.q(
+        `DELETE FROM device_keys WHERE user_id = ? AND rowid NOT IN (
+           SELECT rowid FROM device_keys WHERE user_id = ? ORDER BY signed_in_at DESC, rowid DESC LIMIT ?)`,
+      ).run(userId, userId, MAX_DEVICE_KEYS_PER_USER);
+    })();
+    return key;
   }
 
   // ---- circles ----
@@ -197,23 +249,23 @@ export class Store {
 
   // ---- chat ----
 
-  /** Up to `limit` messages of the thread after `after` (from the start without it), in thread order. */
-  threadPage(
+  /** Up to `limit` messages of the thread before `before` (from its end without it), newest first. */
+  threadPageBefore(
     studentId: number,
     teacherId: number,
-    after: { created_at: number; id: number } | undefined,
+    before: { created_at: number; id: number } | undefined,
     limit: number,
   ): MessageRow[] {
     return this.q(
       `SELECT m.id, m.sender_id, u.full_name AS sender_name, m.content, m.created_at
        FROM messages m JOIN users u ON u.id = m.sender_id
-       WHERE m.student_id = ? AND m.teacher_id = ? AND (m.created_at, m.id) > (?, ?)
-       ORDER BY m.created_at, m.id LIMIT ?`,
+       WHERE m.student_id = ? AND m.teacher_id = ? AND (m.created_at, m.id) < (?, ?)
+       ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
     ).all(
       studentId,
       teacherId,
-      after?.created_at ?? -Infinity,
-      after?.id ?? -Infinity,
+      before?.created_at ?? Infinity,
+      before?.id ?? Infinity,
       limit,
     ) as MessageRow[];
   }

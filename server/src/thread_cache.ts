@@ -1,4 +1,5 @@
 import { setImmediate as yieldToOthers } from 'node:timers/promises';
+import { compress, COMPRESS_THRESHOLD, type Encoding } from './encoding';
 import { messageRecords } from './records';
 import type { MessageRow, Store } from './store';
 
@@ -6,16 +7,35 @@ import type { MessageRow, Store } from './store';
 const PAGE = 500;
 /** Bytes of answers kept; the least recently read go first. */
 const BUDGET_BYTES = 64 * 1024 * 1024;
+/**
+ * The most one thread's answer holds: its newest messages that fit, older ones stay stored but are
+ * not sent. So every answer fits the budget many times over and is kept once built, however long
+ * the thread grows, and concurrent readers share one copy instead of each rebuilding it (or each
+ * compressing it: the compressed forms are kept beside it).
+ */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+const COMMA = Buffer.from(',');
 
 interface Entry {
   version: string;
   body: Promise<Buffer>;
+  /** The body compressed, each encoding made when first asked for. */
+  packed: Partial<Record<Encoding, Promise<Buffer>>>;
+  /** The bytes held, once built: the body and the compressed forms made so far. */
   bytes: number;
 }
 
+/** An answer's bytes, in `encoding` when they are compressed. */
+export interface ThreadAnswer {
+  body: Buffer;
+  encoding?: Encoding;
+}
+
 /**
- * Whole chat-thread answers, serialised once per thread and reader and kept until the thread changes
- * (a message stored through the store, or a re-seed).
+ * Chat-thread answers, serialised once per thread and reader and kept until the thread changes (a
+ * message stored through the store, or a re-seed). An answer holds the thread's newest messages up
+ * to `MAX_ANSWER_BYTES`, in thread order.
  * A long thread is read and serialised a page at a time, giving the event loop back in between, so
  * other users' requests are not held up by one reader of a huge thread; readers who come while it is
  * being built wait for the same build.
@@ -35,11 +55,25 @@ export class ThreadAnswers {
   }
 
   /**
-   * The JSON answer: the keys of `head`, then "messages" with the thread as `readerId` sees it.
-   * `head` is part of the version, so a changed name or chat state gives a new answer.
+   * The JSON answer: the keys of `head`, then "messages" with the thread as `readerId` sees it;
+   * compressed in `encoding` when given and the answer is not too small to gain from it.
    */
-  answer(studentId: number, teacherId: number, readerId: number, head: object): Promise<Buffer> {
+  async answer(
+    studentId: number,
+    teacherId: number,
+    readerId: number,
+    head: object,
+    encoding?: Encoding,
+  ): Promise<ThreadAnswer> {
     const key = `${studentId}:${teacherId}:${readerId}`;
+    const entry = this.entry(key, studentId, teacherId, readerId, head);
+    const body = await entry.body;
+    if (encoding === undefined || body.length < COMPRESS_THRESHOLD) return { body };
+    return { body: await this.packed(key, entry, body, encoding), encoding };
+  }
+
+  /** `head` is part of the version, so a changed name or chat state gives a new answer. */
+  private entry(key: string, studentId: number, teacherId: number, readerId: number, head: object): Entry {
     const headJson = JSON.stringify(head);
     const version = `${this.epoch}:${this.store.threadVersion(studentId, teacherId)}:${headJson}`;
     const known = this.entries.get(key);
@@ -47,10 +81,10 @@ export class ThreadAnswers {
       // Most recently read goes last.
       this.entries.delete(key);
       this.entries.set(key, known);
-      return known.body;
+      return known;
     }
     if (known) this.forget(key, known);
-    const entry: Entry = { version, bytes: 0, body: Promise.resolve(Buffer.alloc(0)) };
+    const entry: Entry = { version, bytes: 0, packed: {}, body: Promise.resolve(Buffer.alloc(0)) };
     entry.body = this.build(studentId, teacherId, readerId, headJson).then(
       (body) => {
         if (this.entries.get(key) === entry) {
@@ -66,7 +100,28 @@ export class ThreadAnswers {
       },
     );
     this.entries.set(key, entry);
-    return entry.body;
+    return entry;
+  }
+
+  private packed(key: string, entry: Entry, body: Buffer, encoding: Encoding): Promise<Buffer> {
+    const known = entry.packed[encoding];
+    if (known) return known;
+    const packed = compress(body, encoding).then(
+      (bytes) => {
+        if (this.entries.get(key) === entry) {
+          entry.bytes += bytes.length;
+          this.bytes += bytes.length;
+          this.trim();
+        }
+        return bytes;
+      },
+      (error: unknown) => {
+        if (entry.packed[encoding] === packed) delete entry.packed[encoding];
+        throw error;
+      },
+    );
+    entry.packed[encoding] = packed;
+    return packed;
   }
 
   private async build(
@@ -75,21 +130,39 @@ export class ThreadAnswers {
     readerId: number,
     headJson: string,
   ): Promise<Buffer> {
-    const parts: Buffer[] = [
-      Buffer.from(`${headJson.slice(0, -1)}${headJson === '{}' ? '' : ','}"messages":[`),
-    ];
-    let after: MessageRow | undefined;
-    for (;;) {
-      const rows = this.store.threadPage(studentId, teacherId, after, PAGE);
-      if (rows.length > 0) {
-        const json = JSON.stringify(messageRecords(rows, readerId));
-        parts.push(Buffer.from(`${after ? ',' : ''}${json.slice(1, -1)}`));
-        after = rows[rows.length - 1];
+    const head = Buffer.from(`${headJson.slice(0, -1)}${headJson === '{}' ? '' : ','}"messages":[`);
+    const tail = Buffer.from(']}');
+    let room = MAX_ANSWER_BYTES - head.length - tail.length;
+    // Newest page first, each page's messages in thread order.
+    const pages: Buffer[] = [];
+    let before: MessageRow | undefined;
+    for (let full = false; !full;) {
+      const rows = this.store.threadPageBefore(studentId, teacherId, before, PAGE);
+      const records = messageRecords(rows, readerId);
+      let json = Buffer.from(JSON.stringify(records.slice().reverse()).slice(1, -1));
+      if (json.length + 1 > room) {
+        // The page does not fit whole: as many of its newest messages as do.
+        const kept: string[] = [];
+        for (const record of records) {
+          const one = JSON.stringify(record);
+          const bytes = Buffer.byteLength(one) + 1;
+          if (bytes > room) break;
+          room -= bytes;
+          kept.push(one);
+        }
+        json = Buffer.from(kept.reverse().join(','));
+        full = true;
+      } else {
+        room -= json.length + 1;
       }
+      if (json.length > 0) pages.push(json);
       if (rows.length < PAGE) break;
+      before = rows[rows.length - 1];
       await yieldToOthers();
     }
-    parts.push(Buffer.from(']}'));
+    const parts: Buffer[] = [head];
+    pages.reverse().forEach((page, index) => parts.push(...(index > 0 ? [COMMA, page] : [page])));
+    parts.push(tail);
     return Buffer.concat(parts);
   }
 

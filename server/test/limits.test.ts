@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { LIMITS, Limits, MAX_KEYS } from '../src/limits';
+import { addressKey, LIMITS, Limits, MAX_KEYS } from '../src/limits';
 import { ChecksBusyError, PasswordChecks } from '../src/security';
 
 const MINUTE = 60_000;
@@ -99,6 +99,22 @@ describe('sign-in limits over time (fake clock)', () => {
   });
 });
 
+describe('addresses as the counts see them', () => {
+  it('IPv6 by its /64 in one spelling, IPv4 (mapped too) whole', () => {
+    const cases: [string, string][] = [
+      ['192.0.2.7', '192.0.2.7'],
+      ['::ffff:192.0.2.7', '192.0.2.7'],
+      ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+      ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['2001:db8:1:2::192.0.2.7', '2001:db8:1:2::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+    ];
+    for (const [address, key] of cases) assert.equal(addressKey(address), key, address);
+  });
+});
+
 describe('password checks', () => {
   it('run two at a time in order, queue the rest up to the bound, and refuse past it', async () => {
     const checks = new PasswordChecks(2, 3);
@@ -124,6 +140,29 @@ describe('password checks', () => {
     }
     assert.deepEqual(await Promise.all(runs), [0, 1, 2, 3, 4]);
     assert.deepEqual(started, [0, 1, 2, 3, 4]);
+  });
+
+  it("serve returning users' line first, each line with its own room", async () => {
+    const checks = new PasswordChecks(1, 2, 1);
+    const started: string[] = [];
+    const finish = new Map<string, () => void>();
+    const task = (name: string) => () =>
+      new Promise<string>((resolve) => {
+        started.push(name);
+        finish.set(name, () => resolve(name));
+      });
+    const runs = [checks.run(task('first')), checks.run(task('s1')), checks.run(task('s2'))];
+    assert.equal(checks.hasRoom(), false);
+    assert.equal(checks.hasRoom(true), true);
+    runs.push(checks.run(task('returning'), true));
+    assert.equal(checks.hasRoom(true), false);
+    await assert.rejects(checks.run(task('r2'), true), ChecksBusyError);
+    for (const name of ['first', 'returning', 's1', 's2']) {
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(started.at(-1), name);
+      finish.get(name)!();
+    }
+    assert.deepEqual(await Promise.all(runs), ['first', 's1', 's2', 'returning']);
   });
 
   it('a failing check frees its place', async () => {

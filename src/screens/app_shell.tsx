@@ -16,7 +16,7 @@ const inAppWeb = () =>
   (require('./in_app_web_screen') as typeof import('./in_app_web_screen')).InAppWebScreen;
 const halaqaDetail = () =>
   (
-    require('./teacher/teacher_halaqa_detail_screen') as typeof import('./teacher/teacher_halaqa_detail_screen')
+    require('./teacher/halaqa_detail/teacher_halaqa_detail_screen') as typeof import('./teacher/halaqa_detail/teacher_halaqa_detail_screen')
   ).TeacherHalaqaDetailScreen;
 const teacherChat = () =>
   (require('./teacher/teacher_chat_screen') as typeof import('./teacher/teacher_chat_screen'))

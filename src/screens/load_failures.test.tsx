@@ -23,7 +23,7 @@ import { StudentDashboardScreen } from './student/student_dashboard_screen';
 import { StudentLectureScreen } from './student/student_lecture_screen';
 import { StudentLinksScreen } from './student/student_links_screen';
 import { StudentNotificationsScreen } from './student/student_notifications_screen';
-import { TeacherHalaqaDetailScreen } from './teacher/teacher_halaqa_detail_screen';
+import { TeacherHalaqaDetailScreen } from './teacher/halaqa_detail/teacher_halaqa_detail_screen';
 import { TeacherHalaqatScreen } from './teacher/teacher_halaqat_screen';
 import { TeacherLectureScreen } from './teacher/teacher_lecture_screen';
 import { TeacherNotificationsScreen } from './teacher/teacher_notifications_screen';

@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext } from 'react';
 import { isUnauthorized } from '../services/api_service';
 import type { AuthState } from '../services/auth_service';
 import { AppStrings } from '../strings';
-import type { MessageBarAction } from '../widgets/status_views';
+import type { MessageBarAction } from '../widgets/message_bar';
 
 /** The signed-in session, for the screens that offer to sign in again when the server refuses the token. */
 export const SessionContext = createContext<AuthState | undefined>(undefined);

@@ -1,6 +1,6 @@
-import { _textAfterSend } from './use_send_message';
+import { textAfterSend } from './use_send_message';
 
-describe('_textAfterSend: only the sent text leaves the field', () => {
+describe('textAfterSend: only the sent text leaves the field', () => {
   test.each([
     ['the field unchanged', 'سلام', 'سلام', ''],
     ['more typed after it', 'سلام', 'سلام عليكم', 'عليكم'],
@@ -9,6 +9,6 @@ describe('_textAfterSend: only the sent text leaves the field', () => {
     ['the field emptied', ' سلام ', '', ''],
     ['spaces around the sent text', ' سلام ', ' سلام \nثانية', 'ثانية'],
   ])('%s', (_name, sent, now, kept) => {
-    expect(_textAfterSend(sent, now)).toBe(kept);
+    expect(textAfterSend(sent, now)).toBe(kept);
   });
 });

@@ -15,7 +15,7 @@ export type SendState = MessageInputState & { sent: number };
  * nothing when the field still holds just that text; what was typed after it when the field still
  * starts with it; otherwise the field as it stands, so no typed text is lost.
  */
-export function _textAfterSend(sent: string, now: string): string {
+export function textAfterSend(sent: string, now: string): string {
   if (now === sent) return '';
   if (now.startsWith(sent)) return now.slice(sent.length).trimStart();
   return now;
@@ -51,7 +51,7 @@ export function useSendMessage(options: {
       // A send that ends after the screen has closed starts no fetch.
       if (!isMounted()) return;
       // The field stays editable during a send: keep whatever was typed meanwhile.
-      setText((now) => _textAfterSend(sent, now));
+      setText((now) => textAfterSend(sent, now));
       setSent((count) => count + 1);
       await options.reload();
     } catch (e) {

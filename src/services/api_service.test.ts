@@ -1,6 +1,14 @@
 import { MemoryStorage } from '../test_support/memory_storage';
 import { CraftedServer } from '../test_support/crafted_server';
-import { ApiException, ApiService, isUnauthorized, RequestTimeoutError, TOKEN_KEY } from './api_service';
+import {
+  ApiException,
+  ApiService,
+  DEVICE_KEYS_KEY,
+  isUnauthorized,
+  MAX_DEVICE_KEYS,
+  RequestTimeoutError,
+  TOKEN_KEY,
+} from './api_service';
 
 const server = new CraftedServer();
 let baseUrl = '';
@@ -228,6 +236,91 @@ describe('headers and authorization', () => {
   });
 });
 
+describe('device key', () => {
+  const KEY = 'dK3y_0f-this-device_aaaaaaaaaaaaaaaaaaaaaaa';
+  const sentKeys = () => server.received.map((r) => r.headers['x-device-key']);
+
+  test("is kept per user name beyond sign-out and sent with that name's next sign-ins only", async () => {
+    const storage = new MemoryStorage();
+    const api = client(storage);
+    server.json(200, { token: 't1', device_key: KEY, role: 'student' });
+    await expect(api.login('ali', 'pw')).resolves.toEqual({ token: 't1', device_key: KEY, role: 'student' });
+    await api.clearToken();
+    // The app starts again on the same storage, signed out.
+    const next = client(storage);
+    expect(await next.getToken()).toBeUndefined();
+    server.json(200, { token: 't2', role: 'student' });
+    await next.login(' ali ', 'pw'); // the server trims the name
+    await next.login('omar', 'pw');
+    await next.me();
+    expect(sentKeys()).toEqual([undefined, KEY, undefined, undefined]);
+    // An answer without a key leaves the kept one alone.
+    await client(storage).login('ali', 'pw');
+    expect(sentKeys().at(-1)).toBe(KEY);
+  });
+
+  test(`keeps the keys of the ${MAX_DEVICE_KEYS} names that signed in last`, async () => {
+    const storage = new MemoryStorage();
+    const api = client(storage);
+    for (let i = 0; i <= MAX_DEVICE_KEYS; i += 1) {
+      server.json(200, { token: 't', device_key: `${KEY}${i}` });
+      await api.login(`user${i}`, 'pw');
+    }
+    const kept = new Map(JSON.parse(storage.values.get(DEVICE_KEYS_KEY)!) as [string, string][]);
+    expect(kept.size).toBe(MAX_DEVICE_KEYS);
+    expect(kept.has('user0')).toBe(false);
+    expect(kept.get(`user${MAX_DEVICE_KEYS}`)).toBe(`${KEY}${MAX_DEVICE_KEYS}`);
+  });
+
+  test.each([
+    ['a header break', `${KEY}\r\nX-Evil: 1`],
+    ['too short', 'abc'],
+    ['not text', 42],
+  ])('an answered key with %s is neither kept nor sent', async (_name, answered) => {
+    const storage = new MemoryStorage();
+    server.json(200, { token: 't', device_key: answered });
+    await client(storage).login('ali', 'pw');
+    await client(storage).login('ali', 'pw');
+    expect(sentKeys()).toEqual([undefined, undefined]);
+  });
+
+  test.each([
+    ['not JSON', '{'],
+    ['not pairs', '{"ali":"x"}'],
+    [
+      'a bad key among good ones',
+      JSON.stringify([
+        ['ali', 'a\nb'],
+        ['omar', KEY],
+      ]),
+    ],
+  ])('a stored entry that is %s is read for what it holds', async (_name, stored) => {
+    const storage = new MemoryStorage();
+    storage.values.set(DEVICE_KEYS_KEY, stored);
+    const api = client(storage);
+    await api.login('ali', 'pw');
+    await api.login('omar', 'pw');
+    expect(sentKeys()).toEqual([undefined, stored.includes(KEY) ? KEY : undefined]);
+  });
+
+  test('a storage that fails to read or write never stops a sign-in', async () => {
+    const storage = new MemoryStorage();
+    storage.getItem = (key) =>
+      key === TOKEN_KEY ? Promise.resolve(null) : Promise.reject(new Error('keystore'));
+    storage.setItem = (key, value) =>
+      key === TOKEN_KEY
+        ? Promise.resolve(void storage.values.set(key, value))
+        : Promise.reject(new Error('full'));
+    server.json(200, { token: 't', device_key: KEY });
+    const api = client(storage);
+    await expect(api.login('ali', 'pw')).resolves.toMatchObject({ token: 't' });
+    expect(storage.values.get(TOKEN_KEY)).toBe('t');
+    // The key lasts for this run of the app.
+    await api.login('ali', 'pw');
+    expect(sentKeys()).toEqual([undefined, KEY]);
+  });
+});
+
 describe('token store', () => {
   test('memory first: the storage is read once a token is known', async () => {
     const storage = new MemoryStorage();
@@ -245,7 +338,7 @@ describe('token store', () => {
     const api = client(storage);
     expect(await api.getToken()).toBeUndefined();
     expect(await api.getToken()).toBeUndefined();
-    expect(read).toHaveBeenCalledTimes(2);
+    expect(read.mock.calls.filter(([key]) => key === TOKEN_KEY)).toHaveLength(2);
   });
 
   test('a failed write is swallowed and the token lives in memory', async () => {

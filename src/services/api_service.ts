@@ -60,6 +60,23 @@ export class RequestTimeoutError extends Error {
 }
 
 export const TOKEN_KEY = 'sirdan_token';
+/**
+ * The school's server answers a sign-in with a device key; sent back with that user name's next
+ * sign-ins, it tells the server this device signed in as them before, so a stranger's wrong guesses
+ * at the name do not keep the device out. The keys are kept per user name (as the server reads it,
+ * trimmed) in one storage entry, beyond sign-out; a server that does not know the header ignores it.
+ */
+export const DEVICE_KEY_HEADER = 'X-Device-Key';
+export const DEVICE_KEYS_KEY = 'sirdan_device_keys';
+const DEVICE_KEY_FIELD = 'device_key';
+/** What a device key may look like: it goes into a header, so nothing else is kept or sent. */
+const DEVICE_KEY_FORM = /^[A-Za-z0-9._~+/=-]{16,256}$/;
+/** User names whose keys are kept; the one that signed in the longest ago goes first. */
+export const MAX_DEVICE_KEYS = 20;
+
+/** User name → device key, the name that signed in most recently last. */
+type DeviceKeys = ReadonlyMap<string, string>;
+
 const DEFAULT_TIMEOUT_MS = 30_000;
 
 interface RawResponse {
@@ -108,6 +125,9 @@ export class ApiService {
   private _tokenVersion = 0;
   /** The last answer of each address that holds one, by its ETag; only for the token it came with. */
   private readonly _held = new Map<string, HeldAnswer>();
+  /** The device keys once read; a sign-in takes its key from here without waiting. */
+  private _deviceKeys: DeviceKeys | undefined;
+  private _deviceKeysRead: Promise<DeviceKeys> | undefined;
 
   constructor(options: ApiServiceOptions) {
     this._baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -122,6 +142,8 @@ export class ApiService {
     if (this._token !== undefined) return this._token;
     const stored = await this._storage.getItem(TOKEN_KEY);
     this._token = stored ?? undefined;
+    // The sign-in screen comes next: its sign-in finds the device keys at hand.
+    if (this._token === undefined) await this._readDeviceKeys();
     return this._token;
   }
 
@@ -145,6 +167,7 @@ export class ApiService {
     this._token = undefined;
     this._tokenVersion++;
     this._held.clear();
+    void this._readDeviceKeys();
     await this._storage.deleteItem(TOKEN_KEY);
   }
 
@@ -181,13 +204,11 @@ export class ApiService {
    * is that answer: judged before the table of statuses, in which anything outside 2xx fails, and
    * for these requests alone. An answer that came for an older token is not held.
    */
-  private async _getHeld(path: string, revalidate: boolean): Promise<JsonObject> {
+  private _getHeld(path: string, revalidate: boolean): Promise<JsonObject> {
     const version = this._tokenVersion;
     const held = revalidate ? this._held.get(path) : undefined;
-    const pending = this._headers(true);
-    const headers = pending instanceof Promise ? await pending : pending;
-    const request = { method: 'GET', headers: held ? { ...headers, 'If-None-Match': held.etag } : headers };
-    return this._send(`${this._baseUrl}/${path}`, request, this._fetch, (response) => {
+    const extra = held ? { 'If-None-Match': held.etag } : undefined;
+    return this._sendTo(path, 'GET', true, undefined, extra, (response) => {
       if (held && response.status === 304) return held.answer;
       const answer = this._decode(response);
       if (version === this._tokenVersion) {
@@ -198,15 +219,23 @@ export class ApiService {
     });
   }
 
-  private _post(path: string, body: JsonObject, auth = true): Promise<JsonObject> {
-    return this._sendTo(path, 'POST', auth, JSON.stringify(body));
+  private _post(path: string, body: JsonObject, auth = true, extra?: HeaderMap): Promise<JsonObject> {
+    return this._sendTo(path, 'POST', auth, JSON.stringify(body), extra);
   }
 
-  private async _sendTo(path: string, method: string, auth: boolean, body?: string): Promise<JsonObject> {
+  private async _sendTo(
+    path: string,
+    method: string,
+    auth: boolean,
+    body?: string,
+    extra?: HeaderMap,
+    judge?: (response: RawResponse) => JsonObject,
+  ): Promise<JsonObject> {
     const pending = this._headers(auth);
     // Awaited only when the token must be read first: otherwise the request leaves in this turn.
     const headers = pending instanceof Promise ? await pending : pending;
-    return this._send(`${this._baseUrl}/${path}`, { method, headers, body });
+    const request = { method, headers: { ...headers, ...extra }, body };
+    return this._send(`${this._baseUrl}/${path}`, request, this._fetch, judge);
   }
 
   private async _send(
@@ -285,9 +314,44 @@ export class ApiService {
   // ---- sign-in ----
 
   async login(username: string, password: string): Promise<JsonObject> {
-    const response = await this._post('auth/login/', { username, password }, false);
+    const name = username.trim();
+    // Read already at start or sign-out, so that the request leaves at once.
+    const keys = this._deviceKeys ?? (await this._readDeviceKeys());
+    const deviceKey = keys.get(name);
+    const response = await this._post(
+      'auth/login/',
+      { username, password },
+      false,
+      deviceKey === undefined ? undefined : { [DEVICE_KEY_HEADER]: deviceKey },
+    );
     if (isPresent(response, 'token')) await this.saveToken(textForm(response.token));
+    if (isPresent(response, DEVICE_KEY_FIELD)) {
+      await this._keepDeviceKey(name, textForm(response[DEVICE_KEY_FIELD]));
+    }
     return response;
+  }
+
+  /** Reads the device keys once; an unreadable entry counts as none (sign-ins then go without). */
+  private _readDeviceKeys(): Promise<DeviceKeys> {
+    this._deviceKeysRead ??= this._storage.getItem(DEVICE_KEYS_KEY).then(
+      (text) => (this._deviceKeys = deviceKeysOf(text)),
+      () => (this._deviceKeys = new Map()),
+    );
+    return this._deviceKeysRead;
+  }
+
+  private async _keepDeviceKey(name: string, key: string): Promise<void> {
+    if (!DEVICE_KEY_FORM.test(key)) return;
+    const kept = [...(await this._readDeviceKeys())].filter(([other]) => other !== name);
+    const entries = [...kept, [name, key] as const].slice(-MAX_DEVICE_KEYS);
+    const keys = new Map(entries);
+    this._deviceKeys = keys;
+    this._deviceKeysRead = Promise.resolve(keys);
+    try {
+      await this._storage.setItem(DEVICE_KEYS_KEY, JSON.stringify(entries));
+    } catch {
+      // They then last for this run of the app only.
+    }
   }
 
   me(): Promise<JsonObject> {
@@ -361,6 +425,23 @@ function headersWith(token: string | undefined): HeaderMap {
   };
   if (token) headers.Authorization = `Bearer ${token}`;
   return headers;
+}
+
+/** The kept device keys from their stored text (pairs of name and key); anything unreadable is left out. */
+function deviceKeysOf(text: string | null): DeviceKeys {
+  let parsed: unknown;
+  try {
+    parsed = text === null ? [] : JSON.parse(text);
+  } catch {
+    return new Map();
+  }
+  const keys = new Map<string, string>();
+  for (const entry of Array.isArray(parsed) ? (parsed as unknown[]) : []) {
+    if (!Array.isArray(entry) || entry.length !== 2) continue;
+    const [name, key] = entry as unknown[];
+    if (typeof name === 'string' && typeof key === 'string' && DEVICE_KEY_FORM.test(key)) keys.set(name, key);
+  }
+  return keys;
 }
 
 function isShortBody(headers: Headers, received: number): boolean {

@@ -174,6 +174,8 @@ describe('login', () => {
       },
     });
     const auth = new AuthState(api);
+    // As at start: no stored token, so the sign-in screen follows.
+    await auth.bootstrap();
     const sentWhenTold: number[] = [];
     auth.addListener(() => sentWhenTold.push(sent.length));
     await auth.login('sara', 'pw');

@@ -14,6 +14,10 @@
  *   before JS asked for it is, in the library as published, handed over as the bytes that had
  *   arrived with no error (`startStreaming`, `arrayBuffer()`); with our patch in patches/ (found in
  *   the installed NativeResponse.kt) those reject with the stored failure.
+ * - An abort (`cancel`) stores FetchRequestCanceledException: `start` rejects with it before the
+ *   head, a streaming body gets `didFailWithError`, and the state stays at ERROR_RECEIVED. With our
+ *   patch `arrayBuffer()`/`text()` then reject with the cancel's own code and message; as published
+ *   they never settle.
  * - The body arrives either while JS reads it (`bodyTiming: 'whileRead'`, each piece a few ms
  *   apart) or all of it, to its end or its break, before JS asks (`'beforeRead'`: a small answer
  *   that came with its head).
@@ -44,6 +48,8 @@ const NATIVE_RESPONSE_SOURCE = readFileSync(
 /** Whether the installed native side reports a body that broke before JS asked (our patch does). */
 const REPORTS_BROKEN_BODY = NATIVE_RESPONSE_SOURCE.includes('bodyFailure()?.let { throw it }');
 const BODY_FAILED_CODE = 'ERR_FETCH_BODY_FAILED';
+const CANCELED_CODE = 'ERR_FETCH_REQUEST_CANCELED';
+const CANCELED_MESSAGE = 'Fetch request has been canceled';
 
 /** A Java exception as OkHttp throws it. */
 export interface JavaException {
@@ -197,14 +203,26 @@ class FakeNativeResponse {
 
   /** The patched native side's bodyFailure(): the stored failure once the body is over. */
   private _bodyFailure(): CodedError | undefined {
-    if (!REPORTS_BROKEN_BODY || !this._error) return undefined;
+    if (!REPORTS_BROKEN_BODY || (!this._error && !this._canceled)) return undefined;
     if (this._state !== 'BODY_COMPLETED' && this._state !== 'ERROR_RECEIVED') return undefined;
-    return new CodedError(BODY_FAILED_CODE, javaMessageWithCauses(this._error));
+    if (this._canceled) return new CodedError(CANCELED_CODE, CANCELED_MESSAGE);
+    return new CodedError(BODY_FAILED_CODE, javaMessageWithCauses(this._error!));
+  }
+
+  /** The states arrayBuffer() and text() wait for: an abort's too, with our patch. */
+  private get _bodyOver(): State[] {
+    return REPORTS_BROKEN_BODY ? ['BODY_COMPLETED', 'ERROR_RECEIVED'] : ['BODY_COMPLETED'];
   }
 
   async startStreaming(): Promise<Uint8Array | null> {
     const failure = this._bodyFailure();
-    if (failure) throw failure;
+    // A throw from a class's async function reaches JS wrapped (FunctionCallException), keeping its code.
+    if (failure) {
+      throw new CodedError(
+        failure.code,
+        `Call to function 'NativeResponse.startStreaming' has been rejected.\n→ Caused by: ${failure.message}`,
+      );
+    }
     if (this._state === 'RESPONSE_RECEIVED') {
       this.state = 'BODY_STREAMING_STARTED';
       const queued = concat(this._sink);
@@ -221,14 +239,14 @@ class FakeNativeResponse {
     if (this._state === 'BODY_STREAMING_STARTED') this.state = 'BODY_STREAMING_CANCELED';
   }
   async arrayBuffer(): Promise<ArrayBuffer> {
-    await this.waitFor(['BODY_COMPLETED']);
+    await this.waitFor(this._bodyOver);
     const failure = this._bodyFailure();
     if (failure) throw failure;
     const data = concat(this._sink);
     return data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer;
   }
   async text(): Promise<string> {
-    await this.waitFor(['BODY_COMPLETED']);
+    await this.waitFor(this._bodyOver);
     const failure = this._bodyFailure();
     if (failure) throw failure;
     return new TextDecoder().decode(concat(this._sink));
@@ -237,14 +255,26 @@ class FakeNativeResponse {
   // ---- OkHttp's callbacks ----
 
   _error: JavaException | undefined;
+  _canceled = false;
+
+  /** NativeRequest.cancel(): the call is canceled, then emitRequestCanceled(). */
+  emitRequestCanceled(): void {
+    this._canceled = true;
+    if (this._state === 'BODY_STREAMING_STARTED') this.emit('didFailWithError', CANCELED_MESSAGE);
+    this.state = 'ERROR_RECEIVED';
+  }
 
   onFailure(e: JavaException): void {
+    // A canceled call's failure is left to emitRequestCanceled.
+    if (this._canceled) return;
     this._error = e;
     this.state = 'ERROR_RECEIVED';
     this.emit('readyForJSFinalization');
   }
 
   async onResponse(url: string, outcome: Extract<OkHttpOutcome, { status: number }>): Promise<void> {
+    // OkHttp reports a call canceled before its head as a failure ("Canceled"), which is ignored.
+    if (this._canceled) return;
     this._init = {
       status: outcome.status,
       statusText: outcome.statusText ?? '',
@@ -256,6 +286,8 @@ class FakeNativeResponse {
     const beforeRead = okHttpNetwork.bodyTiming === 'beforeRead';
     for (const step of outcome.body ?? []) {
       if (!beforeRead) await later(okHttpNetwork.stepDelayMs);
+      // A canceled call's read fails; the stored failure stays the cancel.
+      if (this._canceled) break;
       if (typeof step === 'object' && 'fail' in step) {
         this._error = step.fail;
         if (this._state === 'BODY_STREAMING_STARTED') {
@@ -320,13 +352,17 @@ class FakeNativeRequest {
     if ('fail' in outcome) response.onFailure(outcome.fail);
     else if ('status' in outcome) void response.onResponse(url, outcome);
     const state = await settled;
+    if (state === 'ERROR_RECEIVED' && response._canceled)
+      throw new CodedError(CANCELED_CODE, CANCELED_MESSAGE);
     if (state === 'ERROR_RECEIVED') {
       // request.response.error?.toCodedException(): an UnexpectedException(throwable).
       throw new CodedError('ERR_UNEXPECTED', javaToString(response._error!));
     }
   }
 
-  cancel(): void {}
+  cancel(): void {
+    this._response.emitRequestCanceled();
+  }
 }
 
 /** The module object that `requireNativeModule('ExpoFetchModule')` gives on Android. */

@@ -1,4 +1,4 @@
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppColors } from './app_theme';
 
@@ -37,3 +37,12 @@ export const fieldProps = {
 export function fieldAdornments<T>(start: T | undefined, end?: T): { left?: T; right?: T } {
   return Platform.OS === 'web' ? { left: end, right: start } : { left: start, right: end };
 }
+
+/**
+ * contentStyle for a Paper Button with an icon. Paper gives the icon left/right margins for a
+ * left-to-right row; on native they are swapped in right to left, on web they are not, so the icon
+ * hangs over the button's right edge. Mirroring the row there puts the icon at the start again with
+ * the margins on the right sides.
+ */
+export const iconButtonContent: ViewStyle | undefined =
+  Platform.OS === 'web' ? { flexDirection: 'row-reverse', direction: 'ltr' } : undefined;

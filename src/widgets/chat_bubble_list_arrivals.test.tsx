@@ -3,46 +3,11 @@ import React from 'react';
 import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import * as dateFormat from '../date_format';
 import type { MessageRecord } from '../record_types';
 import { AppTheme } from '../theme/app_theme';
 import { fakeMessage } from '../test_support/record_factories';
 import { pullToRefresh } from '../test_support/render_in_stack';
-import { ChatBubbleList, dayLabeller } from './chat_bubble_list';
-
-// Jest runs in Asia/Riyadh (UTC+3).
-const TODAY = new Date(2026, 11, 17, 10, 0); // 2026-12-17 10:00 local
-
-describe('dayLabeller', () => {
-  it.each<[string, (string | undefined)[], (string | undefined)[]]>([
-    [
-      'today, yesterday and older days, each on its first message',
-      ['2026-12-10T08:00:00', '2026-12-10T21:00:00', '2026-12-16T23:59:00', '2026-12-17T00:00:00'],
-      ['2026/12/10', undefined, 'أمس', 'اليوم'],
-    ],
-    [
-      'the local day counts, not the UTC one',
-      ['2026-12-16T20:30:00Z', '2026-12-16T21:30:00Z'], // 23:30 yesterday, 00:30 today in Riyadh
-      ['أمس', 'اليوم'],
-    ],
-    [
-      'an unparsable or missing time gets none and opens no day',
-      [undefined, '2026-12-17T08:00:00', 'yesterday', '2026-12-17T09:00:00', '', '2026-12-16T09:00:00'],
-      [undefined, 'اليوم', undefined, undefined, undefined, 'أمس'],
-    ],
-    [
-      'a year ago on the same date, and a day after today, show their dates',
-      ['2025-12-17T10:00:00', '2026-12-18T10:00:00'],
-      ['2025/12/17', '2026/12/18'],
-    ],
-  ])('%s', (_name, times, labels) => {
-    const records = times.map((t) => ({ content: 'x', isMine: false, createdAt: t }));
-    const labelAt = dayLabeller(records, TODAY);
-    expect(records.map((_, i) => labelAt(i))).toEqual(labels);
-    // Asked out of order, as a list scrolled from its end renders them.
-    expect([...records.keys()].reverse().map((i) => labelAt(i))).toEqual([...labels].reverse());
-  });
-});
+import { ChatBubbleList } from './chat_bubble_list';
 
 const message = (n: number, overrides: Partial<MessageRecord> = {}) =>
   fakeMessage({ content: `رسالة ${n}`, isMine: n % 2 === 0, createdAt: '2024-03-01T09:05:00', ...overrides });
@@ -60,26 +25,6 @@ const NEW = 'رسائل جديدة';
 
 describe('ChatBubbleList on a refetched thread', () => {
   afterEach(() => jest.restoreAllMocks());
-
-  it('draws no bubble again for an unchanged thread, and only the new one for an arrival', async () => {
-    const sent = thread(5);
-    await render(ui(fetched(sent)));
-    const drawn = jest.spyOn(dateFormat, 'formatTime');
-    await screen.rerender(ui(fetched(sent)));
-    expect(drawn).not.toHaveBeenCalled();
-
-    await screen.rerender(ui(fetched([...sent, message(6, { createdAt: '2024-03-01T10:00:00' })])));
-    expect(drawn.mock.calls).toEqual([['2024-03-01T10:00:00']]);
-    expect(screen.getByText('رسالة 6')).toBeOnTheScreen();
-
-    // A changed message is drawn again, its neighbours are not.
-    drawn.mockClear();
-    const edited = [...sent, message(6, { createdAt: '2024-03-01T10:00:00' })];
-    edited[2] = message(3, { content: 'معدّلة' });
-    await screen.rerender(ui(fetched(edited)));
-    expect(drawn).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('معدّلة')).toBeOnTheScreen();
-  });
 
   /** Reports the list's geometry as a scroll to `offset` would. */
   const scrollTo = (offset: number, viewport = 600, content = 2000) =>

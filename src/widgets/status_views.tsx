@@ -1,12 +1,11 @@
-import React, { useCallback, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AppStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 
-// The bodies a data screen shows while it has no list to show, and the brief message bar
-// (`useMessageBar`: render `bar` last in the screen's root view, call `show` with a message).
+// The bodies a data screen shows while it has no list to show.
 
 export function CentredProgress() {
   return (
@@ -73,49 +72,6 @@ export function CentredText({ text }: { text: string }) {
     </View>
   );
 }
-
-const MESSAGE_BAR_MS = 4000;
-const messageBarTheme = {
-  colors: { inverseSurface: AppColors.primary, inverseOnSurface: AppColors.onPrimary },
-};
-
-/** A button in the message bar, beside its text. */
-export interface MessageBarAction {
-  label: string;
-  onPress: () => void;
-}
-
-export function useMessageBar(): {
-  show: (message: string, action?: MessageBarAction) => void;
-  bar: React.ReactElement;
-} {
-  const [shown, setShown] = useState<{ text: string; action?: MessageBarAction } | undefined>(undefined);
-  const show = useCallback((text: string, action?: MessageBarAction) => setShown({ text, action }), []);
-  const bar = useMemo(
-    () => (
-      <Snackbar
-        visible={shown !== undefined}
-        onDismiss={() => setShown(undefined)}
-        duration={MESSAGE_BAR_MS}
-        theme={messageBarTheme}
-        action={shown?.action && { ...shown.action, textColor: AppColors.onPrimary }}
-      >
-        {shown?.text ?? ''}
-      </Snackbar>
-    ),
-    [shown],
-  );
-  return { show, bar };
-}
-
-/**
- * contentStyle for a Paper Button with an icon. Paper gives the icon left/right margins for a
- * left-to-right row; on native they are swapped in right to left, on web they are not, so the icon
- * hangs over the button's right edge. Mirroring the row there puts the icon at the start again with
- * the margins on the right sides.
- */
-export const iconButtonContent: ViewStyle | undefined =
-  Platform.OS === 'web' ? { flexDirection: 'row-reverse', direction: 'ltr' } : undefined;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -3,6 +3,7 @@ import { isWellFormed } from '../api';
 import { type Limits, retryAfter } from '../limits';
 import { dummyPasswordHash, PasswordChecks } from '../security';
 import {
+  BridgeOutcome,
   EvaluationRow,
   HalaqaRow,
   Kind,
@@ -162,10 +163,14 @@ export function registerSite(
 
   // ---- one-time bridge and sign-in ----
 
-  // No HEAD route: a prefetch must not spend the code.
+  // No HEAD route: a prefetch must not spend the code. Another site sending the browser here
+  // (`location = link`) would sign it in as the link's owner: such a request spends nothing.
   app.get('/bridge/:code', { exposeHeadRoute: false }, async (request, reply) => {
     const { code } = request.params as { code: string };
-    const outcome = store.redeemBridgeCode(code, now());
+    const outcome: BridgeOutcome =
+      request.headers['sec-fetch-site'] === 'cross-site'
+        ? { ok: false, reason: 'invalid' }
+        : store.redeemBridgeCode(code, now());
     reply.header('referrer-policy', 'no-referrer').header('cache-control', 'no-store');
     if (outcome.ok) {
       startSession(request, reply, outcome.user);
@@ -202,7 +207,8 @@ export function registerSite(
         status,
         page({ pageId: 'login', title: T.signInTitle, body: P.signInBody(next, error), tools: false }),
       );
-    if (!checks.hasRoom()) {
+    const returning = limits.isKnownPair(username, request.ip, now());
+    if (!checks.hasRoom(returning)) {
       reply.header('retry-after', '1');
       return refuse(503, T.signInBusy);
     }
@@ -213,7 +219,7 @@ export function registerSite(
       return refuse(429, T.signInThrottled);
     }
     const user = username && isWellFormed(username) ? store.userByUsername(username) : undefined;
-    const ok = await checks.verify(password, user ? user.password_hash : dummyPasswordHash());
+    const ok = await checks.verify(password, user ? user.password_hash : dummyPasswordHash(), returning);
     attempt.done(!!user && ok);
     if (!user || !ok) return refuse(401, T.signInFailed);
     startSession(request, reply, user);

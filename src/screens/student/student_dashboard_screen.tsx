@@ -2,6 +2,7 @@ import React from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { timeRange } from '../../date_format';
 import { Queries } from '../../services/queries';
 import { StudentStrings, WidgetStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
@@ -12,13 +13,10 @@ import { TaskSection } from '../../widgets/task_section';
 import { useLoad } from '../use_load';
 
 const EM_DASH = '—';
-const EN_DASH_SEPARATOR = ' – ';
 
 /** The circle's time as the server sends it: start alone, or start – end. */
 export function _timeRange(start: string | undefined, end: string | undefined): string {
-  if (start === undefined) return EM_DASH;
-  if (end === undefined) return start;
-  return start + EN_DASH_SEPARATOR + end;
+  return start === undefined ? EM_DASH : timeRange(start, end);
 }
 
 function _SectionTitle({ text }: { text: string }) {

@@ -6,7 +6,7 @@ import type { NotificationRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
 import { answerQuery } from '../../test_support/query_answers';
 import { fakeNotification } from '../../test_support/record_factories';
-import { _formatDate, StudentNotificationsScreen } from './student_notifications_screen';
+import { StudentNotificationsScreen } from './student_notifications_screen';
 import {
   apiError,
   deferred,
@@ -35,19 +35,6 @@ function backgroundOf(element: ReturnType<typeof screen.getByTestId>): unknown {
 }
 
 afterEach(() => jest.restoreAllMocks());
-
-describe('_formatDate', () => {
-  // Jest runs in Asia/Riyadh (UTC+3).
-  it.each([
-    ['2024-03-05T14:07:00Z', '2024/03/05 17:07'],
-    ['2024-03-05T09:30:00', '2024/03/05 09:30'],
-    ['yesterday', 'yesterday'],
-    ['', ''],
-    [undefined, ''],
-  ])('%p shows as %p', (createdAt, shown) => {
-    expect(_formatDate(createdAt)).toBe(shown);
-  });
-});
 
 describe('StudentNotificationsScreen', () => {
   it('fetches, then marks read, and shows unread and read cards apart', async () => {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { NotificationRecord } from '../../record_types';
-import { formatDateAndTime } from '../../date_format';
+import { dateAndTimeLabel } from '../../date_format';
 import { StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
@@ -14,10 +14,7 @@ import { useNotifications } from '../use_notifications';
 const UNREAD_CARD = argb(0xfff5ebd9);
 
 /** A notification's date line; a time that does not parse is shown as it came. */
-export function _formatDate(createdAt: string | undefined): string {
-  if (createdAt === undefined) return '';
-  return formatDateAndTime(createdAt) ?? createdAt;
-}
+export const _formatDate = dateAndTimeLabel;
 
 function NotificationCard({ record }: { record: NotificationRecord }) {
   const read = record.isRead;

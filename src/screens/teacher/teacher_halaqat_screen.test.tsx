@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { HalaqaListRecord } from '../../record_types';
 import { ApiException } from '../../services/api_service';
 import { Queries } from '../../services/queries';
-import { _subtitle, TeacherHalaqatScreen } from './teacher_halaqat_screen';
+import { circleSubtitle, TeacherHalaqatScreen } from './teacher_halaqat_screen';
 import { answerQuery } from '../../test_support/query_answers';
 import { fakeHalaqaListItem } from '../../test_support/record_factories';
 import { deferred, renderInStack } from '../../test_support/render_in_stack';
@@ -108,7 +108,7 @@ describe('TeacherHalaqatScreen', () => {
   });
 });
 
-describe('_subtitle', () => {
+describe('circleSubtitle', () => {
   type Times = Pick<HalaqaListRecord, 'msarName' | 'startTime' | 'endTime'>;
   const none: Times = { msarName: undefined, startTime: undefined, endTime: undefined };
   it.each<[Partial<Times>, string]>([
@@ -120,6 +120,6 @@ describe('_subtitle', () => {
     [{ msarName: 'حفظ', endTime: '17:00' }, 'حفظ'],
     [{}, ''],
   ])('%j gives %p', (fields, subtitle) => {
-    expect(_subtitle(fakeHalaqaListItem({ ...none, ...fields }))).toBe(subtitle);
+    expect(circleSubtitle(fakeHalaqaListItem({ ...none, ...fields }))).toBe(subtitle);
   });
 });

@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { timeRange } from '../../date_format';
 import { pushAndWait, StackNavigation } from '../../navigation';
 import type { HalaqaListRecord } from '../../record_types';
 import { Queries } from '../../services/queries';
@@ -16,15 +17,12 @@ import { useLoad } from '../use_load';
 import { useSingleOpen } from '../use_single_open';
 
 /** The subtitle of a circle: track, then the time range, joined with " • ". */
-export function _subtitle(record: HalaqaListRecord): string {
+export function circleSubtitle(record: HalaqaListRecord): string {
   const parts: string[] = [];
   const track = record.msarName;
   if (track !== undefined) parts.push(track);
   const start = record.startTime;
-  if (start !== undefined) {
-    const end = record.endTime;
-    parts.push(end === undefined ? start : `${start} – ${end}`);
-  }
+  if (start !== undefined) parts.push(timeRange(start, record.endTime));
   return parts.join(' • ');
 }
 
@@ -52,7 +50,7 @@ export function TeacherHalaqatScreen() {
         <Card style={componentStyles.card} mode="elevated">
           <ListRow
             title={item.name}
-            subtitle={_subtitle(item)}
+            subtitle={circleSubtitle(item)}
             onPress={() => _openHalaqa(item)}
             start={
               <View style={styles.badge}>

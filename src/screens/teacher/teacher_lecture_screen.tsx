@@ -7,9 +7,9 @@ import type { StackNavigation } from '../../navigation';
 import { Queries } from '../../services/queries';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
-import { componentStyles } from '../../theme/components';
+import { componentStyles, iconButtonContent } from '../../theme/components';
 import { openLectureVideo } from '../lecture_video';
-import { CentredProgress, CentredText, ErrorView, iconButtonContent } from '../../widgets/status_views';
+import { CentredProgress, CentredText, ErrorView } from '../../widgets/status_views';
 import { useLoad } from '../use_load';
 import { useSingleOpen } from '../use_single_open';
 

@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react-native';
 
 import { ApiService } from '../../services/api_service';
 import { Queries } from '../../services/queries';
-import { _fmt, TeacherNotificationsScreen } from './teacher_notifications_screen';
+import { TeacherNotificationsScreen } from './teacher_notifications_screen';
 import { answerQuery } from '../../test_support/query_answers';
 import { fakeNotification } from '../../test_support/record_factories';
 import { deferred, renderInStack } from '../../test_support/render_in_stack';
@@ -77,20 +77,5 @@ describe('TeacherNotificationsScreen', () => {
     expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
     await act(async () => secondMark.resolve());
     expect(screen.getByText('جديد')).toBeOnTheScreen();
-  });
-});
-
-describe('_fmt: the date label "MM/dd" in the device zone (Riyadh here)', () => {
-  it.each<[string | undefined, string]>([
-    [undefined, ''],
-    ['', ''],
-    ['أمس', ''],
-    ['2024-02-30T10:00:00Z', ''],
-    ['2024-03-01T22:30:00Z', '03/02'],
-    ['2024-12-31T23:00:00+03:00', '12/31'],
-    ['2024-03-05 23:59', '03/05'],
-    ['2025-01-09', '01/09'],
-  ])('%p gives %p', (createdAt, label) => {
-    expect(_fmt(createdAt)).toBe(label);
   });
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { formatDayMonth } from '../../date_format';
+import { dayMonthLabel } from '../../date_format';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
@@ -11,9 +11,7 @@ import { RecordList } from '../../widgets/record_list';
 import { useNotifications } from '../use_notifications';
 
 /** A notification's date label: empty when the time is absent or does not parse. */
-export function _fmt(createdAt: string | undefined): string {
-  return formatDayMonth(createdAt) ?? '';
-}
+export const _fmt = dayMonthLabel;
 
 /** The teacher's third tab: the notifications, marked read on the server whenever they load. */
 export function TeacherNotificationsScreen() {

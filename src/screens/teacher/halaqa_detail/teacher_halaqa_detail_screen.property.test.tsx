@@ -3,18 +3,18 @@ import * as fc from 'fast-check';
 import React from 'react';
 import { View } from 'react-native';
 
-import type { ActionRecord, HalaqaDetailRecord } from '../../record_types';
-import { serviceHost } from '../../config';
-import { batchOf, itHolds } from '../../test_support/property_kit';
-import { answerQueryBy } from '../../test_support/query_answers';
-import { halaqaDetailRecord, recordText } from '../../test_support/record_arbitraries';
-import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
-import { renderInStack } from '../../test_support/render_in_stack';
-import type { LinkRoute } from '../../web/link_routing';
-import { PageOpener } from '../page_opener';
+import type { ActionRecord, HalaqaDetailRecord } from '../../../record_types';
+import { serviceHost } from '../../../config';
+import { batchOf, itHolds } from '../../../test_support/property_kit';
+import { answerQueryBy } from '../../../test_support/query_answers';
+import { halaqaDetailRecord, recordText } from '../../../test_support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../../test_support/rendered_texts';
+import { renderInStack } from '../../../test_support/render_in_stack';
+import type { LinkRoute } from '../../../web/link_routing';
+import { PageOpener } from '../../page_opener';
 import { TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
 
-jest.mock('../../platform/launcher', () => ({ openExternal: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../../platform/launcher', () => ({ openExternal: jest.fn(() => Promise.resolve()) }));
 
 const BATCH = 10;
 const host = serviceHost();

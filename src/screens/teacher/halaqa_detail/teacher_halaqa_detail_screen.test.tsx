@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import * as navigation from '../../navigation';
-import { openExternal } from '../../platform/launcher';
-import type { HalaqaDetailRecord, StudentRecord } from '../../record_types';
-import { ApiException } from '../../services/api_service';
-import { Queries } from '../../services/queries';
-import { PageOpener } from '../page_opener';
-import { _iconForAction, _telAddress, TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
-import { answerQuery } from '../../test_support/query_answers';
-import { fakeAction, fakeHalaqaDetail, fakeStudent } from '../../test_support/record_factories';
-import { deferred, renderInStack } from '../../test_support/render_in_stack';
+import * as navigation from '../../../navigation';
+import { openExternal } from '../../../platform/launcher';
+import type { HalaqaDetailRecord, StudentRecord } from '../../../record_types';
+import { ApiException } from '../../../services/api_service';
+import { Queries } from '../../../services/queries';
+import { PageOpener } from '../../page_opener';
+import { TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
+import { answerQuery } from '../../../test_support/query_answers';
+import { fakeAction, fakeHalaqaDetail, fakeStudent } from '../../../test_support/record_factories';
+import { deferred, renderInStack } from '../../../test_support/render_in_stack';
 
-jest.mock('../../platform/launcher', () => ({ openExternal: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../../platform/launcher', () => ({ openExternal: jest.fn(() => Promise.resolve()) }));
 
 let openPage: jest.SpyInstance;
 beforeEach(() => {
@@ -321,39 +321,5 @@ describe("TeacherHalaqaDetailScreen: a row's work starts once the sheet is gone"
       studentUsername: 'omar',
       studentName: 'عمر',
     });
-  });
-});
-
-describe('_iconForAction', () => {
-  it.each<[string | undefined, string]>([
-    ['daily_tasks', 'clipboard-list-outline'],
-    ['memorization', 'clipboard-list-outline'],
-    ['review', 'clipboard-list-outline'],
-    ['talqeen', 'clipboard-list-outline'],
-    ['monthly_plan', 'calendar-month-outline'],
-    ['memorization_history', 'history'],
-    ['attendance', 'account-check-outline'],
-    ['lecture', 'play-circle-outline'],
-    ['student_page', 'account-outline'],
-    ['Attendance', 'file-document-outline'],
-    ['unknown', 'file-document-outline'],
-    ['constructor', 'file-document-outline'],
-    [undefined, 'file-document-outline'],
-  ])('%p → %p', (key, icon) => {
-    expect(_iconForAction(key)).toBe(icon);
-  });
-});
-
-describe('_telAddress', () => {
-  it.each([
-    ['+966 50 123 4567', 'tel:+966%2050%20123%204567'],
-    ['0501234567', 'tel:0501234567'],
-    [' 050 ', 'tel:%20050%20'], // nothing trimmed
-    ['050#1?2', 'tel:050%231%3F2'],
-    ['٠٥٠', 'tel:%D9%A0%D9%A5%D9%A0'],
-    ['50%', 'tel:50%25'],
-    ['+1-(800)/x;ext=2', 'tel:+1-(800)/x;ext=2'],
-  ])('%p → %p', (mobile, address) => {
-    expect(_telAddress(mobile)).toBe(address);
   });
 });

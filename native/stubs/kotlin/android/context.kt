@@ -1,0 +1,5 @@
+package android.content
+
+abstract class Context
+
+open class ContextWrapper(private val base: Context?) : Context()

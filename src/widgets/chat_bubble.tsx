@@ -1,0 +1,135 @@
+import React, { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { timeLabel } from '../date_format';
+import type { MessageRecord } from '../record_types';
+import { AppColors, argb } from '../theme/app_theme';
+import { paragraphDirection } from './bidi';
+import { splitMessage } from './message_links';
+
+const DAY_LABEL_FILL = argb(0x144a3a32);
+
+/** Opens an address found in a message; `text` is the address as the message writes it. */
+export type OpenLink = (url: string, text: string) => void;
+
+/**
+ * A message's text: selectable (long press, copy), its addresses tappable, its paragraph laid out in
+ * the direction of its first strong letter (a message that starts in Latin letters reads left to right).
+ */
+function MessageText({ text, own, onOpenLink }: { text: string; own: boolean; onOpenLink?: OpenLink }) {
+  const parts = useMemo(() => splitMessage(text), [text]);
+  const direction = paragraphDirection(text);
+  return (
+    <Text
+      selectable
+      style={[
+        styles.text,
+        own ? styles.textOwn : styles.textOther,
+        // writingDirection sets the paragraph on iOS and the web; Android aligns the paragraph by
+        // the text's layout direction.
+        direction !== undefined && { writingDirection: direction, direction },
+      ]}
+    >
+      {parts.length === 1 && parts[0].url === undefined
+        ? text
+        : parts.map((part, i) =>
+            part.url === undefined ? (
+              part.text
+            ) : (
+              <Text
+                key={i}
+                accessibilityRole="link"
+                // The colour again: a nested text of the toolkit sets its own.
+                style={[styles.link, own ? styles.textOwn : styles.textOther]}
+                onPress={onOpenLink && (() => onOpenLink(part.url, part.text))}
+              >
+                {part.text}
+              </Text>
+            ),
+          )}
+    </Text>
+  );
+}
+
+/** A message's time label: empty when the time is absent or does not parse. */
+export function _format(createdAt: string | undefined): string {
+  return timeLabel(createdAt);
+}
+
+/** One message as a speech bubble, with the label of the day it opens above it. */
+export const Bubble = React.memo(function Bubble({
+  record,
+  maxWidth,
+  dayLabel,
+  onOpenLink,
+}: {
+  record: MessageRecord;
+  maxWidth: number;
+  dayLabel: string | undefined;
+  onOpenLink?: OpenLink;
+}) {
+  const own = record.isMine;
+  const label = _format(record.createdAt);
+  return (
+    <>
+      {dayLabel !== undefined && (
+        <View style={styles.dayRow}>
+          <Text style={styles.dayLabel} testID="day-label">
+            {dayLabel}
+          </Text>
+        </View>
+      )}
+      {/* The row is laid out left to right on purpose: own messages stand at the physical left edge
+          and the other party's at the right, whatever the interface direction. */}
+      <View
+        style={[styles.row, own ? styles.rowOwn : styles.rowOther]}
+        testID={own ? 'bubble-own' : 'bubble-other'}
+      >
+        <View style={[styles.bubble, { maxWidth }, own ? styles.bubbleOwn : styles.bubbleOther]}>
+          <MessageText text={record.content} own={own} onOpenLink={onOpenLink} />
+          {label !== '' && (
+            <Text style={[styles.label, own ? styles.labelOwn : styles.labelOther]}>{label}</Text>
+          )}
+        </View>
+      </View>
+    </>
+  );
+});
+
+// A shade darker than the muted brown: small text on the sand bubbles and day labels needs 4.5:1.
+const SMALL_TEXT = argb(0xff6b5b50);
+
+const styles = StyleSheet.create({
+  dayRow: { alignItems: 'center', marginVertical: 8 },
+  dayLabel: {
+    fontSize: 12,
+    color: SMALL_TEXT,
+    backgroundColor: DAY_LABEL_FILL,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    overflow: 'hidden',
+  },
+  row: { direction: 'ltr', flexDirection: 'row', marginBottom: 8 },
+  rowOwn: { justifyContent: 'flex-start' },
+  rowOther: { justifyContent: 'flex-end' },
+  // Inside the bubble the app's own direction again: text and label at the start (the right).
+  bubble: {
+    direction: 'rtl',
+    alignItems: 'flex-start',
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  bubbleOwn: { backgroundColor: AppColors.primary },
+  bubbleOther: { backgroundColor: AppColors.otherBubble },
+  text: { fontSize: 15 },
+  textOwn: { color: AppColors.onPrimary },
+  textOther: { color: AppColors.primary },
+  // Underlined in the text's own colour, which already reads well on both fills.
+  link: { textDecorationLine: 'underline' },
+  label: { fontSize: 11, marginTop: 4 },
+  labelOwn: { color: 'rgba(255, 255, 255, 0.7)' },
+  labelOther: { color: SMALL_TEXT },
+});

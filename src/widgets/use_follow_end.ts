@@ -1,0 +1,116 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+// How close to the end of the list still counts as being at the end.
+const END_SLACK = 24;
+
+/**
+ * Where a reader stands in a growing list and when it moves for them: it keeps the end in view for a
+ * reader who is already there when `count` grows, says when the end lies below the view or new items
+ * arrived there, and goes to the end after each of the user's own sends (`sends` rising). Hand
+ * `list` and the three handlers to the list.
+ */
+export function useFollowEnd<T>(
+  count: number,
+  sends: number,
+): {
+  list: React.RefObject<FlatList<T> | null>;
+  newBelow: boolean;
+  endBelow: boolean;
+  toEnd: () => void;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onLayout: (event: LayoutChangeEvent) => void;
+  onContentSizeChange: (width: number, height: number) => void;
+} {
+  const list = useRef<FlatList<T>>(null);
+  const place = useRef({ offset: 0, viewport: 0, content: 0 });
+  const hidden = useRef(false);
+  // Set when the reader is taken to the end (at an arrival, by the button or by their own send);
+  // while it holds, the end stays in view as the list grows (its window renders in batches). A scroll
+  // up clears it.
+  const followEnd = useRef(false);
+  // Items arrived while the reader was above the end.
+  const [newBelow, setNewBelow] = useState(false);
+  // The end of the list lies below the view.
+  const [endBelow, setEndBelow] = useState(false);
+
+  const atEnd = () => {
+    const { offset, viewport, content } = place.current;
+    return offset + viewport >= content - END_SLACK;
+  };
+  // Unknown until the list has been measured: nothing below before then.
+  const measured = () => place.current.viewport > 0 && place.current.content > 0;
+  const judgeEnd = () => {
+    const here = atEnd();
+    setEndBelow(measured() && !here);
+    if (here) setNewBelow(false);
+    return here;
+  };
+  // A jump, not an animation: the scroll events of an animation would read as the reader leaving.
+  const jumpToEnd = () => list.current?.scrollToEnd({ animated: false });
+  const toEnd = () => {
+    setNewBelow(false);
+    setEndBelow(false);
+    followEnd.current = true;
+    jumpToEnd();
+  };
+
+  // Before the new items are laid out, so "at the end" is judged on the list the reader saw.
+  const shownCount = useRef(count);
+  useLayoutEffect(() => {
+    const grew = shownCount.current > 0 && count > shownCount.current;
+    shownCount.current = count;
+    if (!grew) return;
+    if (followEnd.current || atEnd()) followEnd.current = true;
+    else setNewBelow(true);
+  }, [count]);
+
+  // The user's own send: the only move the list makes for a reader above the end.
+  const shownSends = useRef(sends);
+  useLayoutEffect(() => {
+    if (sends === shownSends.current) return;
+    shownSends.current = sends;
+    toEnd();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- toEnd reads only refs and state setters
+  }, [sends]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    if (hidden.current || layoutMeasurement.height === 0) return;
+    // Only the reader scrolls up. A jump to the end, or the list growing under it, can report a
+    // place short of the new end before the next jump: that is no reason to stop following it.
+    const up = contentOffset.y < place.current.offset - 1;
+    place.current = {
+      offset: contentOffset.y,
+      viewport: layoutMeasurement.height,
+      content: contentSize.height,
+    };
+    if (!judgeEnd() && up) followEnd.current = false;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and state setters
+  }, []);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    // Hidden under a pushed screen (in a browser that takes the list out of the layout, which also
+    // forgets its scroll position): keep the place, and put the reader back there when it shows.
+    if (height === 0) {
+      hidden.current = place.current.viewport > 0;
+      return;
+    }
+    place.current.viewport = height;
+    if (hidden.current) {
+      hidden.current = false;
+      list.current?.scrollToOffset({ offset: place.current.offset, animated: false });
+      return;
+    }
+    judgeEnd();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and state setters
+  }, []);
+  const onContentSizeChange = useCallback((_width: number, height: number) => {
+    place.current.content = height;
+    if (followEnd.current) jumpToEnd();
+    else judgeEnd();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and state setters
+  }, []);
+
+  return { list, newBelow, endBelow, toEnd, onScroll, onLayout, onContentSizeChange };
+}
