@@ -66,6 +66,19 @@ describe('a refresh that asks whether the answer changed', () => {
     expect(sentTags().slice(3)).toEqual(['"zaid"', '"n1"']);
   });
 
+  it('holds the latest four answers: a thread opened long ago asks afresh', async () => {
+    const api = await client();
+    for (const student of ['a', 'b', 'c', 'd', 'e']) {
+      answerWithTag({ messages: [] }, `"${student}"`);
+      await api.teacherChat(student);
+    }
+    notModified();
+    await api.teacherChat('b', { revalidate: true });
+    answerWithTag({ messages: [] }, '"a2"');
+    await api.teacherChat('a', { revalidate: true });
+    expect(sentTags().slice(5)).toEqual(['"b"', undefined]);
+  });
+
   it('costs nothing more with a server that sends no ETag: no If-None-Match, whole answers', async () => {
     const api = await client();
     answerWithTag(THREAD, undefined);

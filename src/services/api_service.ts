@@ -101,6 +101,9 @@ function holdsAnswer(path: string): boolean {
   return path === 'notifications/' || path === 'student/chat/' || path.startsWith('teacher/chat/');
 }
 
+/** Answers held at once; the least recently answered address goes first. */
+const HELD_AT_MOST = 4;
+
 interface HeldAnswer {
   etag: string;
   answer: JsonObject;
@@ -212,8 +215,13 @@ export class ApiService {
       if (held && response.status === 304) return held.answer;
       const answer = this._decode(response);
       if (version === this._tokenVersion) {
+        this._held.delete(path);
         if (response.etag) this._held.set(path, { etag: response.etag, answer });
-        else this._held.delete(path);
+        // A teacher opens one student's chat after another: only the latest few are kept.
+        for (const oldest of this._held.keys()) {
+          if (this._held.size <= HELD_AT_MOST) break;
+          this._held.delete(oldest);
+        }
       }
       return answer;
     });
