@@ -82,8 +82,17 @@ module.exports = defineConfig([
     },
   },
   {
-    // Node tooling: scripts, the substitute server, browser tests, benchmarks and the native tests.
-    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', 'plugins/**', 'native/**', '*.config.*'],
+    // Node tooling: scripts, the substitute server, browser tests, benchmarks, the native and Hermes tests.
+    files: [
+      'scripts/**',
+      'server/**',
+      'e2e/**',
+      'bench/**',
+      'plugins/**',
+      'native/**',
+      'hermes/**',
+      '*.config.*',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {

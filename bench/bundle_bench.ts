@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 
 import { type MappingItem, type RawSourceMap, SourceMapConsumer } from 'source-map';
 
-import { appBuild, expoExport, figure, scratchDir } from './support/bench_kit';
+import { appBuild, expoExport, figure, scratchDir, sourceGroup } from './support/bench_kit';
 import { emptyAppWeb } from './support/empty_app';
 
 interface BundleSize {
@@ -64,14 +64,6 @@ function bytesBySource(exportDir: string): Map<string, number> {
     });
   }
   return bySource;
-}
-
-/** A package name, or the app's own folder (src/screens, src/services…). */
-function sourceGroup(source: string): string {
-  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-  if (inPackage) return inPackage[1];
-  const inApp = /(?:^|\/)(src\/[^/]+|index\.ts)/.exec(source);
-  return inApp ? `(app) ${inApp[1]}` : '(other)';
 }
 
 /** The packages that make up most of the difference between the app's bundle and the empty app's. */

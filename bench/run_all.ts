@@ -1,11 +1,12 @@
 // `npm run bench`: the three benchmarks one after another, then their figures together.
 import { bundleBench } from './bundle_bench';
 import { chatBench } from './chat_bench';
+import { hermesBench } from './hermes_bench';
 import { startBench } from './start_bench';
 
 async function main(): Promise<void> {
   const figures: string[] = [];
-  for (const bench of [startBench, chatBench, bundleBench]) {
+  for (const bench of [startBench, chatBench, bundleBench, hermesBench]) {
     figures.push(...(await bench()));
     console.log('');
   }

@@ -256,3 +256,11 @@ export function figure(name: string, value: number, target: number): string {
   console.log(line);
   return line;
 }
+
+/** A package name, or the app's own folder (src/screens, src/services…). */
+export function sourceGroup(source: string): string {
+  const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (inPackage) return inPackage[1];
+  const inApp = /(?:^|\/)(src\/[^/]+|index\.ts)/.exec(source);
+  return inApp ? `(app) ${inApp[1]}` : '(other)';
+}

@@ -15,6 +15,8 @@ beforeEach(() => {
   server.received.length = 0;
 });
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 function client() {
   return new ApiService({ baseUrl, storage: new MemoryStorage(), fetch: globalThis.fetch });
 }
@@ -42,7 +44,9 @@ describe('requests sent ahead', () => {
     const api = await aheadClient();
     SentAhead.of(api).send(['studentDashboard', 'studentLinks']);
     SentAhead.of(api).send(['studentDashboard']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Wait for both to arrive (a loaded machine is slow), then a little longer for a third that must not come.
+    for (let i = 0; i < 500 && server.received.length < 2; i++) await sleep(10);
+    await sleep(50);
     // The two travel side by side and may arrive in either order.
     expect([...paths()].sort()).toEqual(['GET student/dashboard/', 'GET student/links/']);
     expect(await SentAhead.of(api).answer('studentDashboard')).toEqual({ profile: { full_name: 'أحمد' } });

@@ -31,6 +31,7 @@ import { readFileSync } from 'node:fs';
 import vm from 'node:vm';
 
 import { androidCookieManager } from './android_cookie_manager';
+import { rncWebViewModuleFake } from './android_web_view_module';
 
 const CLIENT_SOURCE = readFileSync(
   require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java'),
@@ -42,14 +43,7 @@ const REPORTS_FRAME = CLIENT_SOURCE.includes('event.putBoolean("isTopFrame", isT
 type Props = Record<string, unknown>;
 type Handler = (event: unknown) => void;
 
-/** The library's RNCWebViewModule (a TurboModule on Android). */
-export const rncWebViewModuleFake = {
-  answers: new Map<number, boolean>(),
-  shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number): void {
-    this.answers.set(lockIdentifier, shouldStart);
-  },
-  isFileUploadSupported: async () => true,
-};
+export { rncWebViewModuleFake };
 
 /** Commands the JS component sends to its native view, in order ("goBack", "injectJavaScript"…). */
 export const nativeCommands: { command: string; args: unknown[] }[] = [];

@@ -31,22 +31,13 @@
  * require('<path>/test_support/expo_fetch_module_fake').expoFetchModuleFake())`, then tell
  * `okHttpNetwork` how the network answers.
  */
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { CodedError } from 'expo-modules-core';
 
 import { androidCookieManager } from './android_cookie_manager';
+import { expoNativeResponseSource } from './native_sources';
 
-const NATIVE_RESPONSE_SOURCE = readFileSync(
-  path.join(
-    path.dirname(require.resolve('expo/package.json')),
-    'android/src/main/java/expo/modules/fetch/NativeResponse.kt',
-  ),
-  'utf8',
-);
 /** Whether the installed native side reports a body that broke before JS asked (our patch does). */
-const REPORTS_BROKEN_BODY = NATIVE_RESPONSE_SOURCE.includes('bodyFailure()?.let { throw it }');
+const REPORTS_BROKEN_BODY = expoNativeResponseSource().includes('bodyFailure()?.let { throw it }');
 const BODY_FAILED_CODE = 'ERR_FETCH_BODY_FAILED';
 const CANCELED_CODE = 'ERR_FETCH_REQUEST_CANCELED';
 const CANCELED_MESSAGE = 'Fetch request has been canceled';
@@ -108,6 +99,8 @@ export const okHttpNetwork = {
   stepDelayMs: 5,
   bodyTiming: 'whileRead' as 'whileRead' | 'beforeRead',
   sent: [] as SentRequest[],
+  /** Told when the first request of a run leaves. */
+  onFirstSend: undefined as (() => void) | undefined,
   /** Addresses whose answers OkHttp wrote to its disk cache (cacheDir/http-cache). */
   diskCache: [] as string[],
   reset(answer: Answer): void {
@@ -326,6 +319,7 @@ class FakeNativeRequest {
       credentials: init.credentials,
       cookie,
     };
+    if (okHttpNetwork.sent.length === 0) okHttpNetwork.onFirstSend?.();
     okHttpNetwork.sent.push(request);
     const response = this._response;
     response.state = 'STARTED';
