@@ -1,18 +1,48 @@
 // The web bundle's gzipped size against an empty app built now from the same dependencies and config,
 // and the Android bundle's size.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { type MappingItem, type RawSourceMap, SourceMapConsumer } from 'source-map';
 
-import { appBuild, expoExport, figure, scratchDir, sourceGroup } from './support/bench_kit';
+import { appBuild, expoExport, figure, root, scratchDir, sourceGroup } from './support/bench_kit';
 import { emptyAppWeb } from './support/empty_app';
 
 interface BundleSize {
   files: number;
   raw: number;
   gzipped: number;
+}
+
+const HERMESC = path.join(root, 'node_modules', 'hermes-compiler', 'hermesc', 'linux64-bin', 'hermesc');
+
+/**
+ * The Android bundle as the Android build makes it: Metro's JS unminified (the build leaves that to
+ * Hermes), then hermesc with the build's flags, `-O -output-source-map`, so the bytecode carries no
+ * debug info (`expo export` without source maps embeds it). Written as index.android.hbc in the
+ * export's Android folder, in place of the JS.
+ */
+function exportAndroidAsShipped(projectDir: string, outputDir: string): void {
+  expoExport(projectDir, 'android', outputDir, ['--no-bytecode', '--no-minify']);
+  const dir = path.join(outputDir, '_expo', 'static', 'js', 'android');
+  const scripts = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
+  if (scripts.length !== 1)
+    throw new Error(`expected one Android bundle in ${dir}, found ${scripts.join(', ')}`);
+  const script = path.join(dir, scripts[0]);
+  const hbc = path.join(dir, 'index.android.hbc');
+  execFileSync(HERMESC, [
+    '-w',
+    '-emit-binary',
+    '-max-diagnostic-width=80',
+    '-out',
+    hbc,
+    script,
+    '-O',
+    '-output-source-map',
+  ]);
+  for (const name of fs.readdirSync(dir)) if (!name.endsWith('.hbc')) fs.rmSync(path.join(dir, name));
 }
 
 /**
@@ -94,9 +124,9 @@ export async function bundleBench(): Promise<string[]> {
     const empty = emptyAppWeb(build.projectDir);
     const emptyWeb = bundleSize(empty.webDir, 'web');
     expoExport(build.projectDir, 'web', path.join(scratch, 'app-web-mapped'), ['--source-maps']);
-    expoExport(build.projectDir, 'android', path.join(scratch, 'app-android'));
+    exportAndroidAsShipped(build.projectDir, path.join(scratch, 'app-android'));
     const appAndroid = bundleSize(path.join(scratch, 'app-android'), 'android');
-    expoExport(empty.projectDir, 'android', path.join(scratch, 'empty-android'));
+    exportAndroidAsShipped(empty.projectDir, path.join(scratch, 'empty-android'));
     const emptyAndroid = bundleSize(path.join(scratch, 'empty-android'), 'android');
     console.log(
       `Bundle benchmark (${build.source}): app (mapped) and both Android bundles exported in ` +
@@ -106,7 +136,7 @@ export async function bundleBench(): Promise<string[]> {
     console.log(`  web, the app:        ${kb(appWeb.raw)} raw, ${kb(appWeb.gzipped)} gzipped`);
     console.log(`  web, empty app:      ${kb(emptyWeb.raw)} raw, ${kb(emptyWeb.gzipped)} gzipped`);
     console.log(
-      `  android, the app:    ${kb(appAndroid.raw)} Hermes bytecode, ${kb(appAndroid.gzipped)} gzipped`,
+      `  android, the app:    ${kb(appAndroid.raw)} Hermes bytecode (hermesc -O -output-source-map), ${kb(appAndroid.gzipped)} gzipped`,
     );
     console.log(
       `  android, empty app:  ${kb(emptyAndroid.raw)} Hermes bytecode, ${kb(emptyAndroid.gzipped)} gzipped`,

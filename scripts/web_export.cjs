@@ -4,6 +4,8 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { precompressExport } = require('./precompress.cjs');
+
 const root = path.resolve(__dirname, '..');
 const distDir = path.join(root, 'dist-web');
 const androidJsDir = path.join(root, 'dist-android-js');
@@ -30,6 +32,8 @@ function exportIsStale(marker) {
     'app.json',
     'babel.config.js',
     'babel',
+    'metro.config.js',
+    'assets',
     'package-lock.json',
   ].map((p) => path.join(root, p));
   return Math.max(...sources.map(newestMtime)) > fs.statSync(marker).mtimeMs;
@@ -48,6 +52,7 @@ function ensureWebExport() {
   if (!exportIsStale(path.join(distDir, 'index.html'))) return distDir;
   console.log('Building the web app (missing or older than the sources)…');
   expoExport(['--platform', 'web', '--output-dir', 'dist-web']);
+  precompressExport(distDir);
   return distDir;
 }
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppStrings } from './strings';
-import { AppColors } from './theme/app_theme';
+import { AppColors } from './theme/app_colors';
 
 /** The screen while the previous sign-in is restored, and while the app itself is still loading. */
 export function _Splash() {

@@ -3,10 +3,12 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { MemoryStorage } from './test_support/memory_storage';
-import { ApiService } from './services/api_service';
+import * as areas from './screens/areas';
+import { ApiService, TOKEN_KEY } from './services/api_service';
+import { SentAhead } from './services/sent_ahead';
 import { AuthState } from './services/auth_service';
 import { AppTheme } from './theme/app_theme';
-import { sendAreaLoadsAhead } from './start_handover';
+import { sendAreaLoadsAhead, sendWhoAmIAhead } from './start_handover';
 import { AppShell } from './screens/app_shell';
 
 // Each address's answer; anything else is an empty object.
@@ -70,3 +72,48 @@ test.each([
   expect(requests().filter((r) => r.startsWith('GET'))).toEqual(gets);
   stop();
 });
+
+test.each([
+  ['teacher', 'in', ['teacher']],
+  ['student', 'in', ['student']],
+  ['parent', 'in', ['student']],
+  ['teacher', 'still on its way', ['student', 'teacher']],
+])(
+  "a restore whose who-am-I answer (role %s) is %s when the areas are required requires the user's area, or both while it travels",
+  async (role, answer, required) => {
+    let answerWhoAmI = () => {};
+    const travelling = new Promise<void>((resolve) => (answerWhoAmI = resolve));
+    if (answer === 'in') answerWhoAmI();
+    const storage = new MemoryStorage();
+    storage.values.set(TOKEN_KEY, 'tok');
+    const api = new ApiService({
+      baseUrl: 'http://127.0.0.1:9/api/v1/mobile',
+      storage,
+      fetch: async (url) => {
+        if (url.endsWith('auth/me/')) await travelling;
+        return new Response(JSON.stringify(url.endsWith('auth/me/') ? { role } : {}), {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+        });
+      },
+    });
+    const calls: string[] = [];
+    const { studentArea, teacherArea } = areas;
+    jest.spyOn(areas, 'studentArea').mockImplementation(() => (calls.push('student'), studentArea()));
+    jest.spyOn(areas, 'teacherArea').mockImplementation(() => (calls.push('teacher'), teacherArea()));
+    await sendWhoAmIAhead(api, Promise.resolve(undefined));
+    // As on a slow phone: the answer arrived while the app's modules were being evaluated.
+    if (answer === 'in') await new Promise((resolve) => setTimeout(resolve, 20));
+    const auth = new AuthState(api);
+    const stop = sendAreaLoadsAhead(auth);
+    const restored = auth.bootstrap();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    answerWhoAmI();
+    await restored;
+    expect(auth.role).toBe(role);
+    expect([...new Set(calls)].sort()).toEqual(required);
+    // The area's first loads, sent as the user became known, end before the test does.
+    await SentAhead.of(api).aheadShown();
+    stop();
+  },
+);

@@ -1,8 +1,9 @@
 // How a start gets its answers early. The page (web) or this module (native) sends who-am-I with the
 // stored token before the app's modules are evaluated; the session's bootstrap takes that answer.
-// While it travels both areas' modules are required; once the user is known, every tab of that
-// area has its first request sent at once (each area's tab table names them), the first tab's
-// answer handed on as it lands and the hidden tabs' after the next frame. The screens then ask for
+// While it travels both areas' modules are required (only the user's when the answer is in by then);
+// once the user is known, every tab of that area has its first request sent at once (each area's
+// tab table names them), the first tab's answer handed on as it lands and the hidden tabs' after
+// the next frame. The screens then ask for
 // the same operations and the client's `SentAhead` gives them the answers already on their way.
 
 import type { AreaTab } from './screens/area_shell';
@@ -51,9 +52,11 @@ export function sendAreaLoadsAhead(auth: AuthState): () => void {
   let seen = auth.user;
   let preparing: ReturnType<typeof setTimeout> | undefined;
   const stop = auth.addListener(() => {
-    // Required while who-am-I (or the sign-in) is on its way, so the answer does not wait for them.
+    // Required while who-am-I (or the sign-in) is on its way, so the answer does not wait for them;
+    // an answer already in by then has had its own area required, and the other is not needed.
     if (!auth.user && preparing === undefined) {
       preparing = setTimeout(() => {
+        if (auth.user) return;
         studentArea();
         teacherArea();
       }, 0);

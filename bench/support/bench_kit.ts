@@ -42,6 +42,12 @@ export function expoExport(
   if (built.status !== 0) {
     throw new Error(`expo export ${platform} in ${projectDir} failed:\n${built.stdout}\n${built.stderr}`);
   }
+  // The web export's compressed copies, where the project makes them (a commit before that did not).
+  const precompress = path.join(projectDir, 'scripts', 'precompress.cjs');
+  if (platform === 'web' && fs.existsSync(precompress)) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require(precompress) as { precompressExport: (dir: string) => void }).precompressExport(outputDir);
+  }
 }
 
 export interface AppBuild {

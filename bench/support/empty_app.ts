@@ -36,7 +36,7 @@ export function emptyProject(projectDir: string): string {
     if (fs.existsSync(path.join(projectDir, name)))
       fs.copyFileSync(path.join(projectDir, name), path.join(dir, name));
   }
-  for (const name of ['assets', 'plugins', 'babel']) {
+  for (const name of ['assets', 'plugins', 'babel', 'scripts']) {
     if (fs.existsSync(path.join(projectDir, name))) {
       fs.cpSync(path.join(projectDir, name), path.join(dir, name), { recursive: true });
     }

@@ -203,8 +203,11 @@ async function registerFiles(app: FastifyInstance, appDirOption: string | undefi
       root: appDir,
       prefix: '/app/',
       cacheControl: false,
+      // The export's brotli and gzip copies (name.br, name.gz) where it made them.
+      preCompressed: true,
       // A hashed file never changes under its name; everything else is asked after each time.
-      setHeaders: (reply, path) => {
+      setHeaders: (reply, sentPath) => {
+        const path = sentPath.replace(/\.(br|gz)$/, '');
         reply.header(
           'cache-control',
           isHashedFile(path) ? 'public, max-age=31536000, immutable' : 'no-cache',

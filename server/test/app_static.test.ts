@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressExport } from '../../scripts/precompress.cjs';
 import { DB_FILE, parseSettings } from '../src/settings';
 import { testServer, TestServer } from './helpers';
 
@@ -86,6 +87,68 @@ describe('the web app under /app/', () => {
       assert.equal((await plain.app.inject({ url: '/app/' })).statusCode, 404);
     } finally {
       await plain.close();
+    }
+  });
+});
+
+describe("the export's compressed copies", () => {
+  let dir: string;
+  let s: TestServer;
+  const bundlePath = ['_expo', 'static', 'js', 'web', `entry-${HASH}.js`];
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'sirdan-app-packed-'));
+    mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(dir, 'index.html'), INDEX);
+    writeFileSync(join(dir, ...bundlePath), BUNDLE);
+    precompressExport(dir);
+    s = await testServer({ appDir: dir });
+  });
+  after(async () => {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('are sent as made to a client that accepts them, with the headers of the file they stand for', async () => {
+    const bundle = `/app/${bundlePath.join('/')}`;
+    const cases: [string, string, string, string, RegExp][] = [
+      [bundle, 'gzip, deflate, br', 'br', '.br', /javascript/],
+      [bundle, 'gzip', 'gzip', '.gz', /javascript/],
+      ['/app/', 'br', 'br', '.br', /^text\/html/],
+      ['/app/teacher/halaqa/1', 'gzip, br', 'br', '.br', /^text\/html/],
+    ];
+    for (const [url, accepted, encoding, suffix, type] of cases) {
+      const response = await s.app.inject({ url, headers: { 'accept-encoding': accepted } });
+      const file = url === bundle ? join(dir, ...bundlePath) : join(dir, 'index.html');
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.headers['content-encoding'], encoding, url);
+      assert.match(String(response.headers['content-type']), type, url);
+      assert.deepEqual(response.rawPayload, readFileSync(file + suffix), `${url} ${accepted}`);
+      assert.match(String(response.headers.vary), /accept-encoding/i, url);
+      if (url === bundle) {
+        assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
+      } else {
+        assert.equal(response.headers['cache-control'], 'no-cache', url);
+        assert.match(String(response.headers['content-security-policy']), /script-src 'self' 'sha256-/, url);
+        assert.equal(response.headers['x-frame-options'], 'SAMEORIGIN', url);
+      }
+    }
+    const plain = await s.app.inject({ url: bundle });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, BUNDLE);
+  });
+
+  it('are made at the strongest brotli setting, and only where they are smaller', () => {
+    const packed = readFileSync(join(dir, ...bundlePath) + '.br');
+    assert.equal(brotliDecompressSync(packed).toString('utf8'), BUNDLE);
+    assert.ok(packed.length <= brotliCompressSync(Buffer.from(BUNDLE)).length);
+    const tiny = mkdtempSync(join(tmpdir(), 'sirdan-app-tiny-'));
+    try {
+      writeFileSync(join(tiny, 'a.js'), 'x');
+      precompressExport(tiny);
+      assert.deepEqual(readdirSync(tiny), ['a.js']);
+    } finally {
+      rmSync(tiny, { recursive: true, force: true });
     }
   });
 });

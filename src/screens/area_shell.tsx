@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { CommonActions, StackActions, useIsFocused } from '@react-navigation/native';
 import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
@@ -10,12 +9,11 @@ import type { NoticeTarget } from '../background/background_check';
 import type { AuthState } from '../services/auth_service';
 import { type AheadOperation, SentAhead } from '../services/sent_ahead';
 import { AppStrings, NoticeStrings } from '../strings';
+import { AppIcon, type IconName } from '../theme/app_icon';
 import { AppColors, FONT_FAMILY } from '../theme/app_theme';
 import { NoticeAskDialog } from '../widgets/notice_ask_dialog';
 import { TopBar } from '../widgets/top_bar';
 import { useNoticePermission } from './use_notice_permission';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface AreaTab {
   name: string;
@@ -84,9 +82,7 @@ function AreaTabBar({
       getBadge={({ route }) => descriptors[route.key]?.options.tabBarBadge}
       renderIcon={({ route, focused, color }) => {
         const tab = tabOf(route.name);
-        return (
-          <MaterialCommunityIcons name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
-        );
+        return <AppIcon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />;
       }}
       renderLabel={({ route, focused, color }) => (
         <Text style={[styles.label, { color }, focused ? styles.labelSelected : styles.labelPlain]}>

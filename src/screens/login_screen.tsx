@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
@@ -13,6 +12,7 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../theme/app_icon';
 import type { AuthState } from '../services/auth_service';
 import { AppStrings, LoginStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
@@ -73,7 +73,7 @@ export function LoginScreen({ auth }: { auth: AuthState }) {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <LinearGradient colors={['#C4A574', '#5E4A3F']} style={styles.badge}>
-              <MaterialCommunityIcons name="book-open-variant" size={44} color="#FFFFFF" />
+              <AppIcon name="book-open-variant" size={44} color="#FFFFFF" />
             </LinearGradient>
             <Text variant="headlineSmall" style={styles.heading}>
               {AppStrings.brand}

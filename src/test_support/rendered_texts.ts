@@ -1,6 +1,7 @@
 // What a rendered screen or widget shows, as the user reads it: for checks on rendered trees.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, type TextStyle } from 'react-native';
+
+import { AppIcon } from '../theme/app_icon';
 
 // A rendered node: test renderer JSON or a test instance; both have type, props and children.
 type RenderedNode = { type: string; props: Record<string, unknown>; children: Rendered[] | null };
@@ -12,7 +13,7 @@ function textContent(node: Rendered): string {
 }
 
 // Icons are texts in the icon font; they are not texts the user reads.
-const ICON_FONTS = new Set(Object.keys(MaterialCommunityIcons.font));
+const ICON_FONTS = new Set(Object.keys(AppIcon.font));
 const isIcon = (node: RenderedNode) =>
   ICON_FONTS.has(String(StyleSheet.flatten(node.props.style as TextStyle)?.fontFamily));
 

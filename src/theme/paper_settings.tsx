@@ -1,9 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 
-/** The toolkit draws its icons from this one icon set (imported alone, not the whole package). */
+import { AppIcon, type IconName } from './app_icon';
+
+/** The toolkit draws its icons from the app's own icon font. */
 export const paperSettings = {
   icon: (props: { name: string; color?: string; size: number }) => (
-    <MaterialCommunityIcons {...props} name={props.name as keyof typeof MaterialCommunityIcons.glyphMap} />
+    <AppIcon {...props} name={props.name as IconName} />
   ),
 };

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../theme/app_icon';
 import { AppColors } from '../theme/app_theme';
 import { fieldProps } from '../theme/components';
 
@@ -17,7 +17,7 @@ export interface MessageInputState {
 
 // The send arrow points the way the text runs: to the left in right to left.
 const sendIcon = ({ size, color }: { size: number; color: string }) => (
-  <MaterialCommunityIcons name="send" size={size} color={color} style={styles.mirrored} />
+  <AppIcon name="send" size={size} color={color} style={styles.mirrored} />
 );
 const sendingIcon = () => <ActivityIndicator size={18} color={AppColors.busy} />;
 

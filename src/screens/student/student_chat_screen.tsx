@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { AppIcon } from '../../theme/app_icon';
 import type { MessageRecord, StudentChatThread } from '../../record_types';
 import { ApiService } from '../../services/api_service';
 import { Queries } from '../../services/queries';
@@ -66,12 +66,7 @@ export function StudentChatScreen() {
     const explanation = thread?.detail ?? error ?? StudentStrings.chatClosed;
     body = (
       <View style={styles.closed}>
-        <MaterialCommunityIcons
-          name="chat-outline"
-          size={48}
-          color={AppColors.primary}
-          style={styles.closedIcon}
-        />
+        <AppIcon name="chat-outline" size={48} color={AppColors.primary} style={styles.closedIcon} />
         <Text variant="bodyLarge" style={styles.closedText}>
           {explanation}
         </Text>
@@ -85,7 +80,7 @@ export function StudentChatScreen() {
     body = (
       <KeyboardAvoidingArea style={styles.fill}>
         <View style={styles.header}>
-          <MaterialCommunityIcons name="school-outline" size={22} color={AppColors.primary} />
+          <AppIcon name="school-outline" size={22} color={AppColors.primary} />
           <Text variant="titleSmall" style={styles.headerText}>
             {StudentStrings.chatWith + thread!.partnerName}
           </Text>

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, TouchableRipple } from 'react-native-paper';
 
+import { AppIcon } from '../../theme/app_icon';
 import type { StackNavigation } from '../../navigation';
 import type { LinkRecord } from '../../record_types';
 import { Queries } from '../../services/queries';
@@ -29,7 +29,7 @@ function LinkCard({ record, onOpen }: { record: LinkRecord; onOpen: (title: stri
         style={styles.ripple}
       >
         <View style={styles.row}>
-          <MaterialCommunityIcons name="link-variant" size={24} color={AppColors.icon} style={styles.start} />
+          <AppIcon name="link-variant" size={24} color={AppColors.icon} style={styles.start} />
           <View style={styles.texts}>
             <Text variant="bodyLarge" style={styles.title}>
               {title}
@@ -38,7 +38,7 @@ function LinkCard({ record, onOpen }: { record: LinkRecord; onOpen: (title: stri
               {ltrIsolate(url)}
             </Text>
           </View>
-          <MaterialCommunityIcons name="chevron-left" size={24} color={AppColors.icon} style={styles.end} />
+          <AppIcon name="chevron-left" size={24} color={AppColors.icon} style={styles.end} />
         </View>
       </TouchableRipple>
     </Card>

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { AppIcon } from '../../theme/app_icon';
 import type { NotificationRecord } from '../../record_types';
 import { dateAndTimeLabel } from '../../date_format';
 import { StudentStrings } from '../../strings';
@@ -27,7 +27,7 @@ function NotificationCard({ record }: { record: NotificationRecord }) {
       testID={read ? 'notification-read' : 'notification-unread'}
     >
       <View style={styles.row}>
-        <MaterialCommunityIcons
+        <AppIcon
           name={read ? 'bell' : 'email-mark-as-unread'}
           size={24}
           color={read ? AppColors.muted : AppColors.primary}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { pushAndWait, StackNavigation } from '../../navigation';
 import type { HalaqaListRecord } from '../../record_types';
 import { Queries } from '../../services/queries';
 import { TeacherStrings } from '../../strings';
+import { AppIcon } from '../../theme/app_icon';
 import { componentStyles } from '../../theme/components';
 import { AppColors } from '../../theme/app_theme';
 import { ListRow } from '../../widgets/list_row';
@@ -57,7 +57,7 @@ export function TeacherHalaqatScreen() {
                 <Text style={styles.badgeText}>{item.studentsCount ?? '0'}</Text>
               </View>
             }
-            end={<MaterialCommunityIcons name="chevron-left" size={24} color={AppColors.icon} />}
+            end={<AppIcon name="chevron-left" size={24} color={AppColors.icon} />}
           />
         </Card>
       )}

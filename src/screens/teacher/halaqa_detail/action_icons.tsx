@@ -1,9 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 
+import { AppIcon, type IconName } from '../../../theme/app_icon';
 import { AppColors } from '../../../theme/app_theme';
-
-export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 // A Map, not an object literal: a key such as "constructor" must not find an inherited member.
 const ACTION_ICONS = new Map<string, IconName>([
@@ -25,5 +23,5 @@ export function _iconForAction(key: string | undefined): IconName {
 
 /** The icon at the start or end of one of the circle's rows. */
 export function RowIcon({ name }: { name: IconName }) {
-  return <MaterialCommunityIcons name={name} size={24} color={AppColors.icon} />;
+  return <AppIcon name={name} size={24} color={AppColors.icon} />;
 }

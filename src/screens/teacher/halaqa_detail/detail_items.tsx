@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { ActionRecord, HalaqaDetailRecord, StudentRecord } from '../../../record_types';
 import { TeacherStrings } from '../../../strings';
+import { AppIcon } from '../../../theme/app_icon';
 import { AppColors } from '../../../theme/app_theme';
 import { componentStyles } from '../../../theme/components';
 import { ListRow } from '../../../widgets/list_row';
@@ -87,7 +87,7 @@ export function DetailItemView({
             subtitle={item.record.username}
             start={
               <View style={styles.avatar}>
-                <MaterialCommunityIcons name="account" size={22} color={AppColors.primary} />
+                <AppIcon name="account" size={22} color={AppColors.primary} />
               </View>
             }
             end={<RowIcon name="dots-horizontal" />}
