@@ -1,8 +1,9 @@
 import { ACCOUNTS, expect, test } from './support/fixtures';
 
 const NO_CONNECTION = 'لا يوجد اتصال بالإنترنت. تحقق من الشبكة وحاول مجدداً.';
+const SERVER_UNREACHABLE = 'تعذّر الاتصال بالخادم. حاول لاحقاً.';
 
-test('the server stopped: the no-connection message, and retry works once it is back', async ({
+test('the server stopped while the device is online: the server is blamed, and retry works once it is back', async ({
   app,
   page,
 }) => {
@@ -13,13 +14,45 @@ test('the server stopped: the no-connection message, and retry works once it is 
 
   await app.school.stop();
   await circles.getByText('حلقة الفجر', { exact: true }).click();
-  await expect(page.getByText(NO_CONNECTION)).toBeVisible();
-  await app.snap('offline');
+  await expect(page.getByText(SERVER_UNREACHABLE)).toBeVisible();
+  await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
+  await app.snap('server-stopped');
 
   await app.school.start();
   await page.getByText('إعادة المحاولة').last().click();
   await expect(page.getByTestId('halaqa-detail-list').getByText('عبد الرحمن محمد السبيعي')).toBeVisible();
   await app.snap('back-online');
+});
+
+test('a connection the server drops: the server is blamed while the device is online, the network when it is not', async ({
+  app,
+  page,
+  context,
+}) => {
+  await app.open();
+  await app.signIn(ACCOUNTS.teacher);
+  const circles = page.getByTestId('halaqat-list');
+  await expect(circles.getByText('حلقة الفجر', { exact: true })).toBeVisible();
+
+  // The circle's own address, from a first visit.
+  await circles.getByText('حلقة الفجر', { exact: true }).click();
+  await expect(page.getByTestId('halaqa-detail-list')).toBeVisible();
+  const path = (await app.school.requests())
+    .map((r) => r.path)
+    .find((p) => /^teacher\/halaqat\/\d+\/$/.test(p))!;
+  await page.getByLabel('رجوع').last().click();
+
+  await app.school.fault({ path, method: 'GET', kind: 'drop' });
+  await circles.getByText('حلقة الفجر', { exact: true }).click();
+  await expect(page.getByText(SERVER_UNREACHABLE)).toBeVisible();
+  await page.getByLabel('رجوع').last().click();
+
+  await context.setOffline(true);
+  await expect(page.getByTestId('offline-bar')).toBeVisible();
+  await circles.getByText('حلقة الفجر', { exact: true }).click();
+  await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+  await expect(page.getByText(SERVER_UNREACHABLE)).toHaveCount(0);
+  await context.setOffline(false);
 });
 
 test('an HTML 500 on one tab shows its message in that tab only', async ({ app, page }) => {

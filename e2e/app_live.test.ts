@@ -126,22 +126,26 @@ test('notifications: a new one fetched on a return to the foreground counts on t
   await awayAndBack(page);
   await expect(tab.getByText('1', { exact: true })).toBeVisible();
   expect(await gets(school, 'notifications/')).toBe(fetched + 1);
-  await expect
-    .poll(async () => (await school.requests()).filter((r) => r.method === 'POST').length)
-    .toBeGreaterThanOrEqual(2);
+  // Not on screen: only the opening marked them read.
+  const posts = async () =>
+    (await school.requests()).filter((r) => r.method === 'POST' && r.path === 'notifications/').length;
+  expect(await posts()).toBe(1);
   await page.waitForTimeout(300); // the badge fades in
   await app.snap('notifications-badge');
 
+  // Shown: fetched once more, and marked read.
   await tab.click();
   await expect(tab.getByText('1', { exact: true })).toHaveCount(0);
   await expect(page.getByText('تنبيه جديد')).toBeVisible();
+  await expect.poll(posts).toBe(2);
+  expect(await gets(school, 'notifications/')).toBe(fetched + 2);
   await page.waitForTimeout(300); // the badge fades out
   await app.snap('notifications-new');
 
   // Back again within the minute: nothing is fetched.
   await awayAndBack(page);
   await page.waitForTimeout(300);
-  expect(await gets(school, 'notifications/')).toBe(fetched + 1);
+  expect(await gets(school, 'notifications/')).toBe(fetched + 2);
 });
 
 for (const role of ['student', 'teacher'] as const) {
@@ -171,9 +175,12 @@ for (const role of ['student', 'teacher'] as const) {
     await run(30);
     expect(await gets(school, 'notifications/')).toBe(fetched + 1);
     await expect(tab.getByText('1', { exact: true })).toBeVisible();
+    // Shown: fetched once more, now to be marked read.
     await tab.click();
     await expect(page.getByText('تنبيه أثناء الاستخدام')).toBeVisible();
     await expect(tab.getByText(/^\d+$/)).toHaveCount(0);
+    await run(1);
+    expect(await gets(school, 'notifications/')).toBe(fetched + 2);
 
     // In the background nothing is fetched.
     await page.evaluate(() => {
@@ -182,7 +189,7 @@ for (const role of ['student', 'teacher'] as const) {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await run(130);
-    expect(await gets(school, 'notifications/')).toBe(fetched + 1);
+    expect(await gets(school, 'notifications/')).toBe(fetched + 2);
   });
 }
 

@@ -22,7 +22,17 @@ test('a start without network keeps the token, offers a retry, and signs in by i
   await app.signIn(ACCOUNTS.student);
   await expect(page.getByText(GREETING)).toBeVisible();
 
-  // The page itself still loads; who-am-I finds no network, as on a phone that just lost it.
+  // The page itself still loads; who-am-I finds no network, as on a phone that just lost it, and
+  // the browser says it has none (the network adapter's word decides whom the message blames).
+  await page.addInitScript(() => {
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get(this: Navigator) {
+        return (window as { noNetwork?: boolean }).noNetwork === false && (real.get!.call(this) as boolean);
+      },
+    });
+  });
   await page.route('**/api/v1/mobile/auth/me/', (route) => route.abort('internetdisconnected'));
   await page.reload();
   const view = page.getByTestId('start-failure');
@@ -37,6 +47,9 @@ test('a start without network keeps the token, offers a retry, and signs in by i
   await context.setOffline(true);
   await page.unroute('**/api/v1/mobile/auth/me/');
   await app.school.control('DELETE', 'requests');
+  await page.evaluate(() => {
+    (window as { noNetwork?: boolean }).noNetwork = false;
+  });
   await context.setOffline(false);
   await expect(page.getByText(GREETING)).toBeVisible();
   const whoAmIs = (await app.school.requests()).filter((r) => r.path === 'auth/me/');

@@ -1,5 +1,12 @@
+import {
+  type NavigationContainerRefWithCurrent,
+  type NavigationState,
+  StackActions,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
+
+import { stackHistory } from './platform/browser_history';
 
 /** Every screen of the app's one navigation stack, pushed over the role's area. */
 export type RootStackParamList = {
@@ -41,5 +48,33 @@ export function useResolveOnClose(closeId: number): void {
       resolve?.();
     },
     [closeId],
+  );
+}
+
+/**
+ * The one stack's container's `onStateChange`, so that the platform's history follows the stack: in
+ * a browser each pushed screen is an entry of its history, and its back button closes the top
+ * screen. Unmounted (signed out), the history keeps none of the stack's screens.
+ */
+export function useStackHistory(
+  ref: NavigationContainerRefWithCurrent<RootStackParamList>,
+): (state: NavigationState | undefined) => void {
+  const closeTo = useCallback(
+    (depth: number) => {
+      const state = ref.isReady() ? ref.getRootState() : undefined;
+      const extra = state ? state.routes.length - 1 - depth : 0;
+      if (state && extra > 0) ref.dispatch({ ...StackActions.pop(extra), target: state.key });
+    },
+    [ref],
+  );
+  useEffect(() => {
+    stackHistory.follow(0, closeTo);
+    return () => stackHistory.release();
+  }, [closeTo]);
+  return useCallback(
+    (state: NavigationState | undefined) => {
+      if (state) stackHistory.follow(state.routes.length - 1, closeTo);
+    },
+    [closeTo],
   );
 }

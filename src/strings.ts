@@ -78,6 +78,8 @@ export const TeacherStrings = {
   messageHint: 'اكتب رسالتك...',
   send: 'إرسال',
   noNotifications: 'لا توجد إشعارات',
+  /** Marks a notification the teacher has not seen yet. */
+  newNotification: 'جديد',
   noLecture: 'لا توجد محاضرة أسبوعية',
   watch: 'مشاهدة',
 } as const;

@@ -3,7 +3,7 @@ import React from 'react';
 import { Platform, Text } from 'react-native';
 
 import { netInfoNative } from '../test_support/net_info_fake';
-import { isOffline, useConnectionReturn, useOffline } from './network_state';
+import { isOffline, networkState, useConnectionReturn, useOffline } from './network_state';
 
 function Probe({ onReturn }: { onReturn: () => void }) {
   useConnectionReturn(onReturn);
@@ -36,17 +36,25 @@ test.each<[Parameters<typeof isOffline>[0], 'ios' | 'android' | 'web', boolean]>
 });
 
 // First of the tests that subscribe: the library has not asked the platform yet.
-test('an unknown first answer is not offline, and the real state that follows is what counts', async () => {
+test('an unknown first answer is neither offline nor connected, and the real state that follows is what counts', async () => {
   netInfoNative.startUnknown();
   const onReturn = await renderProbe();
   expect(screen.getByText('online')).toBeTruthy();
-  // Android's "unknown", not connected: no bar, no return.
+  expect(networkState.isConnected()).toBe(false);
+  // Android's "unknown", not connected: no bar, no return, and no word that the phone is connected.
   await act(async () => netInfoNative.answer());
   expect(screen.getByText('online')).toBeTruthy();
+  expect(networkState.isConnected()).toBe(false);
   await act(async () => netInfoNative.arrive('none'));
   expect(screen.getByText('offline')).toBeTruthy();
+  expect(networkState.isConnected()).toBe(false);
   await act(async () => netInfoNative.goOnline());
   expect(onReturn).toHaveBeenCalledTimes(1);
+  // Connected before Android has validated the network, too: the phone has a network to use.
+  expect(networkState.isConnected()).toBe(true);
+  await act(async () => netInfoNative.goOffline());
+  expect(networkState.isConnected()).toBe(false);
+  await act(async () => netInfoNative.goOnline());
 });
 
 test('a loss and a return are told once each, though a return arrives as two events', async () => {

@@ -12,9 +12,15 @@ export function isOffline(state: { type: string; isConnected: boolean | null }):
   return state.type !== 'unknown' || Platform.OS === 'web';
 }
 
+/** Whether the state is a definite "connected" (Android's not-yet-known type comes as not connected). */
+export function isConnected(state: { isConnected: boolean | null }): boolean {
+  return state.isConnected === true;
+}
+
 type Listener = () => void;
 
 let offline = false;
+let connected = false;
 let started = false;
 const listeners = new Set<Listener>();
 
@@ -25,6 +31,7 @@ function start(): void {
   // minute (to the page's origin on the web) for nothing the app reads.
   NetInfo.configure({ reachabilityShouldRun: () => false });
   NetInfo.addEventListener((state) => {
+    connected = isConnected(state);
     const now = isOffline(state);
     // Reachability and detail updates repeat the same connection: only a change is told.
     if (now === offline) return;
@@ -37,6 +44,15 @@ function start(): void {
 export const networkState = {
   /** False until the platform has said otherwise: an unknown state is not offline. */
   isOffline: (): boolean => offline,
+  /**
+   * True only once the platform has said the device is connected, and while that holds: a request
+   * that cannot reach the server then failed at the server's end, not the phone's. Starts following
+   * the platform, as a subscription does.
+   */
+  isConnected(): boolean {
+    start();
+    return connected;
+  },
   /** Tells the listener of every change; the platform is asked from the first subscription on. */
   subscribe(listener: Listener): () => void {
     start();

@@ -9,6 +9,11 @@ export interface WebViewEvents {
   onProgress?(percent: number): void;
   onPageStarted?(url: string): void;
   onPageFinished?(url: string): void;
+  /**
+   * The page at `url` could not be had (the web build's frame, offline): the view holds the
+   * browser's error page in its place, and `reload` asks for that page again.
+   */
+  onPageFailed?(url: string): void;
   /** A resource of the page failed to load; the failure itself is not passed on. */
   onResourceError?(): void;
   /** A navigation of the page's main frame; asked synchronously, before it happens. */

@@ -10,7 +10,9 @@ function navigationOf(win: Window | undefined): Navigation | undefined {
  * A page of that origin is fully seen (its navigations through the Navigation API, its links and
  * `window.open`, its history). A foreign page is not: the browser hides it, so its navigations skip
  * the rule, scripts do not run in it, and back counts the frame's loads. An iframe's embedder gets
- * no progress and no load failures: progress is 100 once a page has loaded.
+ * no progress and no load failures: progress is 100 once a page has loaded. A page of that origin
+ * that could not be had while the browser is offline shows as the browser's error page, which is
+ * not of that origin: that load is told as a failed page, and `reload` asks for that page again.
  */
 export class FrameDriver {
   private _frame: HTMLIFrameElement | null = null;
@@ -18,6 +20,9 @@ export class FrameDriver {
   // Pages in the frame's history before the current one, for when its history cannot be read.
   private _depth = 0;
   private _expected: 'first' | 'back' | 'reload' | undefined;
+  // The address the frame is on its way to, and the one whose page could not be had.
+  private _pendingUrl: string | undefined;
+  private _failedUrl: string | undefined;
 
   constructor(private readonly _events: WebViewEvents) {}
 
@@ -35,6 +40,8 @@ export class FrameDriver {
 
   load(url: string): void {
     this._lastUrl = url;
+    this._pendingUrl = url;
+    this._failedUrl = undefined;
     this._depth = 0;
     this._expected = 'first';
     this._events.onPageStarted?.(url);
@@ -79,6 +86,16 @@ export class FrameDriver {
   reload(): void {
     const win = this._sameOriginWindow();
     this._expected = 'reload';
+    const failed = this._failedUrl;
+    const errorPage = this._frame?.contentWindow;
+    if (failed !== undefined && !win && errorPage) {
+      // In place of the error page's entry: back still leads to the page before the failed one.
+      // Asked again before it has come, the same page is asked for.
+      this._pendingUrl = failed;
+      this._events.onPageStarted?.(failed);
+      errorPage.location.replace(failed);
+      return;
+    }
     if (win) win.location.reload();
     else if (this._frame && this._lastUrl) this._frame.src = this._lastUrl;
   }
@@ -99,19 +116,41 @@ export class FrameDriver {
     }
   }
 
+  /**
+   * The address whose page could not be had, when the frame went to a page of the app's origin
+   * offline and holds a document of another (the browser's error page).
+   */
+  private _failedPage(win: Window | undefined): string | undefined {
+    const url = this._pendingUrl;
+    if (win || url === undefined || navigator.onLine !== false) return undefined;
+    try {
+      return new URL(url).origin === window.location.origin ? url : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   private _onLoad = (): void => {
     const win = this._sameOriginWindow();
     // The empty document an iframe holds before its first address is no page of ours.
     if (win && win.location.href === 'about:blank' && this._lastUrl !== 'about:blank') return;
     const expected = this._expected;
     this._expected = undefined;
+    const failed = this._failedPage(win);
     const index = navigationOf(win)?.currentEntry?.index;
     if (index !== undefined && index >= 0) this._depth = index;
     else if (expected === 'first') this._depth = 0;
     else if (expected === 'back') this._depth = Math.max(0, this._depth - 1);
     else if (expected !== 'reload') this._depth += 1;
+    if (failed !== undefined) {
+      this._failedUrl = failed;
+      this._events.onPageFailed?.(failed);
+      return;
+    }
+    this._failedUrl = undefined;
     if (win) {
       this._lastUrl = win.location.href;
+      this._pendingUrl = this._lastUrl;
       this._instrument(win);
     }
     const url = this._lastUrl ?? '';
@@ -131,6 +170,7 @@ export class FrameDriver {
             return;
           }
         }
+        this._pendingUrl = event.destination.url;
         this._events.onPageStarted?.(event.destination.url);
       });
     } else {
@@ -138,7 +178,9 @@ export class FrameDriver {
     }
 
     const navigateFrame = (url: string) => {
-      if (this._decide(url) === 'allow') win.location.href = url;
+      if (this._decide(url) !== 'allow') return;
+      this._pendingUrl = url;
+      win.location.href = url;
     };
 
     win.addEventListener('click', (event: MouseEvent) => {

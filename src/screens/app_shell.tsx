@@ -1,8 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import type { RootStackParamList } from '../navigation';
+import { type RootStackParamList, useStackHistory } from '../navigation';
 import type { AuthState } from '../services/auth_service';
 import { studentArea, teacherArea } from './areas';
 import { SessionContext } from './session';
@@ -29,9 +29,16 @@ const isTeacher = (auth: AuthState) => auth.role === 'teacher';
 
 /** The signed-in user's area: the role's shell at the bottom of the one stack of pushed screens. */
 export function AppShell({ auth }: { auth: AuthState }) {
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const onStateChange = useStackHistory(navigationRef);
   return (
     <SessionContext.Provider value={auth}>
-      <NavigationContainer theme={navigationTheme} direction="rtl">
+      <NavigationContainer
+        ref={navigationRef}
+        onStateChange={onStateChange}
+        theme={navigationTheme}
+        direction="rtl"
+      >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home">
             {() => {

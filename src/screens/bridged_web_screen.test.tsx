@@ -217,6 +217,41 @@ describe('BridgedWebScreen', () => {
     expect(bridge).toHaveBeenCalledTimes(2);
   });
 
+  it('a page that could not be had shows the error view over the view; retry and the connection ask for it again', async () => {
+    bridge.mockResolvedValue(LINK);
+    await openPage();
+    const view = views[0];
+    await act(async () => view.firePageFinished());
+    await act(async () => view.firePageStarted('https://sirdan.online/lecture/'));
+    await act(async () => view.firePageFailed('https://sirdan.online/lecture/'));
+    expect(screen.getByText('تعذّر فتح الصفحة.')).toBeOnTheScreen();
+    // The view stays, with its history: back still steps through it.
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(progressBar()).toBeUndefined();
+
+    await fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(view.calls.filter((c) => c === 'reload')).toHaveLength(1);
+    await act(async () => view.firePageFailed('https://sirdan.online/lecture/'));
+    expect(screen.getByText('تعذّر فتح الصفحة.')).toBeOnTheScreen();
+
+    // Back online: asked again once, however often the connection flickers before the page comes.
+    await act(async () => {
+      netInfoNative.goOffline();
+      netInfoNative.goOnline();
+      netInfoNative.goOffline();
+      netInfoNative.goOnline();
+    });
+    expect(view.calls.filter((c) => c === 'reload')).toHaveLength(2);
+    await act(async () => view.firePageFinished('https://sirdan.online/lecture/'));
+    expect(screen.queryByText('تعذّر فتح الصفحة.')).toBeNull();
+    await act(async () => {
+      netInfoNative.goOffline();
+      netInfoNative.goOnline();
+    });
+    expect(view.calls.filter((c) => c === 'reload')).toHaveLength(2);
+    expect(bridge).toHaveBeenCalledTimes(1);
+  });
+
   it('back on the error view closes the screen', async () => {
     bridge.mockRejectedValue(new ApiException('تعذّر إنشاء رابط الصفحة.'));
     const page = await openPage();

@@ -18,6 +18,7 @@ import { PageOpener } from './page_opener';
 import { useLoad } from './use_load';
 import { useStillMounted } from './use_still_mounted';
 import {
+  PageFailedView,
   PageProgressBar,
   RefreshAction,
   stepBackOrClose,
@@ -107,6 +108,7 @@ export function BridgedWebScreen({
     return (
       <View style={styles.page}>
         {webView?.renderView()}
+        {page.failed && <PageFailedView onRetry={page.retry} />}
         {page.loading && <PageProgressBar progress={page.progress} />}
       </View>
     );

@@ -15,6 +15,7 @@ import { TopBar } from '../widgets/top_bar';
 import { PageOpener } from './page_opener';
 import { useStillMounted } from './use_still_mounted';
 import {
+  PageFailedView,
   PageProgressBar,
   RefreshAction,
   stepBackOrClose,
@@ -79,6 +80,7 @@ export function InAppWebScreen({
       ) : (
         <View style={styles.page}>
           {_controller.renderView()}
+          {page.failed && <PageFailedView onRetry={page.retry} />}
           {page.loading && <PageProgressBar progress={page.progress} />}
         </View>
       )}

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { useConnectionReturn } from '../platform/network_state';
@@ -13,7 +13,17 @@ const NO_ACTIVITY: readonly unknown[] = [];
 // Only 'active' is the foreground: iOS reports 'inactive' on the way out and during system sheets.
 const inForeground = (state: AppStateStatus | null | undefined) => state === 'active';
 
-function useLatest<T>(value: T) {
+const followAppState = (listener: () => void) => {
+  const subscription = AppState.addEventListener('change', listener);
+  return () => subscription.remove();
+};
+
+/** Whether the app is in the foreground now; the component follows every change. */
+export function useInForeground(): boolean {
+  return useSyncExternalStore(followAppState, () => inForeground(AppState.currentState));
+}
+
+export function useLatest<T>(value: T) {
   const ref = useRef(value);
   useLayoutEffect(() => {
     ref.current = value;

@@ -1,11 +1,11 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { useConnectionReturn } from '../platform/network_state';
-import { failureMessage, isUnauthorized } from '../services/api_service';
+import { failureMessage, isUnauthorized, refusesToken } from '../services/api_service';
 import { useSignInAgain } from './session';
 import { useStillMounted } from './use_still_mounted';
 
-export interface LoadOptions {
+export interface LoadOptions<T = unknown> {
   /** The error text of a failure; by default `failureMessage`'s. */
   failureText?: (failure: unknown) => string;
   /**
@@ -14,25 +14,30 @@ export interface LoadOptions {
    */
   onError?: (message: string, failure: unknown) => void;
   /**
-   * A follow-up request after every successful fetch (the notifications' marking as read). The
-   * fetched data is on screen before it starts and stays there if it fails; its failures are
-   * treated like the fetch's, and the loading flag clears only when it has ended.
+   * A follow-up after every successful fetch (the notifications' marking as read), given what was
+   * fetched and whether the fetch was `quiet`: one the user did not ask for after the first load (a
+   * `refresh`, the load again when the connection returns). The fetched data is on screen before it
+   * starts and stays there if it fails; its failures are treated like the fetch's, and the loading
+   * flag clears only when it has ended.
    */
-  after?: () => Promise<void>;
+  after?: (fetched: T, fetch: { quiet: boolean }) => Promise<void>;
 }
 
 export interface LoadState<T> {
   loading: boolean;
   data: T | undefined;
+  /** Whether the data on view came by a quiet `refresh` rather than a load. */
+  quietly: boolean;
   error: string | undefined;
   /** Set while the error shown is the server's refusal of the token: signs out, to sign in again. */
   signInAgain: (() => void) | undefined;
   /** Runs the operation again; resolves when this load has ended. */
   reload: () => Promise<void>;
   /**
-   * Fetches again without a sign of it: no loading flag, no error text, no `onError`; any failure
-   * leaves the screen as it was. Skipped while a load is under way. The newest answer still wins (and
-   * clears an older load's error text), and `after` runs after a successful fetch as for a load.
+   * Fetches again without a sign of it: no loading flag, no error text, no `onError`; a failure
+   * leaves the screen as it was, except the server's refusal of the token (401, 403), which shows at
+   * once as a load's failure does. Skipped while a load is under way. The newest answer still wins
+   * (and clears an older load's error text), and `after` runs after a successful fetch as for a load.
    */
   refresh: () => Promise<void>;
 }
@@ -44,9 +49,9 @@ export interface LoadState<T> {
  * answer fills in data only while nothing newer has been shown, and its failure is dropped.
  * When the connection comes back while an error text is set, the load runs again by itself, once.
  */
-export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {}): LoadState<T> {
+export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> = {}): LoadState<T> {
   const [loading, setLoading] = useState(true);
-  const [data, setData] = useState<T | undefined>(undefined);
+  const [data, setData] = useState<{ value: T; quietly: boolean } | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [unauthorized, setUnauthorized] = useState(false);
   const signOut = useSignInAgain();
@@ -63,8 +68,17 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
     latest.current = { operation, options };
   });
 
+  // What a failure of the newest fetch shows: its text, the offer to sign in again, `onError`.
+  const fail = useCallback((failure: unknown) => {
+    const opts = latest.current.options;
+    const text = (opts.failureText ?? failureMessage)(failure);
+    setError(text);
+    setUnauthorized(isUnauthorized(failure));
+    opts.onError?.(text, failure);
+  }, []);
+
   const run = useCallback(
-    async (first: boolean) => {
+    async (first: boolean, asked: boolean) => {
       const { operation, options: opts } = latest.current;
       const seq = ++started.current;
       const newest = () => isMounted() && seq === started.current;
@@ -80,30 +94,25 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
         const result = await operation();
         if (isMounted() && seq > shown.current) {
           shown.current = seq;
-          setData(result);
+          setData({ value: result, quietly: false });
         }
-        if (opts.after) await opts.after();
+        if (opts.after) await opts.after(result, { quiet: !first && !asked });
       } catch (e) {
-        if (newest()) {
-          const text = (opts.failureText ?? failureMessage)(e);
-          setError(text);
-          setUnauthorized(isUnauthorized(e));
-          opts.onError?.(text, e);
-        }
+        if (newest()) fail(e);
       } finally {
         if (newest()) setLoading(false);
       }
     },
-    [isMounted],
+    [isMounted, fail],
   );
 
-  const reload = useCallback(() => run(false), [run]);
+  const reload = useCallback(() => run(false, true), [run]);
 
   // Back online: a screen with an error text loads again, once per return; one that shows data
   // without an error is left as it is, and a load still under way (or one started by this return)
   // is not doubled.
   useConnectionReturn(() => {
-    if (error !== undefined && !loadingNow.current && isMounted()) void reload();
+    if (error !== undefined && !loadingNow.current && isMounted()) void run(false, false);
   });
 
   const refresh = useCallback(async () => {
@@ -114,27 +123,30 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions = {
       const result = await operation();
       if (isMounted() && seq > shown.current) {
         shown.current = seq;
-        setData(result);
+        setData({ value: result, quietly: true });
         // The newest outcome is a success: an error text of an older load no longer holds.
         setError(undefined);
         setUnauthorized(false);
       }
-      if (opts.after) await opts.after();
-    } catch {
-      // A quiet fetch that fails changes nothing; the next one tries again.
+      if (opts.after) await opts.after(result, { quiet: true });
+    } catch (e) {
+      // A quiet fetch that fails changes nothing, and the next one tries again; but a refused token
+      // will be refused every time, and the user can only sign in again.
+      if (refusesToken(e) && isMounted() && seq === started.current && !loadingNow.current) fail(e);
     }
-  }, [isMounted]);
+  }, [isMounted, fail]);
 
   // Before the first paint rather than after it: a shell's tabs send their requests as soon as they
   // are mounted, not after the whole area has been drawn.
   useLayoutEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the first run sets state only once its request settles
-    void run(true);
+    void run(true, false);
   }, [run]);
 
   return {
     loading,
-    data,
+    data: data?.value,
+    quietly: data?.quietly ?? false,
     error,
     signInAgain: error !== undefined && unauthorized ? signOut : undefined,
     reload,

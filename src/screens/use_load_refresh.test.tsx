@@ -1,7 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
+import React from 'react';
 
 import { ApiException } from '../services/api_service';
 import { deferred } from '../test_support/deferred';
+import type { AuthState } from '../services/auth_service';
+import { SessionContext } from './session';
 import { type LoadOptions, useLoad } from './use_load';
 
 /** An operation whose every call waits for the test to answer it. */
@@ -15,14 +18,20 @@ function heldOperation() {
   return { operation, calls };
 }
 
-async function mount(options: LoadOptions = {}) {
+async function mount(options: LoadOptions<string> = {}, session?: AuthState) {
   const held = heldOperation();
   const seen: { loading: boolean; error: string | undefined }[] = [];
-  const hook = await renderHook(() => {
-    const state = useLoad(held.operation, options);
-    seen.push({ loading: state.loading, error: state.error });
-    return state;
-  });
+  const wrapper = ({ children }: { children: React.ReactNode }) => (
+    <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
+  );
+  const hook = await renderHook(
+    () => {
+      const state = useLoad(held.operation, options);
+      seen.push({ loading: state.loading, error: state.error });
+      return state;
+    },
+    { wrapper },
+  );
   return { ...held, hook, seen };
 }
 
@@ -44,7 +53,8 @@ describe('useLoad refresh', () => {
   });
 
   it.each<[string, Error]>([
-    ['a refusal', new ApiException('الخادم مشغول')],
+    ['a failure the server explains', new ApiException('الخادم مشغول', 503)],
+    ['no connection', new ApiException('لا يوجد اتصال بالإنترنت.')],
     ['a time-out', new Error('timed out')],
   ])('%s keeps the data, sets no error text, calls no onError and throws nothing', async (_name, failure) => {
     const onError = jest.fn();
@@ -59,6 +69,47 @@ describe('useLoad refresh', () => {
     expect(hook.result.current.data).toBe('first');
     expect(hook.result.current.error).toBeUndefined();
     expect(onError).not.toHaveBeenCalled();
+  });
+
+  it.each<[number, boolean]>([
+    [401, true],
+    [403, false],
+  ])(
+    'a %i says so at once, as a load does: its text, onError, the offer to sign in again: %s',
+    async (status, offer) => {
+      const onError = jest.fn();
+      const logout = jest.fn(() => Promise.resolve());
+      const { hook, calls } = await mount({ onError }, { logout } as unknown as AuthState);
+      await act(async () => calls[0].resolve('first'));
+      const refusal = new ApiException('انتهت صلاحية الجلسة', status);
+      await act(async () => {
+        void hook.result.current.refresh();
+      });
+      await act(async () => calls[1].reject(refusal));
+      expect(hook.result.current).toMatchObject({
+        data: 'first',
+        error: 'انتهت صلاحية الجلسة',
+        loading: false,
+      });
+      expect(onError).toHaveBeenCalledWith('انتهت صلاحية الجلسة', refusal);
+      expect(hook.result.current.signInAgain !== undefined).toBe(offer);
+      hook.result.current.signInAgain?.();
+      expect(logout).toHaveBeenCalledTimes(offer ? 1 : 0);
+    },
+  );
+
+  it("a refusal that a newer load has overtaken is dropped with the refresh's answer", async () => {
+    const { hook, calls } = await mount();
+    await act(async () => calls[0].resolve('first'));
+    await act(async () => {
+      void hook.result.current.refresh();
+    });
+    await act(async () => {
+      void hook.result.current.reload();
+    });
+    await act(async () => calls[2].resolve('from the reload'));
+    await act(async () => calls[1].reject(new ApiException('انتهت صلاحية الجلسة', 401)));
+    expect(hook.result.current).toMatchObject({ data: 'from the reload', error: undefined });
   });
 
   it("a successful refresh clears an older load's error text", async () => {

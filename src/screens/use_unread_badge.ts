@@ -3,14 +3,12 @@ import { type ParamListBase, useIsFocused, useNavigation } from '@react-navigati
 import { useEffect, useState } from 'react';
 
 import type { NotificationRecord } from '../record_types';
-
-// Notifications carry no identity the app reads; these three fields stand for one.
-const keyOf = (n: NotificationRecord) => JSON.stringify([n.title, n.body, n.createdAt ?? null]);
+import { notificationKey } from '../services/seen_notifications';
 
 /**
  * The number of unread notifications on the screen's tab: those found unread by the fetches since the
- * tab was last selected, each counted once. Every fetch marks them read, so a later fetch finds them
- * read; they stay counted until the tab is selected. A fetch that lands while the tab is selected is
+ * tab was last selected, each counted once; a fetch that has marked them read finds them read
+ * later, and they stay counted until the tab is selected. A fetch that lands while the tab is selected is
  * seen at once. `fetched` is a new list with every fetch.
  */
 export function useUnreadBadge(fetched: readonly NotificationRecord[] | undefined): void {
@@ -20,7 +18,7 @@ export function useUnreadBadge(fetched: readonly NotificationRecord[] | undefine
   let next = state;
   if (state.fetched !== fetched) {
     const unseen = new Set(focused ? [] : state.unseen);
-    if (!focused) for (const record of fetched ?? []) if (!record.isRead) unseen.add(keyOf(record));
+    if (!focused) for (const record of fetched ?? []) if (!record.isRead) unseen.add(notificationKey(record));
     next = { fetched, unseen };
   } else if (focused && state.unseen.size > 0) {
     next = { fetched, unseen: new Set() };

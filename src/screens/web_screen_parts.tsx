@@ -4,11 +4,13 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
 import type { StackNavigation } from '../navigation';
+import { useConnectionReturn } from '../platform/network_state';
 import type { PageScript, WebViewController, WebViewEvents } from '../platform/web_view_controller';
-import { AppStrings } from '../strings';
+import { AppStrings, WebStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 import { openOutside } from '../web/external_open';
 import type { NavigationDecision } from '../web/navigation_policy';
+import { ErrorView } from '../widgets/status_views';
 
 // What the two web screens share: the page's loading flag and progress driven by its events, the
 // thin bar over the page, the refresh button and the back rule.
@@ -16,6 +18,10 @@ import type { NavigationDecision } from '../web/navigation_policy';
 export interface PageState {
   loading: boolean;
   progress: number;
+  /** The page could not be had: the view holds the browser's error page in its place. */
+  failed: boolean;
+  /** Asks the view for the page that could not be had. */
+  retry(): void;
   setLoading(loading: boolean): void;
   /** Handlers for a new web view, which runs `scripts` in order on every finished page. */
   eventsFor(controller: () => WebViewController | undefined): WebViewEvents;
@@ -39,6 +45,9 @@ export function usePageState(
 ): PageState {
   const [loading, setLoading] = useState(initiallyLoading);
   const [progress, setProgress] = useState(0);
+  const [failed, setFailed] = useState(false);
+  // The view whose page could not be had, until it is asked for that page again.
+  const failedView = useRef<WebViewController | undefined>(undefined);
   const rendererGone = useRef(onRendererGone);
   useEffect(() => {
     rendererGone.current = onRendererGone;
@@ -56,6 +65,8 @@ export function usePageState(
         void (async () => {
           const view = controller();
           if (!shown() || !view) return;
+          failedView.current = undefined;
+          setFailed(false);
           try {
             // Strictly one after the other: the next starts once the view reports the last as done.
             for (const script of scripts) await view.runScript(script);
@@ -65,6 +76,12 @@ export function usePageState(
           }
           if (shown()) setLoading(false);
         })();
+      },
+      onPageFailed: () => {
+        if (!shown()) return;
+        failedView.current = controller();
+        setLoading(false);
+        setFailed(true);
       },
       onResourceError: resourceErrors
         ? () => {
@@ -86,7 +103,24 @@ export function usePageState(
     [shown, scripts, resourceErrors, decideNavigation],
   );
 
-  return { loading, progress, setLoading, eventsFor };
+  const retry = useCallback(() => {
+    const view = failedView.current;
+    failedView.current = undefined;
+    view?.reload();
+  }, []);
+  // Back online: the page that could not be had is asked for again, once per return.
+  useConnectionReturn(retry);
+
+  return { loading, progress, failed, retry, setLoading, eventsFor };
+}
+
+/** Over the browser's own error page: the app's error view, whose retry asks for the page again. */
+export function PageFailedView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failed}>
+      <ErrorView text={WebStrings.openFailed} onRetry={onRetry} />
+    </View>
+  );
 }
 
 /** The thin bar across the top of the page: determinate only strictly between 0 and 1. */
@@ -162,6 +196,14 @@ export function useBackRule(navigation: StackNavigation, handleBack: () => boole
 }
 
 const styles = StyleSheet.create({
+  failed: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: AppColors.background,
+  },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
   track: { height: 3, backgroundColor: 'transparent' },
 });

@@ -4,6 +4,7 @@ import {
   ApiException,
   ApiService,
   DEVICE_KEYS_KEY,
+  type FetchFunction,
   isUnauthorized,
   MAX_DEVICE_KEYS,
   RequestTimeoutError,
@@ -147,6 +148,43 @@ describe('transport failures', () => {
     server.respond({ kind: 'drop' });
     const error = await failureOf(client().me());
     expect((error as ApiException).message).toBe('لا يوجد اتصال بالإنترنت. تحقق من الشبكة وحاول مجدداً.');
+  });
+
+  // The failures the table calls socket-level, each with the device connected and not.
+  const socketFailures: [string, () => Promise<{ baseUrl: string; fetch: FetchFunction }>][] = [
+    [
+      'a refused connection',
+      async () => {
+        const closed = new CraftedServer();
+        const url = await closed.start();
+        await closed.stop();
+        return { baseUrl: url, fetch: globalThis.fetch };
+      },
+    ],
+    [
+      'a connection dropped before the answer',
+      async () => {
+        server.respond({ kind: 'drop' });
+        return { baseUrl, fetch: globalThis.fetch };
+      },
+    ],
+    [
+      "React Native's TypeError",
+      async () => ({ baseUrl, fetch: () => Promise.reject(new TypeError('Network request failed')) }),
+    ],
+  ];
+  test.each(
+    socketFailures.flatMap(([name, setUp]) => [
+      [name, true, 'تعذّر الاتصال بالخادم. حاول لاحقاً.', setUp] as const,
+      [name, false, 'لا يوجد اتصال بالإنترنت. تحقق من الشبكة وحاول مجدداً.', setUp] as const,
+    ]),
+  )('%s, the device connected: %s, gives %s', async (_name, connected, message, setUp) => {
+    const api = new ApiService({
+      ...(await setUp()),
+      storage: new MemoryStorage(),
+      connected: () => connected,
+    });
+    expect(await failureOf(api.me())).toEqual(new ApiException(message));
   });
 
   test('an answer that is not HTTP is a protocol failure', async () => {

@@ -1,5 +1,6 @@
 import { apiBaseUrl } from '../config';
 import { platformFetch } from '../platform/http_fetch';
+import { networkState } from '../platform/network_state';
 import { secureStorage } from '../platform/secure_storage';
 import type { KeyValueStorage } from '../platform/storage_types';
 import { ApiStrings } from '../strings';
@@ -18,6 +19,11 @@ export interface ApiServiceOptions {
   storage: KeyValueStorage;
   fetch?: FetchFunction;
   timeoutMs?: number;
+  /**
+   * Whether the device says it is connected now. A request that cannot reach the host while it is
+   * was let down by the server's end, and says so; without it every such failure reads as no network.
+   */
+  connected?: () => boolean;
 }
 
 /**
@@ -37,6 +43,15 @@ export class ApiException extends Error {
 /** Whether the server no longer accepts the token: the user can only sign in again. */
 export function isUnauthorized(error: unknown): boolean {
   return error instanceof ApiException && error.status === 401;
+}
+
+/**
+ * The server's refusal of the token, 401 or 403: it ends a stored sign-in at start, and a quiet
+ * refresh that meets it says so. Only the 401 offers to sign in again: this server's 403 also
+ * refuses a send to a closed thread, which another sign-in does not cure.
+ */
+export function refusesToken(error: unknown): boolean {
+  return error instanceof ApiException && (error.status === 401 || error.status === 403);
 }
 
 /**
@@ -115,7 +130,11 @@ export class ApiService {
   /** The app's one client, created on first use. */
   static get instance(): ApiService {
     if (!ApiService._instance) {
-      ApiService._instance = new ApiService({ baseUrl: apiBaseUrl(), storage: secureStorage });
+      ApiService._instance = new ApiService({
+        baseUrl: apiBaseUrl(),
+        storage: secureStorage,
+        connected: networkState.isConnected,
+      });
     }
     return ApiService._instance;
   }
@@ -124,6 +143,7 @@ export class ApiService {
   private readonly _storage: KeyValueStorage;
   private readonly _fetch: FetchFunction;
   private readonly _timeoutMs: number;
+  private readonly _connected: () => boolean;
   private _token: string | undefined;
   private _tokenVersion = 0;
   /** The last answer of each address that holds one, by its ETag; only for the token it came with. */
@@ -137,6 +157,7 @@ export class ApiService {
     this._storage = options.storage;
     this._fetch = options.fetch ?? platformFetch;
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._connected = options.connected ?? (() => false);
   }
 
   // ---- token store ----
@@ -277,7 +298,9 @@ export class ApiService {
       response = await fetch(url, init);
     } catch (error) {
       const kind = requestFailureKind(error);
-      if (kind === 'socket') throw new ApiException(ApiStrings.noConnection);
+      if (kind === 'socket') {
+        throw new ApiException(this._connected() ? ApiStrings.serverUnreachable : ApiStrings.noConnection);
+      }
       if (kind === 'protocol') throw new ApiException(ApiStrings.serverUnreachable);
       throw error;
     }

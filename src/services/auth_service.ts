@@ -1,16 +1,12 @@
 import { serviceOrigin } from '../config';
 import { endSiteSession } from '../platform/site_session';
-import { ApiException, ApiService, failureMessage, RequestTimeoutError } from './api_service';
+import { ApiException, ApiService, failureMessage, refusesToken, RequestTimeoutError } from './api_service';
 import { readUser } from './readers';
+import { seenNotifications } from './seen_notifications';
 import type { JsonObject } from './records';
 import { SentAhead } from './sent_ahead';
 
 type Listener = () => void;
-
-/** The server's refusal of the token: only this ends a stored sign-in at start. */
-function refusesToken(error: unknown): boolean {
-  return error instanceof ApiException && (error.status === 401 || error.status === 403);
-}
 
 /** The one observable sign-in state of the app. */
 export class AuthState {
@@ -73,6 +69,7 @@ export class AuthState {
       this.user = undefined;
       if (refusesToken(e)) {
         await this._api.clearToken();
+        seenNotifications.clear();
         // Whoever signs in next must not open site pages in the session of the token just refused.
         this._endSiteSession();
       } else if (e instanceof ApiException || e instanceof RequestTimeoutError)
@@ -104,6 +101,7 @@ export class AuthState {
 
   async logout(): Promise<void> {
     await this._api.clearToken();
+    seenNotifications.clear();
     this.user = undefined;
     this.startFailure = undefined;
     this._endSiteSession();

@@ -71,6 +71,11 @@ export class FakeWebViewController implements WebViewController {
     this.events.onPageFinished?.(url);
   }
 
+  /** The page could not be had: the web build's frame holds the browser's error page. */
+  firePageFailed(url = 'https://example.test/'): void {
+    this.events.onPageFailed?.(url);
+  }
+
   fireResourceError(): void {
     this.events.onResourceError?.();
   }

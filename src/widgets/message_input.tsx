@@ -42,6 +42,9 @@ export function MessageInput({
         placeholder={hint}
         returnKeyType="send"
         submitBehavior="submit"
+        // react-native-web reads only this older prop: without it each Enter blurs the field and the
+        // phone's keyboard drops. Elsewhere submitBehavior decides.
+        blurOnSubmit={false}
         onSubmitEditing={() => void state.send()}
       />
       <IconButton

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { AppIcon } from '../../theme/app_icon';
 import type { MessageRecord, StudentChatThread } from '../../record_types';
-import { ApiService } from '../../services/api_service';
+import { ApiService, refusesToken } from '../../services/api_service';
 import { Queries } from '../../services/queries';
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
@@ -40,7 +40,21 @@ function _MessageInput({ state }: { state: SendState }) {
 export function StudentChatScreen() {
   const messageBar = useMessageBar();
   const showFailure = useChatFailureBar(messageBar.show);
-  const { loading, data: thread, error, signInAgain, reload: _load, refresh } = useLoad(Queries.studentChat);
+  const {
+    loading,
+    data: thread,
+    error,
+    signInAgain,
+    reload: _load,
+    refresh,
+  } = useLoad(Queries.studentChat, {
+    // Over the messages on view a failed load shows nothing, but a refused token would be refused
+    // at every refresh and send: the message bar says so, with the way to sign in again. Before any
+    // thread, or over a closed one, the body says it.
+    onError: (message, failure) => {
+      if (_canSend(thread) && refusesToken(failure)) showFailure(message, failure);
+    },
+  });
   const openLink = useOpenMessageLink();
 
   const sendState = useSendMessage({

@@ -16,8 +16,7 @@ const UNREAD_CARD = argb(0xfff5ebd9);
 /** A notification's date line; a time that does not parse is shown as it came. */
 export const _formatDate = dateAndTimeLabel;
 
-function NotificationCard({ record }: { record: NotificationRecord }) {
-  const read = record.isRead;
+function NotificationCard({ record, read }: { record: NotificationRecord; read: boolean }) {
   const body = record.body;
   return (
     <Card
@@ -47,7 +46,7 @@ function NotificationCard({ record }: { record: NotificationRecord }) {
   );
 }
 
-/** The student's notifications; every successful fetch is followed by marking them all read. */
+/** The student's notifications, the unread ones set apart until the student has seen them. */
 export function StudentNotificationsScreen() {
   const load = useNotifications();
 
@@ -57,7 +56,7 @@ export function StudentNotificationsScreen() {
       state={load}
       items={load.data ?? []}
       emptyText={StudentStrings.noNotifications}
-      renderItem={(item) => <NotificationCard record={item} />}
+      renderItem={(item) => <NotificationCard record={item} read={!load.isNew(item)} />}
     />
   );
 }

@@ -7,6 +7,7 @@ import type { NotificationRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
 import { SentAhead } from '../../services/sent_ahead';
 import { AuthState } from '../../services/auth_service';
+import { notificationKey, seenNotifications } from '../../services/seen_notifications';
 import { AppTheme } from '../../theme/app_theme';
 import { AppStateFake } from '../../test_support/app_state_fake';
 import { deferred } from '../../test_support/deferred';
@@ -203,9 +204,10 @@ describe('StudentShell', () => {
       expect(callCounts(mocks)).toMatchObject({ dashboard: 1, links: 1, lecture: 1, notifications: 2 });
     });
 
-    it('notifications: refetched and marked on a return to the foreground at most once a minute; the tab counts the unseen unread', async () => {
+    it('notifications: refetched on a return to the foreground at most once a minute, marked read only once on screen; the tab counts the unseen unread', async () => {
       const fresh = fakeNotification({ title: 'جديد', isRead: false, createdAt: '2024-03-01T09:00:00' });
-      const mocks = mockArea([ALERT], [fresh, ALERT], [{ ...fresh, isRead: true }]);
+      const read = (n: NotificationRecord) => ({ ...n, isRead: true });
+      const mocks = mockArea([ALERT], [fresh, ALERT], [fresh, ALERT], [read(fresh), read(ALERT)]);
       await renderShell(authFor({ display_name: 'أحمد' }));
       await wait(0);
       const tab = () => screen.getByTestId('tab-StudentNotifications');
@@ -216,6 +218,8 @@ describe('StudentShell', () => {
           appState.moveTo('active');
         });
       expect(badge()).toBe(1);
+      // The area's opening marks what it found.
+      expect(mocks.mark).toHaveBeenCalledTimes(1);
 
       await wait(30_000);
       await away();
@@ -224,24 +228,58 @@ describe('StudentShell', () => {
       await away();
       await wait(0);
       expect(mocks.notifications).toHaveBeenCalledTimes(2);
-      expect(mocks.mark).toHaveBeenCalledTimes(2);
+      // Fetched while another tab is on screen: left unread on the server.
+      expect(mocks.mark).toHaveBeenCalledTimes(1);
       // The first one is still unseen, and counted once; the tab is read with its count.
       expect(badge()).toBe(2);
       expect(screen.getByLabelText('2 الإشعارات')).toBeTruthy();
 
+      // On screen: fetched once more and marked, the unread ones still set apart.
       await fireEvent.press(screen.getByLabelText('2 الإشعارات'));
+      await wait(0);
+      expect(mocks.notifications).toHaveBeenCalledTimes(3);
+      expect(mocks.mark).toHaveBeenCalledTimes(2);
       expect(badge()).toBeUndefined();
       expect(screen.getByLabelText('الإشعارات')).toBeTruthy();
       expect(screen.getByText('جديد')).toBeTruthy();
+      expect(screen.getAllByTestId('notification-unread')).toHaveLength(2);
       await fireEvent.press(screen.getByLabelText('الرئيسية'));
       expect(badge()).toBeUndefined();
 
-      // A fetch that finds nothing unread shows no badge.
+      // A fetch that finds nothing unread shows no badge, and marks nothing.
       await wait(60_000);
       await away();
       await wait(0);
-      expect(mocks.notifications).toHaveBeenCalledTimes(3);
+      expect(mocks.notifications).toHaveBeenCalledTimes(4);
       expect(badge()).toBeUndefined();
+      expect(mocks.mark).toHaveBeenCalledTimes(2);
+    });
+
+    it('notifications: one found unread stays set apart while on view, through quiet fetches, and counts as seen', async () => {
+      const read = { ...ALERT, isRead: true };
+      const other = fakeNotification({ title: 'آخر', isRead: true });
+      const mocks = mockArea([ALERT, other], [read, other]);
+      seenNotifications.clear();
+      await renderShell(authFor({ display_name: 'أحمد' }));
+      await wait(0);
+      expect(seenNotifications.has(notificationKey(ALERT))).toBe(false);
+
+      await fireEvent.press(screen.getByTestId('tab-StudentNotifications'));
+      expect(screen.getAllByTestId('notification-unread')).toHaveLength(1);
+      expect(seenNotifications.keys()).toEqual([notificationKey(ALERT), notificationKey(other)]);
+      // The opening marked it read; the minute's fetch says so, and the card stays as it was found.
+      await wait(60_000);
+      expect(mocks.notifications).toHaveBeenCalledTimes(2);
+      expect(screen.getAllByTestId('notification-unread')).toHaveLength(1);
+      expect(within(screen.getAllByTestId('notification-unread')[0]).getByText('تنبيه')).toBeTruthy();
+
+      // Seen and left: read from then on.
+      await fireEvent.press(screen.getByLabelText('الرئيسية'));
+      await fireEvent.press(screen.getByTestId('tab-StudentNotifications'));
+      expect(screen.queryAllByTestId('notification-unread')).toHaveLength(0);
+      expect(screen.getAllByTestId('notification-read')).toHaveLength(2);
+      // Nothing unread was fetched since the opening: nothing more was marked.
+      expect(mocks.mark).toHaveBeenCalledTimes(1);
     });
 
     it('notifications: fetched quietly every minute while the area is in use, so one that arrives reaches the badge; not in the background', async () => {
@@ -257,21 +295,25 @@ describe('StudentShell', () => {
       expect(badge()).toBeUndefined();
       await wait(60_000);
       expect(mocks.notifications).toHaveBeenCalledTimes(3);
-      expect(mocks.mark).toHaveBeenCalledTimes(3);
+      // Only the opening marked: what came since has not been on screen.
+      expect(mocks.mark).toHaveBeenCalledTimes(1);
       expect(badge()).toBe(1);
       // No progress indicator or error view replaced the list meanwhile: the fetches are quiet.
       await fireEvent.press(tab());
       expect(screen.getByText('وصل الآن')).toBeTruthy();
+      await wait(0);
+      expect(mocks.notifications).toHaveBeenCalledTimes(4);
+      expect(mocks.mark).toHaveBeenCalledTimes(2);
 
       await act(async () => appState.moveTo('background'));
       await wait(180_000);
-      expect(mocks.notifications).toHaveBeenCalledTimes(3);
+      expect(mocks.notifications).toHaveBeenCalledTimes(4);
       // Back after more than a minute: at once, then every minute again.
       await act(async () => appState.moveTo('active'));
       await wait(0);
-      expect(mocks.notifications).toHaveBeenCalledTimes(4);
-      await wait(60_000);
       expect(mocks.notifications).toHaveBeenCalledTimes(5);
+      await wait(60_000);
+      expect(mocks.notifications).toHaveBeenCalledTimes(6);
     });
   });
 });

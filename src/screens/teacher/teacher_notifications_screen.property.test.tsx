@@ -27,15 +27,20 @@ async function show(notifications: NotificationRecord[]) {
 
 describe('TeacherNotificationsScreen on any list of notifications', () => {
   itHolds(
-    'shows one row per notification: title, body and a month/day label when the time parses',
+    'shows one row per notification: title, body, "جديد" when unread and a month/day label when the time parses',
     batchOf(notificationRecord, BATCH),
     async (notifications) => {
       const { view, mark } = await show(notifications);
       expect(mark).toHaveBeenCalledTimes(1);
       const cards = within(screen.getByTestId('notifications-list')).getAllByTestId('card');
       expect(cards).toHaveLength(notifications.length);
-      notifications.forEach(({ title, body, createdAt }, index) => {
-        expect(renderedTexts(cards[index])).toEqual([title, body, ...expectedLabel(createdAt)]);
+      notifications.forEach(({ title, body, createdAt, isRead }, index) => {
+        expect(renderedTexts(cards[index])).toEqual([
+          title,
+          body,
+          ...(isRead ? [] : ['جديد']),
+          ...expectedLabel(createdAt),
+        ]);
       });
       expect(brokenTexts(view.toJSON(), notifications)).toEqual([]);
     },

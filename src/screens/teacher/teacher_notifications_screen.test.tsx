@@ -36,6 +36,20 @@ describe('TeacherNotificationsScreen', () => {
     expect(screen.getByText('03/02')).toBeOnTheScreen();
   });
 
+  it('marks an unread notification as new, and only that one', async () => {
+    answerQuery('notifications', [
+      fakeNotification({ title: 'لم يُقرأ', isRead: false }),
+      fakeNotification({ title: 'مقروء', isRead: true }),
+    ]);
+    jest.spyOn(api, 'markNotificationsRead').mockResolvedValue();
+    await show();
+    const marks = await screen.findAllByTestId('notification-new');
+    expect(marks).toHaveLength(1);
+    expect(marks[0]).toHaveTextContent('جديد');
+    const rows = screen.getAllByText(/لم يُقرأ|مقروء/);
+    expect(rows.map((row) => row.props.children)).toEqual(['لم يُقرأ', 'مقروء']);
+  });
+
   it('marks read also for an empty list, which shows the empty text without pull-to-refresh', async () => {
     answerQuery('notifications', []);
     const mark = jest.spyOn(api, 'markNotificationsRead').mockResolvedValue();
@@ -67,7 +81,7 @@ describe('TeacherNotificationsScreen', () => {
     answerQuery(
       'notifications',
       [fakeNotification({ title: 'قديم' })],
-      [fakeNotification({ title: 'جديد' })],
+      [fakeNotification({ title: 'الأحدث' })],
     );
     jest.spyOn(api, 'markNotificationsRead').mockResolvedValueOnce().mockReturnValueOnce(secondMark.promise);
     await show();
@@ -76,6 +90,6 @@ describe('TeacherNotificationsScreen', () => {
     expect(Queries.notifications).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
     await act(async () => secondMark.resolve());
-    expect(screen.getByText('جديد')).toBeOnTheScreen();
+    expect(screen.getByText('الأحدث')).toBeOnTheScreen();
   });
 });

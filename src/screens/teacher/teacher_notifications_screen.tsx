@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { dayMonthLabel } from '../../date_format';
@@ -13,7 +13,7 @@ import { useNotifications } from '../use_notifications';
 /** A notification's date label: empty when the time is absent or does not parse. */
 export const _fmt = dayMonthLabel;
 
-/** The teacher's third tab: the notifications, marked read on the server whenever they load. */
+/** The teacher's third tab: the notifications, each not yet seen marked as new. */
 export function TeacherNotificationsScreen() {
   // A failed fetch or marking shows the error view, rather than reading as "no notifications". The
   // progress indicator stays until the marking has ended.
@@ -27,16 +27,26 @@ export function TeacherNotificationsScreen() {
       emptyText={TeacherStrings.noNotifications}
       renderItem={(item) => {
         const label = _fmt(item.createdAt);
+        const isNew = load.isNew(item);
         return (
           <Card style={componentStyles.card} mode="elevated">
             <ListRow
               title={item.title}
               subtitle={item.body}
               end={
-                label === '' ? undefined : (
-                  <Text variant="bodySmall" style={styles.date}>
-                    {label}
-                  </Text>
+                label === '' && !isNew ? undefined : (
+                  <View style={styles.end}>
+                    {isNew && (
+                      <Text variant="labelMedium" style={styles.new} testID="notification-new">
+                        {TeacherStrings.newNotification}
+                      </Text>
+                    )}
+                    {label !== '' && (
+                      <Text variant="bodySmall" style={styles.date}>
+                        {label}
+                      </Text>
+                    )}
+                  </View>
                 )
               }
             />
@@ -48,5 +58,7 @@ export function TeacherNotificationsScreen() {
 }
 
 const styles = StyleSheet.create({
+  end: { alignItems: 'flex-end' },
+  new: { color: AppColors.primary, fontWeight: '700' },
   date: { color: AppColors.muted },
 });
