@@ -18,8 +18,13 @@ const BOUNDARIES = [
   },
   {
     target: './src/platform',
-    from: ['./src/services', './src/web', './src/screens', './src/widgets'],
+    from: ['./src/services', './src/web', './src/screens', './src/widgets', './src/background'],
     message: 'Platform adapters stand below everything else.',
+  },
+  {
+    target: './src/background',
+    from: ['./src/screens', './src/widgets', './src/web', './src/theme', './src/main.tsx'],
+    message: 'The background check runs without a screen: it knows nothing of the interface.',
   },
   {
     target: './src/web',
@@ -41,6 +46,7 @@ const BOUNDARIES = [
       './src/main.tsx',
       './src/boot.tsx',
       './src/start_handover.ts',
+      './src/background',
     ],
     message: 'Services know nothing of the interface.',
   },

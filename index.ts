@@ -6,7 +6,13 @@ afterPageBoot(() => {
   /* eslint-disable @typescript-eslint/no-require-imports -- evaluated in this order, when called */
   require('./src/platform/rtl');
   const { registerRootComponent } = require('expo') as typeof import('expo');
-  const { bootApp } = require('./src/boot') as typeof import('./src/boot');
-  registerRootComponent(bootApp(() => (require('./src/main') as typeof import('./src/main')).startApp()));
+  const { bootApp, bootWhenShown } = require('./src/boot') as typeof import('./src/boot');
+  registerRootComponent(
+    bootWhenShown(() => bootApp(() => (require('./src/main') as typeof import('./src/main')).startApp())),
+  );
+  // A scheduled background check starts the app without a screen: its work must be named now.
+  (
+    require('./src/background/background_session') as typeof import('./src/background/background_session')
+  ).BackgroundSession.define();
   /* eslint-enable @typescript-eslint/no-require-imports */
 });

@@ -249,7 +249,10 @@ async function measureRefresh(browser: Browser, school: School): Promise<Refresh
 interface DataRun {
   /** Fetches of the thread while it was on screen, after the first load. */
   fetches: number;
+  /** Of those, the answers "not modified" (304, no body). */
+  unchanged: number;
   bytes: number;
+  /** The thread's whole answer, as the first load received it. */
   answerBytes: number;
 }
 
@@ -257,17 +260,27 @@ interface DataRun {
  * The open chat left alone for WATCH_S seconds of the page's clock (installed before the app loads,
  * moved on a second at a time, each fetch allowed to end before the next step), with nothing changing
  * on the server: the thread's fetches and the bytes of their answers, counted after the chat tab's own
- * first fetches have ended.
+ * first fetches have ended. `ifNoneMatch` false takes the header off the app's requests, as a
+ * server that ignores it would answer: the app as it was before it asked whether the thread changed.
  */
-async function measureData(browser: Browser, school: School): Promise<DataRun> {
+async function measureData(browser: Browser, school: School, ifNoneMatch: boolean): Promise<DataRun> {
   const context = await signedInPhone(browser, school);
   try {
     const page = await context.newPage();
+    if (!ifNoneMatch) {
+      await page.route('**/api/v1/mobile/student/chat/', (route) => {
+        const { 'if-none-match': _dropped, ...headers } = route.request().headers();
+        return route.continue({ headers });
+      });
+    }
     await page.clock.install();
-    const answers: number[] = [];
+    const answers: { bytes: number; status: number }[] = [];
+    let firstAnswer = 0;
     let counting = false;
-    const run = apiClock(page, (url, bytes) => {
-      if (counting && url.endsWith('/student/chat/')) answers.push(bytes);
+    const run = apiClock(page, (url, bytes, status) => {
+      if (!url.endsWith('/student/chat/')) return;
+      if (counting) answers.push({ bytes, status });
+      else if (status === 200) firstAnswer = bytes;
     });
     await page.goto(`${school.origin}/app/`);
     await page.getByTestId('student-dashboard').waitFor();
@@ -279,8 +292,9 @@ async function measureData(browser: Browser, school: School): Promise<DataRun> {
     await page.close();
     return {
       fetches: answers.length,
-      bytes: answers.reduce((sum, b) => sum + b, 0),
-      answerBytes: median(answers),
+      unchanged: answers.filter((a) => a.status === 304).length,
+      bytes: answers.reduce((sum, a) => sum + a.bytes, 0),
+      answerBytes: firstAnswer,
     };
   } finally {
     await context.close();
@@ -306,6 +320,36 @@ function summary(runs: ChatRun[]) {
   };
 }
 
+/** Prints the open chat's data runs and gives their figures against the fixed period. */
+function dataFigures(data: DataRun, dataBefore: DataRun): string[] {
+  // A fixed period fetches the same answer once per period over the same time.
+  const fixedBytes = (WATCH_S / FIXED_PERIOD_S) * data.answerBytes;
+  for (const [label, d] of [
+    ['asking whether it changed (If-None-Match)', data],
+    ['without If-None-Match, as before', dataBefore],
+  ] as const) {
+    console.log(
+      `  ${MEDIUM} messages on screen for ${WATCH_S} s, nothing changing, ${label}: ${d.fetches} fetches ` +
+        `(${d.unchanged} answered 304), ${(d.bytes / 1024).toFixed(0)} KiB (answer ${(d.answerBytes / 1024).toFixed(0)} KiB)`,
+    );
+  }
+  console.log(
+    `  a fixed ${FIXED_PERIOD_S} s period: ${WATCH_S / FIXED_PERIOD_S} fetches, ${(fixedBytes / 1024).toFixed(0)} KiB`,
+  );
+  return [
+    figure(
+      `bytes fetched in ${WATCH_S} s by an open chat of ${MEDIUM} unchanged messages, / a fixed ${FIXED_PERIOD_S} s period`,
+      data.bytes / fixedBytes,
+      0.3,
+    ),
+    figure(
+      `— same without If-None-Match (as before), / a fixed ${FIXED_PERIOD_S} s period`,
+      dataBefore.bytes / fixedBytes,
+      0.3,
+    ),
+  ];
+}
+
 export async function chatBench(): Promise<string[]> {
   const build = appBuild();
   // The thread is written through the API at full speed, past the send limit of one user.
@@ -318,6 +362,7 @@ export async function chatBench(): Promise<string[]> {
   let longRefresh: ReturnType<typeof refreshSummary>;
   let fillTime: number;
   let data: DataRun;
+  let dataBefore: DataRun;
   try {
     await school.reset();
     await fillThread(school.origin, SHORT);
@@ -325,7 +370,8 @@ export async function chatBench(): Promise<string[]> {
     shortRefresh = refreshSummary(await measureRefresh(browser, school));
     await fillThread(school.origin, MEDIUM);
     await school.control('POST', 'latency', { ms: 0 });
-    data = await measureData(browser, school);
+    dataBefore = await measureData(browser, school, false);
+    data = await measureData(browser, school, true);
     const started = Date.now();
     await fillThread(school.origin, LONG);
     fillTime = Date.now() - started;
@@ -367,13 +413,6 @@ export async function chatBench(): Promise<string[]> {
         `answer ${(r.answerBytes / 1024).toFixed(0)} KiB`,
     );
   }
-  // A fixed period fetches the same answer once per period over the same time.
-  const fixedBytes = (WATCH_S / FIXED_PERIOD_S) * data.answerBytes;
-  console.log(
-    `  ${MEDIUM} messages on screen for ${WATCH_S} s, nothing changing: ${data.fetches} fetches, ` +
-      `${(data.bytes / 1024).toFixed(0)} KiB (answer ${(data.answerBytes / 1024).toFixed(0)} KiB); ` +
-      `a fixed ${FIXED_PERIOD_S} s period: ${WATCH_S / FIXED_PERIOD_S} fetches, ${(fixedBytes / 1024).toFixed(0)} KiB`,
-  );
   return [
     figure('bubbles mounted after first render, 10,000 / 20', long.settled / short.settled, 1.5),
     figure('time to first render (answer → painted), 10,000 / 20', long.fromAnswer / short.fromAnswer, 2),
@@ -382,16 +421,36 @@ export async function chatBench(): Promise<string[]> {
       longRefresh.appMs / shortRefresh.appMs,
       2,
     ),
-    figure(
-      `bytes fetched in ${WATCH_S} s by an open chat of ${MEDIUM} unchanged messages, / a fixed ${FIXED_PERIOD_S} s period`,
-      data.bytes / fixedBytes,
-      0.3,
-    ),
+    ...dataFigures(data, dataBefore),
   ];
 }
 
+/**
+ * The data figure alone (`node --import tsx bench/chat_bench.ts --data`): the open chat of
+ * MEDIUM unchanged messages with and without If-None-Match, against the fixed period.
+ */
+export async function chatDataBench(): Promise<string[]> {
+  const build = appBuild();
+  const school = new School(build.webDir, ['--relaxed-limits']);
+  await school.start();
+  const browser = await launchChromium();
+  let data: DataRun;
+  let dataBefore: DataRun;
+  try {
+    await school.reset();
+    await fillThread(school.origin, MEDIUM);
+    dataBefore = await measureData(browser, school, false);
+    data = await measureData(browser, school, true);
+  } finally {
+    await browser.close();
+    await school.stop();
+  }
+  console.log(`Chat data benchmark (${build.source}):`);
+  return dataFigures(data, dataBefore);
+}
+
 if (require.main === module) {
-  chatBench().catch((error: unknown) => {
+  (process.argv.includes('--data') ? chatDataBench() : chatBench()).catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   });

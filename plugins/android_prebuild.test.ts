@@ -2,7 +2,7 @@
 // rewrites package.json), its files read as Gradle would get them. Prebuild fetches Expo's project
 // template from the npm registry.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -35,7 +35,7 @@ afterAll(() => {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
-/** The permissions the main manifest asks for, and those it removes from the libraries' manifests. */
+/** The permissions a manifest asks for, and those it removes from the libraries' manifests. */
 function permissions(manifest: string): { asked: string[]; removed: string[] } {
   const asked: string[] = [];
   const removed: string[] = [];
@@ -46,16 +46,84 @@ function permissions(manifest: string): { asked: string[]; removed: string[] } {
   return { asked: asked.sort(), removed: removed.sort() };
 }
 
+/** What the manifests of the native libraries in node_modules ask for, merged into the app's. */
+function libraryPermissions(): string[] {
+  const found = new Set<string>();
+  const packages = readdirSync(path.join(ROOT, 'node_modules')).flatMap((name) =>
+    name.startsWith('@')
+      ? readdirSync(path.join(ROOT, 'node_modules', name)).map((scoped) => `${name}/${scoped}`)
+      : [name],
+  );
+  for (const name of packages) {
+    const manifest = path.join(ROOT, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
+    if (existsSync(manifest)) permissions(readFileSync(manifest, 'utf8')).asked.forEach((p) => found.add(p));
+  }
+  return [...found];
+}
+
+/**
+ * What the libraries fetched by Gradle (not in node_modules) declare in their own manifests:
+ * WorkManager under expo-background-task, Firebase Messaging under expo-notifications.
+ */
+const GRADLE_LIBRARY_PERMISSIONS = {
+  'androidx.work:work-runtime': [
+    'WAKE_LOCK',
+    'ACCESS_NETWORK_STATE',
+    'RECEIVE_BOOT_COMPLETED',
+    'FOREGROUND_SERVICE',
+  ],
+  'com.google.firebase:firebase-messaging': [
+    'INTERNET',
+    'ACCESS_NETWORK_STATE',
+    'WAKE_LOCK',
+    'POST_NOTIFICATIONS',
+    'com.google.android.c2dm.permission.RECEIVE',
+    'com.google.android.gms.permission.AD_ID',
+  ],
+};
+
 describe('the prebuilt Android project', () => {
-  it('asks for the network only; what the template and expo-file-system add is removed', () => {
+  it('asks for the network and for posting notifications; what the template adds is removed', () => {
     const { asked, removed } = permissions(read('main/AndroidManifest.xml'));
-    expect(asked).toEqual(['INTERNET']);
+    expect(asked).toEqual(['INTERNET', 'POST_NOTIFICATIONS']);
     expect(removed).toEqual([
+      'FOREGROUND_SERVICE',
       'READ_EXTERNAL_STORAGE',
       'SYSTEM_ALERT_WINDOW',
       'VIBRATE',
       'WRITE_EXTERNAL_STORAGE',
+      'com.google.android.c2dm.permission.RECEIVE',
+      'com.google.android.gms.permission.AD_ID',
     ]);
+  });
+
+  it('merged with the libraries: no push, no foreground service; WorkManager keeps what it runs on', () => {
+    const { asked, removed } = permissions(read('main/AndroidManifest.xml'));
+    const merged = new Set([
+      ...asked,
+      ...libraryPermissions(),
+      ...Object.values(GRADLE_LIBRARY_PERMISSIONS).flat(),
+    ]);
+    for (const name of removed) merged.delete(name);
+    expect([...merged].sort()).toEqual([
+      'ACCESS_NETWORK_STATE',
+      'ACCESS_WIFI_STATE',
+      'INTERNET',
+      'POST_NOTIFICATIONS',
+      'RECEIVE_BOOT_COMPLETED',
+      'WAKE_LOCK',
+    ]);
+  });
+
+  it('posts notifications with the app’s own small icon in its colour', () => {
+    const manifest = read('main/AndroidManifest.xml');
+    expect(manifest).toMatch(
+      /<meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable\/notification_icon"\/>/,
+    );
+    expect(existsSync(path.join(appDir, 'main/res/drawable-xxhdpi/notification_icon.png'))).toBe(true);
+    expect(read('main/res/values/colors.xml')).toMatch(
+      /<color name="notification_icon_color">#8D4E2A<\/color>/i,
+    );
   });
 
   it('release builds allow plain http to the phone’s own loopback names only', () => {

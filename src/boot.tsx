@@ -1,6 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 
 import type { ApiService } from './services/api_service';
+import { whenOnScreen } from './platform/on_screen';
 import { _Splash } from './splash';
 import { sendWhoAmIAhead } from './start_handover';
 
@@ -32,5 +33,21 @@ export function bootApp(loadApp: () => React.ComponentType, api?: ApiService): R
     if (outcome === undefined) return <_Splash />;
     if ('error' in outcome) throw outcome.error;
     return <outcome.Root />;
+  };
+}
+
+/**
+ * The root for a bundle that may run without a screen: `boot` (who-am-I, the app's modules, the
+ * area's loads) runs once the app is on screen, or when its root is first drawn, whichever comes
+ * first. A scheduled background check therefore sends its own requests only.
+ */
+export function bootWhenShown(boot: () => React.ComponentType): React.ComponentType {
+  let Root: React.ComponentType | undefined;
+  const start = () => (Root ??= boot());
+  whenOnScreen(start);
+  if (Root) return Root;
+  return function ShownRoot() {
+    const Booted = start();
+    return <Booted />;
   };
 }

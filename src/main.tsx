@@ -3,6 +3,7 @@ import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BackgroundSession } from './background/background_session';
 import { LocaleRoot } from './platform/locale_root';
 import { AppShell } from './screens/app_shell';
 import { AuthState } from './services/auth_service';
@@ -47,6 +48,7 @@ function useAuth(auth: AuthState): number {
  */
 export function startApp(auth: AuthState = new AuthState()): React.ComponentType {
   sendAreaLoadsAhead(auth);
+  BackgroundSession.follow(auth);
   // A failure that bootstrap lets pass is left to the platform.
   void auth.bootstrap();
   return function AppRoot() {

@@ -11,6 +11,8 @@ export interface UserRecord {
 }
 
 export interface NotificationRecord {
+  /** The server's identifier, in its text form: what the background check remembers. */
+  id: string | undefined;
   title: string;
   body: string;
   createdAt: string | undefined;

@@ -124,3 +124,18 @@ export const StudentStrings = {
   // notifications
   noNotifications: 'لا توجد إشعارات',
 } as const;
+
+/** What arrives while the app is closed: local notifications and asking leave to post them. */
+export const NoticeStrings = {
+  newMessageFrom: 'رسالة جديدة من ',
+  teacherFallback: 'المعلّم',
+  notificationFallback: 'إشعار جديد',
+  summaryTitle: 'إشعارات جديدة',
+  summaryBody: (count: number) => `عدد الإشعارات الجديدة: ${count}`,
+  /** The channel's name in the phone's settings. */
+  channelName: 'رسائل المعلّم وإشعارات المدرسة',
+  askWhy: 'نُعلمك حين يردّ معلّمك أو يصلك إشعار جديد من المدرسة، ولو كان التطبيق مغلقاً.',
+  allow: 'السماح بالتنبيهات',
+  notNow: 'ليس الآن',
+  turnOn: 'تفعيل التنبيهات',
+} as const;

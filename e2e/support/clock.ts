@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
  * the API, waits until every such request has ended and the page has had a moment to handle the
  * answer (and schedule what comes next) before the next step. `onAnswer` sees every API response.
  */
-export function apiClock(page: Page, onAnswer?: (url: string, bytes: number) => void) {
+export function apiClock(page: Page, onAnswer?: (url: string, bytes: number, status: number) => void) {
   let inFlight = 0;
   let started = 0;
   const isApi = (url: string) => url.includes('/api/v1/mobile/');
@@ -22,7 +22,11 @@ export function apiClock(page: Page, onAnswer?: (url: string, bytes: number) => 
   if (onAnswer) {
     page.on('response', async (response) => {
       if (!isApi(response.url())) return;
-      onAnswer(response.url(), (await response.body().catch(() => Buffer.alloc(0))).length);
+      onAnswer(
+        response.url(),
+        (await response.body().catch(() => Buffer.alloc(0))).length,
+        response.status(),
+      );
     });
   }
   return async (seconds: number): Promise<void> => {

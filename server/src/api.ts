@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { acceptedEncoding } from './encoding';
 import { ApiError } from './errors';
+import { answerWithEntityTag } from './etag';
 import { Limits, retryAfter } from './limits';
 import {
   dashboardRecord,
@@ -151,6 +152,8 @@ export function registerApi(
           throw new ApiError(415, ApiTexts.jsonOnly);
         }
       });
+      // An unchanged answer costs a 304 and no body.
+      api.addHook('onSend', answerWithEntityTag);
 
       api.post('/auth/login/', async (request, reply) => {
         const body = bodyObject(request);

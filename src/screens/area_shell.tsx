@@ -1,16 +1,20 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { CommonActions, useIsFocused } from '@react-navigation/native';
+import { CommonActions, StackActions, useIsFocused } from '@react-navigation/native';
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { BackgroundSession } from '../background/background_session';
+import type { NoticeTarget } from '../background/background_check';
 import type { AuthState } from '../services/auth_service';
 import { type AheadOperation, SentAhead } from '../services/sent_ahead';
-import { AppStrings } from '../strings';
+import { AppStrings, NoticeStrings } from '../strings';
 import { type IconName } from '../theme/app_icon';
 import { AppColors } from '../theme/app_theme';
+import { NoticeAskDialog } from '../widgets/notice_ask_dialog';
 import { TabBar, type TabBarItem } from '../widgets/tab_bar';
 import { TopBar } from '../widgets/top_bar';
+import { useNoticePermission } from './use_notice_permission';
 
 export interface AreaTab {
   name: string;
@@ -19,11 +23,35 @@ export interface AreaTab {
   icon: IconName;
   selectedIcon: IconName;
   component: React.ComponentType;
+  /** The notices a tap on which opens this tab. */
+  opens?: NoticeTarget;
   /** The request the screen's load starts with, sent ahead as the area opens. */
   firstLoad: AheadOperation;
 }
 
 const Tab = createBottomTabNavigator();
+
+/**
+ * A tap on one of the app's notices opens its tab, over whatever page was pushed above the area;
+ * a notice posted for another account opens nothing.
+ */
+function useTappedNoticeOpens(
+  auth: AuthState,
+  tabs: readonly AreaTab[],
+  navigation: BottomTabBarProps['navigation'],
+) {
+  useEffect(() => {
+    const user = auth.user;
+    if (!user) return undefined;
+    return BackgroundSession.onNoticeTap(user, (target) => {
+      const tab = tabs.find((candidate) => candidate.opens === target);
+      if (!tab) return;
+      const stack = navigation.getParent();
+      if (stack && stack.getState().index > 0) stack.dispatch(StackActions.popToTop());
+      navigation.navigate(tab.name);
+    });
+  }, [auth, tabs, navigation]);
+}
 
 // The area's own bar: the tabs, their badges and the press that opens one.
 function AreaTabBar({
@@ -32,7 +60,9 @@ function AreaTabBar({
   descriptors,
   insets,
   tabs,
-}: BottomTabBarProps & { tabs: readonly AreaTab[] }) {
+  auth,
+}: BottomTabBarProps & { tabs: readonly AreaTab[]; auth: AuthState }) {
+  useTappedNoticeOpens(auth, tabs, navigation);
   const items: TabBarItem[] = state.routes.map((route, index) => {
     const tab = tabs.find((t) => t.name === route.name)!;
     const selected = index === state.index;
@@ -96,6 +126,7 @@ export function AreaShell({
   tabs: readonly AreaTab[];
 }) {
   const [viewedShown, setViewedShown] = useState(false);
+  const notices = useNoticePermission();
   useEffect(() => {
     let shown = true;
     void SentAhead.of(auth.api)
@@ -110,6 +141,14 @@ export function AreaShell({
     <ViewedTabShown.Provider value={viewedShown}>
       <View style={styles.page}>
         <TopBar title={title}>
+          {notices.canTurnOn && (
+            <Appbar.Action
+              icon="bell-off-outline"
+              color={AppColors.primary}
+              accessibilityLabel={NoticeStrings.turnOn}
+              onPress={notices.turnOn}
+            />
+          )}
           <Appbar.Action
             icon="logout"
             color={AppColors.primary}
@@ -120,7 +159,7 @@ export function AreaShell({
         <Tab.Navigator
           // lazy: false creates every tab screen with the shell, so their loads start together.
           screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.page }}
-          tabBar={(props) => <AreaTabBar {...props} tabs={tabs} />}
+          tabBar={(props) => <AreaTabBar {...props} tabs={tabs} auth={auth} />}
         >
           {tabs.map((tab, index) => (
             <Tab.Screen
@@ -131,6 +170,7 @@ export function AreaShell({
             />
           ))}
         </Tab.Navigator>
+        <NoticeAskDialog visible={notices.asking} onAllow={notices.allow} onNotNow={notices.notNow} />
       </View>
     </ViewedTabShown.Provider>
   );

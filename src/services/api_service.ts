@@ -97,7 +97,31 @@ const DEFAULT_TIMEOUT_MS = 30_000;
 interface RawResponse {
   status: number;
   contentType: string | null;
+  etag: string | null;
   body: Uint8Array;
+}
+
+/** What a GET asks of the transport. */
+export interface GetOptions {
+  /**
+   * Ask whether the answer changed: the ETag of the answer held for the address goes as
+   * If-None-Match, and a 304 gives that answer again. Only the addresses that hold their answers
+   * (the notifications and the chat threads) do; a server that sends no ETag gets plain requests.
+   */
+  revalidate?: boolean;
+}
+
+/** The answers these addresses keep with their ETag, for a later request that asks whether they changed. */
+function holdsAnswer(path: string): boolean {
+  return path === 'notifications/' || path === 'student/chat/' || path.startsWith('teacher/chat/');
+}
+
+/** Answers held at once; the least recently answered address goes first. */
+const HELD_AT_MOST = 4;
+
+interface HeldAnswer {
+  etag: string;
+  answer: JsonObject;
 }
 
 export class ApiService {
@@ -122,6 +146,8 @@ export class ApiService {
   private readonly _connected: () => boolean;
   private _token: string | undefined;
   private _tokenVersion = 0;
+  /** The last answer of each address that holds one, by its ETag; only for the token it came with. */
+  private readonly _held = new Map<string, HeldAnswer>();
   /** The device keys once read; a sign-in takes its key from here without waiting. */
   private _deviceKeys: DeviceKeys | undefined;
   private _deviceKeysRead: Promise<DeviceKeys> | undefined;
@@ -153,6 +179,7 @@ export class ApiService {
   async saveToken(token: string): Promise<void> {
     this._token = token;
     this._tokenVersion++;
+    this._held.clear();
     try {
       await this._storage.setItem(TOKEN_KEY, token);
     } catch {
@@ -163,6 +190,7 @@ export class ApiService {
   async clearToken(): Promise<void> {
     this._token = undefined;
     this._tokenVersion++;
+    this._held.clear();
     void this._readDeviceKeys();
     await this._storage.deleteItem(TOKEN_KEY);
   }
@@ -190,8 +218,34 @@ export class ApiService {
     return this._send(this._baseUrl, { method: 'GET' }, () => response);
   }
 
-  private _getRequest(path: string): Promise<JsonObject> {
-    return this._sendTo(path, 'GET', true);
+  private _getRequest(path: string, options: GetOptions = {}): Promise<JsonObject> {
+    if (!holdsAnswer(path)) return this._sendTo(path, 'GET', true);
+    return this._getHeld(path, options.revalidate === true);
+  }
+
+  /**
+   * A GET of an address that holds its answer. A 304 to a request that named the held answer's tag
+   * is that answer: judged before the table of statuses, in which anything outside 2xx fails, and
+   * for these requests alone. An answer that came for an older token is not held.
+   */
+  private _getHeld(path: string, revalidate: boolean): Promise<JsonObject> {
+    const version = this._tokenVersion;
+    const held = revalidate ? this._held.get(path) : undefined;
+    const extra = held ? { 'If-None-Match': held.etag } : undefined;
+    return this._sendTo(path, 'GET', true, undefined, extra, (response) => {
+      if (held && response.status === 304) return held.answer;
+      const answer = this._decode(response);
+      if (version === this._tokenVersion) {
+        this._held.delete(path);
+        if (response.etag) this._held.set(path, { etag: response.etag, answer });
+        // A teacher opens one student's chat after another: only the latest few are kept.
+        for (const oldest of this._held.keys()) {
+          if (this._held.size <= HELD_AT_MOST) break;
+          this._held.delete(oldest);
+        }
+      }
+      return answer;
+    });
   }
 
   private _post(path: string, body: JsonObject, auth = true, extra?: HeaderMap): Promise<JsonObject> {
@@ -204,14 +258,21 @@ export class ApiService {
     auth: boolean,
     body?: string,
     extra?: HeaderMap,
+    judge?: (response: RawResponse) => JsonObject,
   ): Promise<JsonObject> {
     const pending = this._headers(auth);
     // Awaited only when the token must be read first: otherwise the request leaves in this turn.
     const headers = pending instanceof Promise ? await pending : pending;
-    return this._send(`${this._baseUrl}/${path}`, { method, headers: { ...headers, ...extra }, body });
+    const request = { method, headers: { ...headers, ...extra }, body };
+    return this._send(`${this._baseUrl}/${path}`, request, this._fetch, judge);
   }
 
-  private async _send(url: string, request: RequestInit, fetch = this._fetch): Promise<JsonObject> {
+  private async _send(
+    url: string,
+    request: RequestInit,
+    fetch = this._fetch,
+    judge: (response: RawResponse) => JsonObject = (response) => this._decode(response),
+  ): Promise<JsonObject> {
     // The bearer token is the only credential: no cookie of the site's session (the web views share
     // the cookie jar with Expo's fetch on Android) rides along, nor is one taken from an answer.
     const init: RequestInit = { ...request, credentials: 'omit' };
@@ -221,7 +282,7 @@ export class ApiService {
     });
     try {
       const response = await Promise.race([this._exchange(url, init, fetch), timeout]);
-      return this._decode(response);
+      return judge(response);
     } catch (error) {
       if (error instanceof FormatError) throw new ApiException(ApiStrings.invalidResponse);
       throw error;
@@ -255,7 +316,12 @@ export class ApiService {
     // over what had arrived without an error. A compressed body's length is that of its compressed
     // bytes (where the header survives decoding at all), so only a plain one is measured.
     if (isShortBody(response.headers, body.byteLength)) throw new ApiException(ApiStrings.serverUnreachable);
-    return { status: response.status, contentType: response.headers.get('content-type'), body };
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      etag: response.headers.get('etag'),
+      body,
+    };
   }
 
   private _decode(response: RawResponse): JsonObject {
@@ -325,8 +391,8 @@ export class ApiService {
 
   // ---- operations ----
 
-  async notifications(): Promise<JsonValue[]> {
-    return notificationsIn(await this._getRequest('notifications/'));
+  async notifications(options: GetOptions = {}): Promise<JsonValue[]> {
+    return notificationsIn(await this._getRequest('notifications/', options));
   }
 
   async markNotificationsRead(): Promise<void> {
@@ -341,16 +407,16 @@ export class ApiService {
     return this._getRequest(`teacher/halaqat/${id}/`);
   }
 
-  teacherChat(studentUserName: string): Promise<JsonObject> {
-    return this._getRequest(`teacher/chat/${encodeURIComponent(studentUserName)}/`);
+  teacherChat(studentUserName: string, options: GetOptions = {}): Promise<JsonObject> {
+    return this._getRequest(`teacher/chat/${encodeURIComponent(studentUserName)}/`, options);
   }
 
   async sendTeacherMessage(studentUserName: string, content: string): Promise<void> {
     await this._post(`teacher/chat/${encodeURIComponent(studentUserName)}/`, { content });
   }
 
-  studentChat(): Promise<JsonObject> {
-    return this._getRequest('student/chat/');
+  studentChat(options: GetOptions = {}): Promise<JsonObject> {
+    return this._getRequest('student/chat/', options);
   }
 
   async sendStudentMessage(content: string): Promise<void> {

@@ -54,6 +54,7 @@ const objectIn = (record: JsonObject | undefined, key: string) => {
 };
 
 const notification = (r: JsonObject): NotificationRecord => ({
+  id: optionalTextIn(r, 'id'),
   title: textIn(r, 'title'),
   body: textIn(r, 'body'),
   createdAt: optionalTextIn(r, 'created_at'),
@@ -276,7 +277,7 @@ describe('each query on any answer of the API client', () => {
       expect(await Queries.teacherChat(username)).toEqual({
         messages: objectsIn(ownValue(record, 'messages')).map(message),
       });
-      expect(asked).toHaveBeenCalledWith(username);
+      expect(asked).toHaveBeenCalledWith(username, { revalidate: true });
     },
   );
 

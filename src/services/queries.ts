@@ -40,12 +40,13 @@ export const Queries = {
     const record = await ask().answer('latestLecture');
     return record === undefined ? undefined : readLecture(record);
   },
+  /** Each load of a thread after the first asks whether it changed: an unchanged one costs a 304. */
   studentChat: async (): Promise<StudentChatThread> =>
-    readStudentChatThread(await ask().answer('studentChat')),
+    readStudentChatThread(await ask().answer('studentChat', () => api().studentChat({ revalidate: true }))),
   teacherHalaqat: async (): Promise<HalaqaListRecord[]> =>
     readList(await ask().answer('teacherHalaqat'), readHalaqaListItem),
   teacherHalaqaDetail: async (id: number): Promise<HalaqaDetailRecord> =>
     readHalaqaDetail(await api().teacherHalaqaDetail(id)),
   teacherChat: async (studentUserName: string): Promise<TeacherChatThread> =>
-    readTeacherChatThread(await api().teacherChat(studentUserName)),
+    readTeacherChatThread(await api().teacherChat(studentUserName, { revalidate: true })),
 };

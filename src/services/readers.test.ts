@@ -61,6 +61,7 @@ const FLAT: [string, (record: JsonObject) => object, Record<string, [string, Rul
     'notification',
     readNotification,
     {
+      id: ['id', 'optionalText'],
       title: ['title', 'text'],
       body: ['body', 'text'],
       createdAt: ['created_at', 'optionalText'],

@@ -76,6 +76,7 @@ export function readUser(record: JsonObject): UserRecord {
 
 export function readNotification(record: JsonObject): NotificationRecord {
   return {
+    id: optionalTextOf(record, 'id'),
     title: textOf(record, 'title'),
     body: textOf(record, 'body'),
     createdAt: optionalTextOf(record, 'created_at'),

@@ -60,13 +60,13 @@ export class SentAhead {
 
   /**
    * The operation's answer: the one sent ahead (or its failure) when it is still waiting, which is
-   * taken so; otherwise the client asks the server now.
+   * taken so; otherwise the client asks the server now (through `ask`, when given).
    */
-  answer<K extends AheadOperation>(operation: K): AnswerOf<K> {
+  answer<K extends AheadOperation>(operation: K, ask?: () => AnswerOf<K>): AnswerOf<K> {
     const waiting = this._waiting(operation);
     this._ahead.delete(operation);
     if (waiting) return waiting.answer as AnswerOf<K>;
-    return this._api[operation]() as AnswerOf<K>;
+    return ask ? ask() : (this._api[operation]() as AnswerOf<K>);
   }
 
   /**

@@ -168,6 +168,7 @@ export function namedTime(text: string): LocalParts | undefined {
 // ---- records ----
 
 export const notificationRecord: fc.Arbitrary<NotificationRecord> = fc.record({
+  id: optional(fc.integer({ min: 1, max: 100_000 }).map(String)),
   title: recordText,
   body: recordText,
   createdAt: optional(serverTime),

@@ -19,6 +19,7 @@ import type {
 } from '../record_types';
 
 export const fakeNotification = (overrides: Partial<NotificationRecord> = {}): NotificationRecord => ({
+  id: undefined,
   title: 'موعد الحلقة',
   body: 'تبدأ الحلقة بعد ساعة',
   createdAt: '2024-03-05T14:07:00Z',

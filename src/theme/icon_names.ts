@@ -10,6 +10,7 @@ export const ICON_NAMES = [
   'account-outline',
   'arrow-right',
   'bell',
+  'bell-off-outline',
   'bell-outline',
   'book-open-variant',
   'calendar-month-outline',

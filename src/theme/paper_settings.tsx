@@ -1,5 +1,7 @@
 import React from 'react';
 
+import { AppIcon, type IconName } from './app_icon';
+
 /**
  * The toolkit draws its icons from the app's own icon font. An icon is a picture: the control around
  * it carries the words, and a screen reader reads no glyph.

@@ -20,6 +20,7 @@ import { useLoad } from '../use_load';
 import { useChatFailureBar } from '../session';
 import { CHAT_REFRESH, useLiveRefresh } from '../use_live_refresh';
 import { useOpenMessageLink } from '../use_open_link';
+import { useThreadShown } from '../use_thread_shown';
 
 const HEADER_TINT = argb(0x144a3a32);
 const NO_MESSAGES: readonly MessageRecord[] = [];
@@ -65,7 +66,9 @@ export function StudentChatScreen() {
   // The same list while the thread is unchanged: a change of it counts as activity for the refresh.
   const messages = useKeptRecords(thread?.messages ?? NO_MESSAGES);
   // The tab is on screen only while it is the selected one.
-  useLiveRefresh(refresh, useIsFocused(), { ...CHAT_REFRESH, activity: [messages, sendState.sent] });
+  const focused = useIsFocused();
+  useLiveRefresh(refresh, focused, { ...CHAT_REFRESH, activity: [messages, sendState.sent] });
+  useThreadShown(thread, focused);
 
   let body: React.ReactNode;
   // The message bar sits at the foot of the messages, above the input row, never over it.

@@ -34,6 +34,7 @@ export const STUDENT_TABS: readonly AreaTab[] = [
     icon: 'chat-outline',
     selectedIcon: 'chat',
     component: StudentChatScreen,
+    opens: 'chat',
     firstLoad: 'studentChat',
   },
   {
@@ -50,6 +51,7 @@ export const STUDENT_TABS: readonly AreaTab[] = [
     icon: 'bell-outline',
     selectedIcon: 'bell',
     component: StudentNotificationsScreen,
+    opens: 'notifications',
     firstLoad: 'notifications',
   },
 ];

@@ -31,6 +31,7 @@ export const TEACHER_TABS: readonly AreaTab[] = [
     icon: 'bell-outline',
     selectedIcon: 'bell',
     component: TeacherNotificationsScreen,
+    opens: 'notifications',
     firstLoad: 'notifications',
   },
 ];

@@ -2,7 +2,8 @@
  * Stands for what Expo's native side installs in the runtime on Android (expo-modules-core's
  * JSIContext: `globalThis.expo` with its EventEmitter, NativeModule, SharedObject and SharedRef
  * classes and `expo.modules`, one object per Kotlin module), with the app's modules answering as
- * their Kotlin sources do. Fetch and secure storage are the Android fakes the Jest tests use.
+ * their Kotlin sources do. Fetch, secure storage, WorkManager and the notification tray are the
+ * Android fakes the Jest tests use.
  */
 import {
   EventEmitter,
@@ -11,6 +12,14 @@ import {
   SharedRef,
 } from 'expo-modules-core/src/polyfill/CoreModule';
 
+import {
+  channelsModule,
+  emitterModule,
+  permissionsModule,
+  presenterModule,
+  schedulerModule,
+} from '../android_notifications';
+import { backgroundTaskModule, taskManagerModule } from '../android_work_manager';
 import { expoFetchModuleFake } from '../expo_fetch_module_fake';
 import { expoSecureStoreFake } from '../expo_secure_store_fake';
 import { report } from './report';
@@ -25,6 +34,9 @@ function module(name: string, members: Module): Module {
   Object.assign(object, members, { __expo_module_name__: name });
   return object;
 }
+
+/** A stand-in made as a NativeModule of its own (the Jest tests' Android fakes). */
+const kotlinModule = (fake: object): Module => fake as Module;
 
 const modules: Record<string, Module> = {
   ExpoFetchModule: module('ExpoFetchModule', expoFetchModuleFake().ExpoFetchModule),
@@ -89,6 +101,14 @@ const modules: Record<string, Module> = {
     hideAsync: async () => report('splash-hidden'),
     internalMaybeHideAsync: async () => undefined,
   }),
+  // The background check's libraries: WorkManager under expo-background-task, and the tray.
+  ExpoTaskManager: kotlinModule(taskManagerModule),
+  ExpoBackgroundTask: kotlinModule(backgroundTaskModule),
+  ExpoNotificationPermissionsModule: kotlinModule(permissionsModule),
+  ExpoNotificationScheduler: kotlinModule(schedulerModule),
+  ExpoNotificationPresenter: kotlinModule(presenterModule),
+  ExpoNotificationChannelManager: kotlinModule(channelsModule),
+  ExpoNotificationsEmitter: kotlinModule(emitterModule),
   ExpoSystemUI: module('ExpoSystemUI', {
     setBackgroundColorAsync: async () => undefined,
     getBackgroundColorAsync: async () => null,

@@ -5,3 +5,6 @@ export const CodedError = function CodedError(code: string, message: string) {
     .ExpoModulesCore_CodedError;
   return new Coded(code, message);
 } as unknown as new (code: string, message: string) => Error & { code: string };
+
+// The class of every module's object, as the host's own modules are made.
+export { NativeModule } from 'expo-modules-core/src/polyfill/CoreModule';

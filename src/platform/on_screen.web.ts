@@ -1,0 +1,4 @@
+/** A page is loaded to be seen: it starts at once. */
+export function whenOnScreen(start: () => void): void {
+  start();
+}
