@@ -13,8 +13,9 @@ test('the server stopped while the device is online: the server is blamed, and r
   await expect(circles.getByText('حلقة الفجر', { exact: true })).toBeVisible();
 
   await app.school.stop();
+  // A hidden tab built late may meet the stopped server too: the pushed screen's view is the one seen.
   await circles.getByText('حلقة الفجر', { exact: true }).click();
-  await expect(page.getByText(SERVER_UNREACHABLE)).toBeVisible();
+  await expect(page.getByText(SERVER_UNREACHABLE).filter({ visible: true })).toBeVisible();
   await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
   await app.snap('server-stopped');
 
@@ -44,13 +45,13 @@ test('a connection the server drops: the server is blamed while the device is on
 
   await app.school.fault({ path, method: 'GET', kind: 'drop' });
   await circles.getByText('حلقة الفجر', { exact: true }).click();
-  await expect(page.getByText(SERVER_UNREACHABLE)).toBeVisible();
+  await expect(page.getByText(SERVER_UNREACHABLE).filter({ visible: true })).toBeVisible();
   await page.getByLabel('رجوع').last().click();
 
   await context.setOffline(true);
   await expect(page.getByTestId('offline-bar')).toBeVisible();
   await circles.getByText('حلقة الفجر', { exact: true }).click();
-  await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+  await expect(page.getByText(NO_CONNECTION).filter({ visible: true })).toBeVisible();
   await expect(page.getByText(SERVER_UNREACHABLE)).toHaveCount(0);
   await context.setOffline(false);
 });
