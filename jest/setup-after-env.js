@@ -4,3 +4,6 @@ require('@testing-library/react-native').configure({ asyncUtilTimeout: 15000 });
 
 // Every test starts on a connected phone.
 beforeEach(() => require('../src/test_support/net_info_fake').netInfoNative.reset());
+
+// Drafts and waiting messages live for the app's run: each test starts with none in memory.
+afterEach(() => require('../src/services/chat_keeping').ChatKeeping.dropAll());

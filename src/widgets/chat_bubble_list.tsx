@@ -10,10 +10,10 @@ import {
 import { Button } from 'react-native-paper';
 
 import { dayLabeller, localDayKey } from '../message_days';
-import type { MessageRecord } from '../record_types';
+import type { MessageRecord, OutgoingMessage } from '../record_types';
 import { WidgetStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
-import { Bubble, type OpenLink } from './chat_bubble';
+import { Bubble, type OpenLink, OutgoingBubble } from './chat_bubble';
 import { CentredText } from './status_views';
 import { useFollowEnd } from './use_follow_end';
 
@@ -31,6 +31,9 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
   onRefresh,
   onOpenLink,
   sends = 0,
+  outgoing = NO_OUTGOING,
+  onRetry,
+  onDelete,
 }: {
   messages: readonly MessageRecord[];
   /** Pull-to-refresh; the indicator shows until it resolves. */
@@ -39,6 +42,10 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
   onOpenLink?: OpenLink;
   /** How many messages the user has sent from this screen; each new one takes the list to its end. */
   sends?: number;
+  /** The user's messages the server has not confirmed, after the thread's, oldest first. */
+  outgoing?: readonly OutgoingMessage[];
+  onRetry?: (id: string) => void;
+  onDelete?: (id: string) => void;
 }) {
   const { width } = useWindowDimensions();
   const maxWidth = width * 0.78;
@@ -62,7 +69,23 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
     [maxWidth, labelAt, onOpenLink],
   );
 
-  if (records.length === 0) return <CentredText text={WidgetStrings.noMessages} />;
+  const footer =
+    outgoing.length === 0 ? null : (
+      <>
+        {outgoing.map((message) => (
+          <OutgoingBubble
+            key={message.id}
+            message={message}
+            maxWidth={maxWidth}
+            onRetry={onRetry}
+            onDelete={onDelete}
+          />
+        ))}
+      </>
+    );
+
+  if (records.length === 0 && outgoing.length === 0)
+    return <CentredText text={WidgetStrings.noMessages} />;
   const { newBelow, endBelow } = follow;
   return (
     <View style={styles.fill}>
@@ -74,6 +97,7 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
         data={records}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        ListFooterComponent={footer}
         contentContainerStyle={styles.list}
         onScroll={follow.onScroll}
         scrollEventThrottle={100}
@@ -108,6 +132,8 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
     </View>
   );
 });
+
+const NO_OUTGOING: readonly OutgoingMessage[] = [];
 
 const keyOf = (_: MessageRecord, index: number) => String(index);
 

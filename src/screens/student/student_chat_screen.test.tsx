@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { StudentChatThread } from '../../record_types';
-import { ApiService } from '../../services/api_service';
+import { ApiException, ApiService } from '../../services/api_service';
 import { answerQuery } from '../../test_support/query_answers';
 import { fakeMessage, fakeStudentChatThread } from '../../test_support/record_factories';
 import { _canSend, StudentChatScreen } from './student_chat_screen';
@@ -155,14 +155,19 @@ describe('StudentChatScreen sending', () => {
     expect(sendButton()).not.toBeDisabled();
   });
 
-  it('a refused send keeps the text and shows the server message in the message bar', async () => {
+  it('a refused send leaves the field and shows the server message on its bubble, with retry and delete', async () => {
     const spy = mockChat(open());
-    mockSend().mockRejectedValue(apiError('المحادثة مغلقة من قبل المعلّم'));
+    mockSend().mockRejectedValue(new ApiException('المحادثة مغلقة من قبل المعلّم', 403));
     await renderInApp(<StudentChatScreen />);
     await fireEvent.changeText(await screen.findByPlaceholderText(HINT), 'رسالتي');
     await fireEvent.press(sendButton());
-    expect(await screen.findByText('المحادثة مغلقة من قبل المعلّم')).toBeTruthy();
-    expect(field().props.value).toBe('رسالتي');
+    // eslint-disable-next-line no-console
+    const bubble = await screen.findByTestId('outgoing-refused');
+    expect(within(bubble).getByText('رسالتي')).toBeTruthy();
+    expect(within(bubble).getByText('المحادثة مغلقة من قبل المعلّم')).toBeTruthy();
+    expect(within(bubble).getByText('إعادة المحاولة')).toBeTruthy();
+    expect(within(bubble).getByText('حذف')).toBeTruthy();
+    expect(field().props.value).toBe('');
     expect(sendButton()).not.toBeDisabled();
     // No reload after a refused send.
     expect(spy).toHaveBeenCalledTimes(1);

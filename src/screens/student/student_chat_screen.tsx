@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { MessageRecord, StudentChatThread } from '../../record_types';
-import { ApiService } from '../../services/api_service';
+import type { Conversation } from '../../services/chat_keeping';
 import { Queries } from '../../services/queries';
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
@@ -23,6 +23,7 @@ import { useOpenMessageLink } from '../use_open_link';
 
 const HEADER_TINT = argb(0x144a3a32);
 const NO_MESSAGES: readonly MessageRecord[] = [];
+const STUDENT_CONVERSATION: Conversation = { kind: 'student' };
 
 /** Whether the thread lets the student write: only a boolean false closes it, and it needs a partner. */
 export function _canSend(thread: StudentChatThread | undefined): boolean {
@@ -43,7 +44,7 @@ export function StudentChatScreen() {
   const openLink = useOpenMessageLink();
 
   const sendState = useSendMessage({
-    deliver: (content) => ApiService.instance.sendStudentMessage(content),
+    conversation: STUDENT_CONVERSATION,
     reload: _load,
     onError: showFailure,
     canSend: () => _canSend(thread),
@@ -88,7 +89,7 @@ export function StudentChatScreen() {
           </Text>
         </View>
         <View style={styles.fill}>
-          {error !== undefined && messages.length === 0 ? (
+          {error !== undefined && messages.length === 0 && sendState.outgoing.length === 0 ? (
             <CentredText text={error} />
           ) : (
             <ChatBubbleList
@@ -96,6 +97,9 @@ export function StudentChatScreen() {
               onRefresh={_load}
               onOpenLink={openLink}
               sends={sendState.sent}
+              outgoing={sendState.outgoing}
+              onRetry={sendState.retry}
+              onDelete={sendState.remove}
             />
           )}
           {messageBar.bar}
