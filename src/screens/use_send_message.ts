@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { OutgoingMessage } from '../record_types';
 import { ApiService, failureMessage, isUnauthorized } from '../services/api_service';
@@ -59,7 +59,9 @@ export function useSendMessage(options: {
   const sendingNow = useRef(false);
   const isMounted = useStillMounted();
   const latest = useRef(options);
-  latest.current = options;
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
 
   useEffect(() => {
     void keeping.open();

@@ -123,8 +123,8 @@ export class ChatKeeping {
     if (generation !== this._generation) return;
     this._drafts = { ...(drafts?.drafts ?? {}), ...this._drafts };
     // A message that was leaving when the app closed may have arrived: it waits for the user's word.
-    const stored = (outbox?.messages ?? []).map(
-      (m): QueuedMessage => (m.state === 'sending' ? { ...m, state: 'unconfirmed' } : m),
+    const stored = (outbox?.messages ?? []).map((m): QueuedMessage =>
+      m.state === 'sending' ? { ...m, state: 'unconfirmed' } : m,
     );
     this._outbox = [...stored, ...this._outbox];
     this._notify();

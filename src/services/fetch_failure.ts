@@ -28,7 +28,8 @@ function webFetchFailureKind(error: unknown): FetchFailureKind {
 }
 
 /** Failures of the connection itself, before any byte of the request can have reached the server. */
-const NEVER_SENT_JAVA = /^fetch failed: java\.net\.(UnknownHostException|ConnectException|NoRouteToHostException|PortUnreachableException)\b/;
+const NEVER_SENT_JAVA =
+  /^fetch failed: java\.net\.(UnknownHostException|ConnectException|NoRouteToHostException|PortUnreachableException)\b/;
 const NEVER_SENT_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'ECONNREFUSED', 'ENETUNREACH', 'EHOSTUNREACH']);
 
 /**

@@ -146,12 +146,22 @@ export const OutgoingBubble = React.memo(function OutgoingBubble({
         {(status.retry || status.remove) && (
           <View style={styles.actions}>
             {status.retry && (
-              <Button compact mode="text" textColor={AppColors.onPrimary} onPress={() => onRetry?.(message.id)}>
+              <Button
+                compact
+                mode="text"
+                textColor={AppColors.onPrimary}
+                onPress={() => onRetry?.(message.id)}
+              >
                 {WidgetStrings.retrySend}
               </Button>
             )}
             {status.remove && (
-              <Button compact mode="text" textColor={AppColors.onPrimary} onPress={() => onDelete?.(message.id)}>
+              <Button
+                compact
+                mode="text"
+                textColor={AppColors.onPrimary}
+                onPress={() => onDelete?.(message.id)}
+              >
                 {WidgetStrings.deleteMessage}
               </Button>
             )}

@@ -84,8 +84,7 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
       </>
     );
 
-  if (records.length === 0 && outgoing.length === 0)
-    return <CentredText text={WidgetStrings.noMessages} />;
+  if (records.length === 0 && outgoing.length === 0) return <CentredText text={WidgetStrings.noMessages} />;
   const { newBelow, endBelow } = follow;
   return (
     <View style={styles.fill}>

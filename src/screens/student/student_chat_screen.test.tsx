@@ -161,7 +161,6 @@ describe('StudentChatScreen sending', () => {
     await renderInApp(<StudentChatScreen />);
     await fireEvent.changeText(await screen.findByPlaceholderText(HINT), 'رسالتي');
     await fireEvent.press(sendButton());
-    // eslint-disable-next-line no-console
     const bubble = await screen.findByTestId('outgoing-refused');
     expect(within(bubble).getByText('رسالتي')).toBeTruthy();
     expect(within(bubble).getByText('المحادثة مغلقة من قبل المعلّم')).toBeTruthy();
