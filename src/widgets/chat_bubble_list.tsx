@@ -53,7 +53,8 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
   // todayKey re-runs it when the date changes under an open thread.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const labelAt = useMemo(() => dayLabeller(records, new Date()), [records, todayKey]);
-  const follow = useFollowEnd<MessageRecord>(records.length, sends);
+  // Only the thread's own arrivals count: the user's own messages come with a send, which goes to the end.
+  const follow = useFollowEnd<Row>(records.length, sends);
   const [refreshing, setRefreshing] = useState(false);
 
   const pull = useCallback(() => {
@@ -62,42 +63,45 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
     void onRefresh().finally(() => setRefreshing(false));
   }, [onRefresh]);
 
-  const renderItem = useCallback<ListRenderItem<MessageRecord>>(
-    ({ item, index }) => (
-      <Bubble record={item} maxWidth={maxWidth} dayLabel={labelAt(index)} onOpenLink={onOpenLink} />
-    ),
-    [maxWidth, labelAt, onOpenLink],
-  );
+  // One row per record, then the messages not yet confirmed; drawn from the end, newest first.
+  const { fromEnd } = follow;
+  const rows = useMemo(() => {
+    const all: Row[] = records.map((record, index) => ({ record, index }));
+    for (const message of outgoing) all.push({ message });
+    return fromEnd ? all.reverse() : all;
+  }, [records, outgoing, fromEnd]);
 
-  const footer =
-    outgoing.length === 0 ? null : (
-      <>
-        {outgoing.map((message) => (
-          <OutgoingBubble
-            key={message.id}
-            message={message}
-            maxWidth={maxWidth}
-            onRetry={onRetry}
-            onDelete={onDelete}
-          />
-        ))}
-      </>
-    );
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item }) =>
+      'message' in item ? (
+        <OutgoingBubble message={item.message} maxWidth={maxWidth} onRetry={onRetry} onDelete={onDelete} />
+      ) : (
+        <Bubble
+          record={item.record}
+          maxWidth={maxWidth}
+          dayLabel={labelAt(item.index)}
+          onOpenLink={onOpenLink}
+        />
+      ),
+    [maxWidth, labelAt, onOpenLink, onRetry, onDelete],
+  );
 
   if (records.length === 0 && outgoing.length === 0) return <CentredText text={WidgetStrings.noMessages} />;
   const { newBelow, endBelow } = follow;
   return (
     <View style={styles.fill}>
       <FlatList
+        // Turning to the end draws a new list, laid out from its end.
+        key={fromEnd ? 'from-end' : 'from-top'}
         ref={follow.list}
+        inverted={fromEnd}
         testID="chat-list"
         // Reachable by keyboard, so it can be scrolled without a pointer.
         focusable
-        data={records}
+        data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        ListFooterComponent={footer}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={fromEnd ? styles.listFromEnd : styles.list}
         onScroll={follow.onScroll}
         scrollEventThrottle={100}
         onLayout={follow.onLayout}
@@ -134,11 +138,15 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
 
 const NO_OUTGOING: readonly OutgoingMessage[] = [];
 
-const keyOf = (_: MessageRecord, index: number) => String(index);
+type Row = { record: MessageRecord; index: number } | { message: OutgoingMessage };
+
+const keyOf = (row: Row) => ('message' in row ? `out-${row.message.id}` : String(row.index));
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 12 },
+  // A thread shorter than the view still stands at the top (the far end of an inverted list).
+  listFromEnd: { padding: 12, flexGrow: 1, justifyContent: 'flex-end' },
   toEnd: { position: 'absolute', bottom: 12, left: 0, right: 0, alignItems: 'center' },
   toEndButton: { elevation: 3 },
 });
