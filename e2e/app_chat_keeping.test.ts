@@ -29,10 +29,16 @@ test('offline, messages wait in the thread, encrypted at rest, and leave in orde
   }
   const waiting = page.getByTestId('outgoing-waiting');
   await expect(waiting).toHaveCount(2);
-  await expect(waiting.first()).toContainText(first);
-  await expect(waiting.first()).toContainText(WAITING);
-  // The newest waiting message is wholly in view above the input.
-  await expect(waiting.last()).toBeInViewport({ ratio: 1 });
+  await expect(waiting.filter({ hasText: first })).toContainText(WAITING);
+  // The newest waiting message is wholly in view above the input, the older one above it.
+  const newest = waiting.filter({ hasText: second });
+  await expect(newest).toBeInViewport({ ratio: 1 });
+  const top = async (text: string) =>
+    (await page
+      .getByTestId(/outgoing-|bubble-/)
+      .filter({ hasText: text })
+      .boundingBox())!.y;
+  expect(await top(first)).toBeLessThan(await top(second));
   await app.snap('chat-waiting');
   await app.expectAccessible('chat-waiting');
   const stored = await app.storedSecrets(first);
@@ -44,8 +50,7 @@ test('offline, messages wait in the thread, encrypted at rest, and leave in orde
   await expect(page.getByTestId('outgoing-waiting')).toHaveCount(0);
   const bubbles = page.getByTestId('bubble-own');
   await expect(bubbles.filter({ hasText: second })).toBeVisible();
-  const own = await bubbles.allTextContents();
-  expect(own.findIndex((t) => t.includes(first))).toBeLessThan(own.findIndex((t) => t.includes(second)));
+  expect(await top(first)).toBeLessThan(await top(second));
   const posts = (await app.school.requests()).filter(
     (r) => r.method === 'POST' && r.path === 'student/chat/',
   );
@@ -63,7 +68,15 @@ test('a send whose answer was cut is marked unconfirmed, never repeated by itsel
   await page.getByTestId('tab-StudentChat').click();
   const input = page.getByPlaceholder(HINT).last();
   const text = `هل وصلت؟ ${Date.now()}`;
-  await app.school.fault({ path: 'student/chat/', method: 'POST', kind: 'drop', times: 1 });
+  // The answer breaks off mid-body: the request left, and no answer came.
+  await app.school.fault({
+    path: 'student/chat/',
+    method: 'POST',
+    kind: 'truncate',
+    status: 201,
+    body: '{"ok":',
+    times: 1,
+  });
   await input.fill(text);
   await page.getByLabel('إرسال').last().click();
   const bubble = page.getByTestId('outgoing-unconfirmed');

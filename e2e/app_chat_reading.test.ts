@@ -91,8 +91,11 @@ test('student chat: links open by the link rules, text is selectable and reads i
   await page.getByLabel('رجوع').last().click();
   await expect(link).toBeVisible();
 
-  // Scrolled up again, the user's own send takes the list down to the sent message.
-  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  // Scrolled up again (drawn from its end now, the list's oldest message lies at its far end), the
+  // user's own send takes the list down to the sent message.
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
   await expect(latest).toBeVisible();
   const mine = `سأراجعها الليلة ${Date.now()}`;
   await page.getByPlaceholder('اكتب رسالتك...').last().fill(mine);

@@ -2,6 +2,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
+  Platform,
   RefreshControl,
   StyleSheet,
   useWindowDimensions,
@@ -106,8 +107,10 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
         scrollEventThrottle={100}
         onLayout={follow.onLayout}
         onContentSizeChange={follow.onContentSizeChange}
+        // In a browser the control is a plain wrapper that takes the list's style, and with it a second
+        // inversion: drawn from the end, the list goes without it there (it has no pull gesture anyway).
         refreshControl={
-          onRefresh ? (
+          onRefresh && !(fromEnd && Platform.OS === 'web') ? (
             <RefreshControl refreshing={refreshing} onRefresh={pull} colors={[AppColors.busy]} />
           ) : undefined
         }

@@ -70,10 +70,10 @@ export function useFollowEnd<T>(
     const grew = shownCount.current > 0 && count > shownCount.current;
     shownCount.current = count;
     if (!grew) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- judged before paint, on the list the reader saw
     if (!atEnd()) setNewBelow(true);
     // Drawn from its end, the list keeps the end where it is; drawn from the top, it turns round.
     else if (!fromEndNow.current) toEnd();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and state setters
   }, [count]);
 
   // The user's own send: the only move the list makes for a reader above the end.
@@ -82,7 +82,6 @@ export function useFollowEnd<T>(
     if (sends === shownSends.current) return;
     shownSends.current = sends;
     toEnd();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- toEnd reads only refs and state setters
   }, [sends]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
