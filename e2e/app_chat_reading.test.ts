@@ -217,3 +217,44 @@ test.describe('at 320 px wide', () => {
     await app.snap('student-chat-320');
   });
 });
+
+test('a long thread: opened at its top, the newest message and one own send are reached at once and wholly in view', async ({
+  app,
+  page,
+}) => {
+  const school = app.school;
+  await school.writeMessage(ACCOUNTS.student.username, 'مراجعة الحفظ', { count: 3000 });
+  const last = `آخر رسالة في المحادثة ${Date.now()}`;
+  await school.writeMessage(ACCOUNTS.student.username, last);
+  await app.open();
+  await app.signIn(ACCOUNTS.student);
+  await page.getByTestId('tab-StudentChat').click();
+  const list = page.getByTestId('chat-list');
+  const latest = page.getByText(LATEST);
+  await expect(latest).toBeVisible();
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+
+  // One press: the end is drawn as it is, not reached through the thread (which took well over the
+  // five seconds a check waits here); the button goes and never comes back.
+  await latest.click();
+  const newest = page.getByTestId('bubble-other').filter({ hasText: last });
+  await expect(newest).toBeInViewport({ ratio: 1 });
+  await expect(latest).toHaveCount(0);
+  const input = page.getByPlaceholder('اكتب رسالتك...').last();
+  expect((await newest.boundingBox())!.y + (await newest.boundingBox())!.height).toBeLessThanOrEqual(
+    (await input.boundingBox())!.y,
+  );
+  await page.waitForTimeout(500);
+  await expect(latest).toHaveCount(0);
+
+  // Far up the thread, an own send comes into view at once.
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(latest).toBeVisible();
+  const mine = `سؤال من أعلى المحادثة ${Date.now()}`;
+  await input.fill(mine);
+  await page.getByLabel('إرسال').last().click();
+  await expect(page.getByTestId('bubble-own').filter({ hasText: mine })).toBeInViewport({ ratio: 1 });
+  await expect(latest).toHaveCount(0);
+});
