@@ -7,6 +7,7 @@ import type { School } from './support/school';
 const LATEST = 'أحدث الرسائل';
 const NEW_MESSAGES = 'رسائل جديدة';
 const LATIN = 'Page 582, lines 3-7: read twice.';
+const LATIN_LINES = 'Page 583, lines 1-9: read them twice, slowly, then recite the whole page from memory.';
 
 const chatGets = async (school: School, path: string) =>
   (await school.requests()).filter((r) => r.method === 'GET' && r.path === path).length;
@@ -22,6 +23,7 @@ test('student chat: links open by the link rules, text is selectable and reads i
   const school = app.school;
   const site = `${school.origin}/student/daily-tasks/`;
   await school.writeMessage(ACCOUNTS.student.username, LATIN);
+  await school.writeMessage(ACCOUNTS.student.username, LATIN_LINES);
   await school.writeMessage(ACCOUNTS.student.username, 'تابع الورد اليومي', { count: 12 });
   await school.writeMessage(ACCOUNTS.student.username, `واجب اليوم هنا: ${site}، ثم أخبرني.`);
   await app.open();
@@ -72,6 +74,21 @@ test('student chat: links open by the link rules, text is selectable and reads i
     return { p: at(0), stop: at((text.textContent ?? '').length - 1) };
   });
   expect(range.stop).toBeGreaterThan(range.p);
+  // A Latin message of several lines is flush left, ragged right: every line starts at one x.
+  const lines = page.getByText(LATIN_LINES, { exact: true });
+  await lines.scrollIntoViewIfNeeded();
+  const starts = await lines.evaluate((el) => {
+    const r = document.createRange();
+    r.selectNodeContents(el);
+    const byLine = new Map<number, number>();
+    for (const rect of r.getClientRects()) {
+      const top = Math.round(rect.top);
+      byLine.set(top, Math.min(byLine.get(top) ?? Infinity, rect.left));
+    }
+    return [...byLine.values()];
+  });
+  expect(starts.length).toBeGreaterThan(1);
+  for (const start of starts) expect(Math.abs(start - starts[0])).toBeLessThan(1);
   await app.snap('chat-latin');
 
   // The button takes the reader to the end and goes.

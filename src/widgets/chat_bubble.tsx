@@ -31,6 +31,9 @@ function MessageText({ text, own, onOpenLink }: { text: string; own: boolean; on
         // writingDirection sets the paragraph on iOS and the web; Android aligns the paragraph by
         // the text's layout direction.
         direction !== undefined && { writingDirection: direction, direction },
+        // Its lines start at its own start: a left-to-right message is flush left, ragged right. Set
+        // only for that direction, where its own layout direction keeps "left" from being swapped.
+        direction === 'ltr' && FLUSH_LEFT,
       ]}
     >
       {parts.length === 1 && parts[0].url === undefined
@@ -53,6 +56,9 @@ function MessageText({ text, own, onOpenLink }: { text: string; own: boolean; on
     </Text>
   );
 }
+
+// Not in a style sheet: in the browser the sheets' physical text alignments mean the start side.
+const FLUSH_LEFT = { textAlign: 'left' } as const;
 
 /** A message's time label: empty when the time is absent or does not parse. */
 export function _format(createdAt: string | undefined): string {
