@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { LinkRecord } from '../../record_types';
 import { answerQuery } from '../../test_support/query_answers';
@@ -32,8 +33,11 @@ describe('StudentLinksScreen', () => {
     expect(await screen.findByText('موقع المدرسة')).toBeTruthy();
     const titles = screen.getAllByText(/موقع المدرسة|اتصل بنا/).map((node) => node.props.children);
     expect(titles).toEqual(['موقع المدرسة', 'اتصل بنا']);
-    // The address keeps its left-to-right order inside the right-to-left row.
-    expect(screen.getByText('\u2066https://school.example/page\u2069')).toBeTruthy();
+    // The address keeps its left-to-right order inside the right-to-left row; on one line, a long
+    // one is cut at its end, so its beginning (the host) shows.
+    const address = screen.getByText('\u2066https://school.example/page\u2069');
+    expect(address.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+    expect(StyleSheet.flatten(address.props.style)).toMatchObject({ direction: 'ltr', writingDirection: 'ltr' });
     await fireEvent.press(screen.getByText('اتصل بنا'));
     expect(openUrl).toHaveBeenCalledTimes(1);
     expect(openUrl).toHaveBeenCalledWith(expect.anything(), 'اتصل بنا', 'tel:+966500000000');
