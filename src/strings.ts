@@ -60,7 +60,6 @@ export const WidgetStrings = {
   waitingForConnection: 'بانتظار الاتصال',
   sendingNow: 'جارٍ الإرسال…',
   notConfirmed: 'لم يتأكد الإرسال',
-  retrySend: 'إعادة المحاولة',
   deleteMessage: 'حذف',
   noData: 'لا توجد بيانات',
   // task section lines

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { timeLabel } from '../date_format';
 import type { MessageRecord, OutgoingMessage } from '../record_types';
-import { WidgetStrings } from '../strings';
+import { AppStrings, WidgetStrings } from '../strings';
 import { AppColors, argb } from '../theme/app_theme';
 import { paragraphDirection } from './bidi';
 import { splitMessage } from './message_links';
@@ -158,7 +158,7 @@ export const OutgoingBubble = React.memo(function OutgoingBubble({
                 textColor={AppColors.onPrimary}
                 onPress={() => onRetry?.(message.id)}
               >
-                {WidgetStrings.retrySend}
+                {AppStrings.retry}
               </Button>
             )}
             {status.remove && (
