@@ -132,14 +132,16 @@ export interface HalaqaDetailRecord {
 }
 
 /**
- * A message of the user's that the server has not confirmed: `waiting` for the connection (sent by
- * itself when it returns), `sending` now, `refused` by the server (`detail` says why), or
+ * A message of the user's that the thread on screen does not hold yet: `waiting` for the connection
+ * (sent by itself when it returns), `sending` now, `refused` by the server (`detail` says why),
  * `unconfirmed` when it left and no answer came, so it may have arrived and is never sent again
- * without the user's word.
+ * without the user's word, or `delivered`: accepted by the server at `deliveredAt` (ISO 8601), shown
+ * as sent until the thread fetched again holds it.
  */
 export interface OutgoingMessage {
   id: string;
   content: string;
-  state: 'waiting' | 'sending' | 'refused' | 'unconfirmed';
+  state: 'waiting' | 'sending' | 'refused' | 'unconfirmed' | 'delivered';
   detail?: string;
+  deliveredAt?: string;
 }

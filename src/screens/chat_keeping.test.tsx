@@ -61,6 +61,21 @@ async function restart(view: { unmount: () => unknown }) {
 
 const stored = (key: string) => JSON.parse(storage.values.get(key) ?? 'null');
 
+describe('sending', () => {
+  it('a message the server accepted shows as sent at once, and once only when the thread fetched again holds it', async () => {
+    const reload = deferred<ReturnType<typeof openThread>>();
+    answerQuery('studentChat', openThread(), reload.promise as never);
+    jest.spyOn(api, 'sendStudentMessage').mockResolvedValue();
+    await renderInApp(<StudentChatScreen />);
+    await typeAndSend('وصلت');
+    expect(within(screen.getByTestId('bubble-own')).getByText('وصلت')).toBeTruthy();
+    expect(field().props.value).toBe('');
+    await act(async () => reload.resolve(openThread('وصلت')));
+    expect(screen.getAllByText('وصلت')).toHaveLength(1);
+    expect(storage.values.has(OUTBOX_KEY)).toBe(false);
+  });
+});
+
 describe('sending without a connection', () => {
   it('keeps messages as waiting, clears the field, and sends them in order when the connection returns', async () => {
     const chat = answerQuery('studentChat', openThread());

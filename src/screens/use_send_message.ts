@@ -32,12 +32,15 @@ export function textAfterSend(sent: string, now: string): string {
 
 /**
  * The send rule both chats share: trim, ignore blank text and presses during a send; the sent text
- * leaves the field whatever becomes of it: after a success the thread reloads, otherwise the message
+ * leaves the field whatever becomes of it: after a success it shows as sent at once and the thread
+ * reloads, otherwise the message
  * stays in the thread as waiting, refused or unconfirmed (the outbox sends waiting ones by itself
  * and the thread reloads after each). A refused token and a failure to save say so in `onError`.
  */
 export function useSendMessage(options: {
   conversation: Conversation;
+  /** The thread on screen, a new object at each fetch: messages delivered before it leave the outbox. */
+  thread: object | undefined;
   reload: () => Promise<void>;
   onError: (message: string, failure: unknown) => void;
   canSend?: () => boolean;
@@ -75,6 +78,12 @@ export function useSendMessage(options: {
     shownDelivered.current = delivered;
     void latest.current.reload();
   }, [delivered]);
+
+  // Each fetched thread holds what was delivered before it.
+  const { thread } = options;
+  useEffect(() => {
+    if (thread !== undefined) keeping.settle(conversation);
+  }, [keeping, conversation, thread]);
 
   // A failure to save is told once each time it happens.
   const saveFailure = keeping.saveFailure;

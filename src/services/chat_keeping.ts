@@ -217,6 +217,8 @@ export class ChatKeeping {
     const generation = this._generation;
     try {
       await this._deliver(conversation, content);
+      if (generation === this._generation)
+        this._add({ id: this._newId(), conversation, content, ...delivered() });
       return { sent: true };
     } catch (failure) {
       if (generation !== this._generation) return { sent: false, failure };
@@ -238,10 +240,23 @@ export class ChatKeeping {
 
   remove(id: string): void {
     const message = this._outbox.find((m) => m.id === id);
-    if (!message || message.state === 'sending') return;
+    if (!message || message.state === 'sending' || message.state === 'delivered') return;
     this._outbox = this._outbox.filter((m) => m.id !== id);
     this._notify();
     this._saveOutbox();
+  }
+
+  /**
+   * The conversation's thread was fetched again: the messages delivered before it are in it now, and
+   * leave the outbox.
+   */
+  settle(conversation: Conversation): void {
+    const key = conversationKey(conversation);
+    const before = this._outbox.length;
+    this._outbox = this._outbox.filter(
+      (m) => m.state !== 'delivered' || conversationKey(m.conversation) !== key,
+    );
+    if (this._outbox.length !== before) this._notify();
   }
 
   /** Sends the waiting messages, oldest first, until none is left or the connection is gone. */
@@ -283,9 +298,8 @@ export class ChatKeeping {
     }
     if (generation !== this._generation) return false;
     const key = conversationKey(message.conversation);
-    this._outbox = this._outbox.filter((m) => m.id !== message.id);
     this._delivered.set(key, (this._delivered.get(key) ?? 0) + 1);
-    this._notify();
+    this._replace(message.id, delivered());
     this._saveOutbox();
     return true;
   }
@@ -321,9 +335,11 @@ export class ChatKeeping {
   }
 
   private _saveOutbox(): Promise<void> {
-    return this._save(OUTBOX_KEY, 'message', () =>
-      this._outbox.length === 0 ? undefined : { user: this._user, messages: this._outbox },
-    );
+    return this._save(OUTBOX_KEY, 'message', () => {
+      // A delivered message is the server's: nothing of it is kept on the device.
+      const kept = this._outbox.filter((m) => m.state !== 'delivered');
+      return kept.length === 0 ? undefined : { user: this._user, messages: kept };
+    });
   }
 
   /**
@@ -361,6 +377,12 @@ export class ChatKeeping {
     return next;
   }
 }
+
+const delivered = (): Pick<OutgoingMessage, 'state' | 'detail' | 'deliveredAt'> => ({
+  state: 'delivered',
+  detail: undefined,
+  deliveredAt: new Date().toISOString(),
+});
 
 function stateAfter(failure: unknown): Pick<OutgoingMessage, 'state' | 'detail'> {
   const fate = sendFate(failure);

@@ -116,6 +116,7 @@ function outgoingStatus(message: OutgoingMessage): {
     case 'waiting':
       return { icon: 'clock-outline', text: WidgetStrings.waitingForConnection, retry: false, remove: false };
     case 'sending':
+    case 'delivered':
       return { icon: 'clock-outline', text: WidgetStrings.sendingNow, retry: false, remove: false };
     case 'refused':
       return { icon: 'alert-circle-outline', text: message.detail ?? '', retry: true, remove: true };

@@ -75,7 +75,12 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) =>
       'message' in item ? (
-        <OutgoingBubble message={item.message} maxWidth={maxWidth} onRetry={onRetry} onDelete={onDelete} />
+        item.message.state === 'delivered' ? (
+          // The server has it: a sent message like the others, until the thread fetched again holds it.
+          <Bubble record={deliveredRecord(item.message)} maxWidth={maxWidth} dayLabel={undefined} />
+        ) : (
+          <OutgoingBubble message={item.message} maxWidth={maxWidth} onRetry={onRetry} onDelete={onDelete} />
+        )
       ) : (
         <Bubble
           record={item.record}
@@ -140,6 +145,12 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
 });
 
 const NO_OUTGOING: readonly OutgoingMessage[] = [];
+
+const deliveredRecord = (message: OutgoingMessage): MessageRecord => ({
+  isMine: true,
+  content: message.content,
+  createdAt: message.deliveredAt,
+});
 
 type Row = { record: MessageRecord; index: number } | { message: OutgoingMessage };
 

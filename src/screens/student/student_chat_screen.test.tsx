@@ -82,17 +82,18 @@ describe('StudentChatScreen views', () => {
     expect(screen.queryByText('خطأ')).toBeNull();
   });
 
-  it.each<[string, StudentChatThread, boolean]>([
-    ['an empty thread shows the error in the message area', open({ messages: [] }), true],
-    ['a thread with messages hides the error', open(), false],
-  ])('a failed reload of an open chat: %s', async (_name, thread, errorShown) => {
+  it.each<[string, StudentChatThread]>([
+    ['an empty thread', open({ messages: [] })],
+    ['a thread with messages', open()],
+  ])('a failed reload after a send: %s shows the sent message, not the error', async (_name, thread) => {
     mockChat(thread, apiError('تعذّر التحميل'));
     mockSend().mockResolvedValue(undefined);
     await renderInApp(<StudentChatScreen />);
     await fireEvent.changeText(await screen.findByPlaceholderText(HINT), 'مرحبا');
     await fireEvent.press(sendButton());
     expect(screen.getByText('محادثة مع الشيخ محمد')).toBeTruthy();
-    expect(screen.queryByText('تعذّر التحميل') !== null).toBe(errorShown);
+    expect(within(screen.getByTestId('bubble-own')).getByText('مرحبا')).toBeTruthy();
+    expect(screen.queryByText('تعذّر التحميل')).toBeNull();
     expect(screen.queryByText('لا توجد رسائل بعد')).toBeNull();
   });
 

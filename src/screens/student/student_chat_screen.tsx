@@ -45,6 +45,7 @@ export function StudentChatScreen() {
 
   const sendState = useSendMessage({
     conversation: STUDENT_CONVERSATION,
+    thread,
     reload: _load,
     onError: showFailure,
     canSend: () => _canSend(thread),

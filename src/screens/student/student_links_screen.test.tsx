@@ -37,7 +37,10 @@ describe('StudentLinksScreen', () => {
     // one is cut at its end, so its beginning (the host) shows.
     const address = screen.getByText('\u2066https://school.example/page\u2069');
     expect(address.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
-    expect(StyleSheet.flatten(address.props.style)).toMatchObject({ direction: 'ltr', writingDirection: 'ltr' });
+    expect(StyleSheet.flatten(address.props.style)).toMatchObject({
+      direction: 'ltr',
+      writingDirection: 'ltr',
+    });
     await fireEvent.press(screen.getByText('اتصل بنا'));
     expect(openUrl).toHaveBeenCalledTimes(1);
     expect(openUrl).toHaveBeenCalledWith(expect.anything(), 'اتصل بنا', 'tel:+966500000000');

@@ -47,6 +47,7 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
   });
   const sendState = useSendMessage({
     conversation: { kind: 'teacher', studentUsername },
+    thread,
     reload,
     onError: showFailure,
   });
