@@ -107,7 +107,7 @@ test('the links tab shows the beginning of a long address, cut at its end', asyn
   await app.open();
   await app.signIn(ACCOUNTS.student);
   await page.getByTestId('tab-StudentLinks').click();
-  const address = page.getByTestId('link-address').filter({ hasText: 'mailto:info@sirdan.example' });
+  const address = page.getByText(/mailto:info@sirdan\.example/);
   await expect(address).toBeVisible();
   const { first, box, cut } = await address.evaluate((el) => {
     const text = el.firstChild!;
