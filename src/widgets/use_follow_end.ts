@@ -69,7 +69,8 @@ export function useFollowEnd<T>(
   useLayoutEffect(() => {
     const grew = shownCount.current > 0 && count > shownCount.current;
     shownCount.current = count;
-    if (!grew) return;
+    // Before the list is measured nobody has a place in it: nothing to follow.
+    if (!grew || !measured()) return;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- judged before paint, on the list the reader saw
     if (!atEnd()) setNewBelow(true);
     // Drawn from its end, the list keeps the end where it is; drawn from the top, it turns round.
