@@ -79,9 +79,10 @@ export function useSendMessage(options: {
     void latest.current.reload();
   }, [delivered]);
 
-  // Each fetched thread holds what was delivered before it.
+  // Each fetched thread holds what was delivered before it: settled before it is painted, so no
+  // frame shows a message twice.
   const { thread } = options;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (thread !== undefined) keeping.settle(conversation);
   }, [keeping, conversation, thread]);
 
