@@ -246,6 +246,116 @@ async function measureRefresh(browser: Browser, school: School): Promise<Refresh
   return runs;
 }
 
+/** Chromium's CPU slowdown for the phone's figures, as the start bench has it. */
+const PHONE_CPU = 4;
+
+interface JumpRuns {
+  /** Release of "أحدث الرسائل" → the thread's last message wholly in view, the button gone. */
+  jump: number[];
+  /** Release of the send button at the top of the thread → the sent message wholly in view. */
+  send: number[];
+  /** Frames in the second after arriving in which a button to the end showed again. */
+  flickers: number;
+}
+
+/**
+ * Watches, frame by frame from now on, for the bubble holding `text` to stand wholly inside the list
+ * with no button to the end on screen; notes the frame's time, then counts for a second the frames in
+ * which such a button shows again.
+ */
+function watchArrival(text: string): void {
+  const state = { at: undefined as number | undefined, flickers: 0 };
+  (window as unknown as { __arrival: typeof state }).__arrival = state;
+  const button = () =>
+    document.querySelector('[data-testid="latest-messages"], [data-testid="new-messages"]');
+  const frame = () => {
+    const now = performance.now();
+    if (state.at === undefined) {
+      const list = document.querySelector('[data-testid="chat-list"]');
+      const bubble = [...document.querySelectorAll('[data-testid^="bubble-"]')].find((b) =>
+        (b.textContent ?? '').includes(text),
+      );
+      if (list && bubble && !button()) {
+        const outer = list.getBoundingClientRect();
+        const inner = bubble.getBoundingClientRect();
+        if (inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5) state.at = now;
+      }
+    } else if (now - state.at > 1_000) return;
+    else if (button()) state.flickers++;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function arrival(page: Page): Promise<{ at: number; flickers: number }> {
+  await page.waitForFunction(
+    () => {
+      const a = (window as unknown as { __arrival: { at?: number } }).__arrival;
+      return a.at !== undefined && performance.now() - a.at > 1_000;
+    },
+    undefined,
+    { timeout: 120_000, polling: 100 },
+  );
+  return page.evaluate(
+    () => (window as unknown as { __arrival: { at: number; flickers: number } }).__arrival,
+  );
+}
+
+/**
+ * The way to the end on a thread opened at its top, on a fresh page each run with the CPU slowed by
+ * `rate`: one press of "أحدث الرسائل", then, on another fresh page, one message sent from the top.
+ */
+async function measureJumps(browser: Browser, school: School, rate: number): Promise<JumpRuns> {
+  const context = await signedInPhone(browser, school);
+  const token = await apiToken(school.origin, STUDENT);
+  const runs: JumpRuns = { jump: [], send: [], flickers: 0 };
+  const openChat = async () => {
+    const page = await context.newPage();
+    if (rate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    await page.goto(`${school.origin}/app/`);
+    await page.getByTestId('student-dashboard').waitFor();
+    await page.getByTestId('tab-StudentChat').click();
+    await page.locator(BUBBLE).first().waitFor();
+    await settledBubbles(page);
+    return page;
+  };
+  try {
+    await school.control('POST', 'latency', { ms: LATENCY_MS });
+    for (let run = 0; run < REPEATS; run++) {
+      const thread = (await apiCall(school.origin, 'GET', 'student/chat/', token)) as {
+        messages: { content: string }[];
+      };
+      let page = await openChat();
+      const latest = page.getByTestId('latest-messages');
+      await latest.waitFor();
+      await resetProbe(page);
+      await page.evaluate(watchArrival, thread.messages[thread.messages.length - 1].content);
+      await latest.click();
+      let seen = await arrival(page);
+      runs.jump.push(seen.at - (await readProbe(page)).pressedAt!);
+      runs.flickers += seen.flickers;
+      await page.close();
+
+      page = await openChat();
+      const mine = `سؤال من أعلى المحادثة ${run} ${Date.now()}`;
+      await page.getByPlaceholder('اكتب رسالتك...').last().fill(mine);
+      await resetProbe(page);
+      await page.evaluate(watchArrival, mine);
+      await page.getByLabel('إرسال').last().click();
+      seen = await arrival(page);
+      runs.send.push(seen.at - (await readProbe(page)).pressedAt!);
+      runs.flickers += seen.flickers;
+      await page.close();
+    }
+  } finally {
+    await context.close();
+  }
+  return runs;
+}
+
 interface DataRun {
   /** Fetches of the thread while it was on screen, after the first load. */
   fetches: number;
@@ -363,11 +473,17 @@ export async function chatBench(): Promise<string[]> {
   let fillTime: number;
   let data: DataRun;
   let dataBefore: DataRun;
+  const jumps: Record<number, { short: JumpRuns; long: JumpRuns }> = {};
   try {
     await school.reset();
     await fillThread(school.origin, SHORT);
     short = summary(await measure(browser, school));
     shortRefresh = refreshSummary(await measureRefresh(browser, school));
+    // The sends of these runs lengthen the thread a little; the next fill counts them.
+    const shortJumps: Record<number, JumpRuns> = {
+      1: await measureJumps(browser, school, 1),
+      [PHONE_CPU]: await measureJumps(browser, school, PHONE_CPU),
+    };
     await fillThread(school.origin, MEDIUM);
     await school.control('POST', 'latency', { ms: 0 });
     dataBefore = await measureData(browser, school, false);
@@ -377,6 +493,9 @@ export async function chatBench(): Promise<string[]> {
     fillTime = Date.now() - started;
     long = summary(await measure(browser, school));
     longRefresh = refreshSummary(await measureRefresh(browser, school));
+    for (const rate of [1, PHONE_CPU]) {
+      jumps[rate] = { short: shortJumps[rate], long: await measureJumps(browser, school, rate) };
+    }
   } finally {
     await browser.close();
     await school.stop();
@@ -413,7 +532,27 @@ export async function chatBench(): Promise<string[]> {
         `answer ${(r.answerBytes / 1024).toFixed(0)} KiB`,
     );
   }
+  const jumpFigures: string[] = [];
+  for (const rate of [1, PHONE_CPU]) {
+    const { short: few, long: many } = jumps[rate];
+    const cpu = rate === 1 ? 'CPU as is' : `CPU slowed ${rate}×`;
+    console.log(
+      `  ${cpu}: jump to newest ${ms(median(many.jump))} (10,000) / ${ms(median(few.jump))} (20); ` +
+        `own send in view ${ms(median(many.send))} / ${ms(median(few.send))}; ` +
+        `frames with a button to the end after arriving: ${many.flickers + few.flickers}`,
+    );
+    const at = rate === 1 ? '' : `, CPU ${rate}×`;
+    jumpFigures.push(
+      figure(`jump to newest, 10,000 messages / 20 messages${at}`, median(many.jump) / median(few.jump), 1.5),
+      figure(
+        `own send in view, 10,000 messages / 20 messages${at}`,
+        median(many.send) / median(few.send),
+        1.5,
+      ),
+    );
+  }
   return [
+    ...jumpFigures,
     figure('bubbles mounted after first render, 10,000 / 20', long.settled / short.settled, 1.5),
     figure('time to first render (answer → painted), 10,000 / 20', long.fromAnswer / short.fromAnswer, 2),
     figure(

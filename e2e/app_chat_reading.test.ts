@@ -7,6 +7,7 @@ import type { School } from './support/school';
 const LATEST = 'أحدث الرسائل';
 const NEW_MESSAGES = 'رسائل جديدة';
 const LATIN = 'Page 582, lines 3-7: read twice.';
+const LATIN_LINES = 'Page 583, lines 1-9: read them twice, slowly, then recite the whole page from memory.';
 
 const chatGets = async (school: School, path: string) =>
   (await school.requests()).filter((r) => r.method === 'GET' && r.path === path).length;
@@ -22,6 +23,7 @@ test('student chat: links open by the link rules, text is selectable and reads i
   const school = app.school;
   const site = `${school.origin}/student/daily-tasks/`;
   await school.writeMessage(ACCOUNTS.student.username, LATIN);
+  await school.writeMessage(ACCOUNTS.student.username, LATIN_LINES);
   await school.writeMessage(ACCOUNTS.student.username, 'تابع الورد اليومي', { count: 12 });
   await school.writeMessage(ACCOUNTS.student.username, `واجب اليوم هنا: ${site}، ثم أخبرني.`);
   await app.open();
@@ -72,6 +74,21 @@ test('student chat: links open by the link rules, text is selectable and reads i
     return { p: at(0), stop: at((text.textContent ?? '').length - 1) };
   });
   expect(range.stop).toBeGreaterThan(range.p);
+  // A Latin message of several lines is flush left, ragged right: every line starts at one x.
+  const lines = page.getByText(LATIN_LINES, { exact: true });
+  await lines.scrollIntoViewIfNeeded();
+  const starts = await lines.evaluate((el) => {
+    const r = document.createRange();
+    r.selectNodeContents(el);
+    const byLine = new Map<number, number>();
+    for (const rect of r.getClientRects()) {
+      const top = Math.round(rect.top);
+      byLine.set(top, Math.min(byLine.get(top) ?? Infinity, rect.left));
+    }
+    return [...byLine.values()];
+  });
+  expect(starts.length).toBeGreaterThan(1);
+  for (const start of starts) expect(Math.abs(start - starts[0])).toBeLessThan(1);
   await app.snap('chat-latin');
 
   // The button takes the reader to the end and goes.
@@ -91,8 +108,11 @@ test('student chat: links open by the link rules, text is selectable and reads i
   await page.getByLabel('رجوع').last().click();
   await expect(link).toBeVisible();
 
-  // Scrolled up again, the user's own send takes the list down to the sent message.
-  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  // Scrolled up again (drawn from its end now, the list's oldest message lies at its far end), the
+  // user's own send takes the list down to the sent message.
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
   await expect(latest).toBeVisible();
   const mine = `سأراجعها الليلة ${Date.now()}`;
   await page.getByPlaceholder('اكتب رسالتك...').last().fill(mine);
@@ -213,4 +233,45 @@ test.describe('at 320 px wide', () => {
     await expect(page.getByText(LATEST, { exact: true })).toBeVisible();
     await app.snap('student-chat-320');
   });
+});
+
+test('a long thread: opened at its top, the newest message and one own send are reached at once and wholly in view', async ({
+  app,
+  page,
+}) => {
+  const school = app.school;
+  await school.writeMessage(ACCOUNTS.student.username, 'مراجعة الحفظ', { count: 3000 });
+  const last = `آخر رسالة في المحادثة ${Date.now()}`;
+  await school.writeMessage(ACCOUNTS.student.username, last);
+  await app.open();
+  await app.signIn(ACCOUNTS.student);
+  await page.getByTestId('tab-StudentChat').click();
+  const list = page.getByTestId('chat-list');
+  const latest = page.getByText(LATEST);
+  await expect(latest).toBeVisible();
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+
+  // One press: the end is drawn as it is, not reached through the thread (which took well over the
+  // five seconds a check waits here); the button goes and never comes back.
+  await latest.click();
+  const newest = page.getByTestId('bubble-other').filter({ hasText: last });
+  await expect(newest).toBeInViewport({ ratio: 1 });
+  await expect(latest).toHaveCount(0);
+  const input = page.getByPlaceholder('اكتب رسالتك...').last();
+  expect((await newest.boundingBox())!.y + (await newest.boundingBox())!.height).toBeLessThanOrEqual(
+    (await input.boundingBox())!.y,
+  );
+  await page.waitForTimeout(500);
+  await expect(latest).toHaveCount(0);
+
+  // Far up the thread, an own send comes into view at once.
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(latest).toBeVisible();
+  const mine = `سؤال من أعلى المحادثة ${Date.now()}`;
+  await input.fill(mine);
+  await page.getByLabel('إرسال').last().click();
+  await expect(page.getByTestId('bubble-own').filter({ hasText: mine })).toBeInViewport({ ratio: 1 });
+  await expect(latest).toHaveCount(0);
 });

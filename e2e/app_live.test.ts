@@ -5,6 +5,7 @@ import { ACCOUNTS, expect, test } from './support/fixtures';
 import type { School } from './support/school';
 
 const API = '/api/v1/mobile/';
+const LATEST_MESSAGES = 'أحدث الرسائل';
 const NEW_MESSAGES = 'رسائل جديدة';
 
 const gets = async (school: School, path: string) =>
@@ -82,10 +83,24 @@ test('student chat: day labels, replies arriving by themselves only while the ta
   await expect(page.getByText('واجب اليوم 30', { exact: true })).toBeVisible();
   await expect(page.getByText(NEW_MESSAGES)).toHaveCount(0);
 
-  // Scrolled up, the reader keeps their place and gets the button down to the new one.
+  // Scrolled up, the reader keeps their place and gets the button down to the new one. Followed to
+  // its end, the list is drawn from its end: up is towards its far end.
   const list = page.getByTestId('chat-list');
-  await list.evaluate((el) => el.scrollTo({ top: 0 }));
-  const first = page.getByTestId('bubble-other').first();
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(page.getByText(LATEST_MESSAGES, { exact: true })).toBeVisible();
+  // A bubble the reader has in the middle of the view.
+  const inView = await list.evaluate((el) => {
+    const middle = el.getBoundingClientRect().top + el.clientHeight / 2;
+    const bubbles = [...el.querySelectorAll('[data-testid="bubble-other"]')];
+    const near = bubbles.sort(
+      (a, b) =>
+        Math.abs(a.getBoundingClientRect().top - middle) - Math.abs(b.getBoundingClientRect().top - middle),
+    )[0];
+    return near.querySelector('div[dir]')!.textContent!;
+  });
+  const first = page.getByTestId('bubble-other').filter({ has: page.getByText(inView, { exact: true }) });
   await expect(first).toBeInViewport();
   await school.writeMessage(ACCOUNTS.student.username, 'آخر رسالة');
   await page.clock.runFor(10_000);

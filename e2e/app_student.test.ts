@@ -105,3 +105,32 @@ test('student road: tabs, a site link, the lecture, chat, notifications, restart
   await app.snap('signed-out');
   await app.expectAccessible('signed-out');
 });
+
+test('the links tab shows a long address from its beginning, whole', async ({ app, page }) => {
+  await app.open();
+  await app.signIn(ACCOUNTS.student);
+  await page.getByTestId('tab-StudentLinks').click();
+  const address = page.getByText(/mailto:info@sirdan\.example/);
+  await expect(address).toBeVisible();
+  const { first, box, cut } = await address.evaluate((el) => {
+    const text = el.firstChild!;
+    const r = document.createRange();
+    // Past the isolate mark that opens the address.
+    r.setStart(text, 1);
+    r.setEnd(text, 2);
+    const rect = r.getBoundingClientRect();
+    const outer = el.getBoundingClientRect();
+    return {
+      first: { left: rect.left, right: rect.right },
+      box: { left: outer.left, right: outer.right },
+      cut: el.scrollWidth > el.clientWidth + 1,
+    };
+  });
+  // Wrapped whole: nothing runs past the line.
+  expect(cut).toBe(false);
+  // The "m" of mailto: stands at the line's left edge, inside it.
+  expect(first.left).toBeGreaterThanOrEqual(box.left - 1);
+  expect(first.left).toBeLessThan(box.left + 4);
+  expect(first.right).toBeLessThanOrEqual(box.right);
+  await app.snap('links-addresses');
+});

@@ -113,7 +113,7 @@ test('a double tap opens one page: an action row, a sheet row, a link card, the 
   await expect.poll(() => app.onTop(page.getByText('مشاهدة المحاضرة'))).toBe(true);
 });
 
-test('text typed during a send is kept; a refused send shows its bar above the input row', async ({
+test('text typed during a send is kept; a refused send stays on its bubble above the input row', async ({
   app,
   page,
 }) => {
@@ -145,12 +145,16 @@ test('text typed during a send is kept; a refused send shows its bar above the i
     times: 1,
   });
   await page.getByLabel('إرسال').last().click();
-  const bar = page.getByText(refusal);
-  await expect(bar).toBeVisible();
-  await expect(input).toHaveValue('وسؤال آخر');
-  const barBox = (await bar.boundingBox())!;
+  // The refused message stays in the thread with the server's word; the field is free again.
+  const refused = page.getByTestId('outgoing-refused');
+  await expect(refused).toContainText(refusal);
+  await expect(refused).toContainText('وسؤال آخر');
+  await expect(refused.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+  await expect(refused.getByRole('button', { name: 'حذف' })).toBeVisible();
+  await expect(input).toHaveValue('');
+  const bubbleBox = (await refused.boundingBox())!;
   const inputBox = (await input.boundingBox())!;
-  expect(barBox.y + barBox.height).toBeLessThanOrEqual(inputBox.y);
+  expect(bubbleBox.y + bubbleBox.height).toBeLessThanOrEqual(inputBox.y);
   expect(await app.onTop(input)).toBe(true);
   expect(await app.onTop(page.getByLabel('إرسال').last())).toBe(true);
   await app.snap('refused-send');

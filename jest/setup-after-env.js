@@ -10,3 +10,6 @@ beforeEach(() => {
   require('../src/test_support/android_work_manager').androidWorkManager.reset();
   require('../src/test_support/android_notifications').androidNotifications.reset();
 });
+
+// Drafts and waiting messages live for the app's run: each test starts with none in memory.
+afterEach(() => require('../src/services/chat_keeping').ChatKeeping.dropAll());

@@ -8,6 +8,8 @@ export interface UserRecord {
   role: string | undefined;
   /** Empty when no name is known. */
   displayName: string;
+  /** The user name the school gave; empty when the record has none. */
+  userName: string;
 }
 
 export interface NotificationRecord {
@@ -129,4 +131,19 @@ export interface HalaqaDetailRecord {
   students: StudentRecord[];
   /** The length of the students list as sent, elements that are no records included. */
   studentsListed: number;
+}
+
+/**
+ * A message of the user's that the thread on screen does not hold yet: `waiting` for the connection
+ * (sent by itself when it returns), `sending` now, `refused` by the server (`detail` says why),
+ * `unconfirmed` when it left and no answer came, so it may have arrived and is never sent again
+ * without the user's word, or `delivered`: accepted by the server at `deliveredAt` (ISO 8601), shown
+ * as sent until the thread fetched again holds it.
+ */
+export interface OutgoingMessage {
+  id: string;
+  content: string;
+  state: 'waiting' | 'sending' | 'refused' | 'unconfirmed' | 'delivered';
+  detail?: string;
+  deliveredAt?: string;
 }

@@ -38,6 +38,13 @@ export const LoginStrings = {
 } as const;
 
 // ---- web pages (bridged and in-app web screens) ----
+// ---- what the chats keep on the device (drafts, messages waiting for the connection) ----
+export const ChatKeepingStrings = {
+  messageNotSaved:
+    'تعذّر حفظ الرسالة على هذا الجهاز: ستبقى ظاهرة هنا وتُرسل عند عودة الاتصال ما دام التطبيق مفتوحاً.',
+  draftNotSaved: 'تعذّر حفظ المسودة على هذا الجهاز: ستبقى في الحقل ما دام التطبيق مفتوحاً.',
+} as const;
+
 export const WebStrings = {
   openFailed: 'تعذّر فتح الصفحة.',
 } as const;
@@ -50,6 +57,11 @@ export const WidgetStrings = {
   yesterday: 'أمس',
   newMessages: 'رسائل جديدة',
   latestMessages: 'أحدث الرسائل',
+  // the user's messages the server has not confirmed
+  waitingForConnection: 'بانتظار الاتصال',
+  sendingNow: 'جارٍ الإرسال…',
+  notConfirmed: 'لم يتأكد الإرسال',
+  deleteMessage: 'حذف',
   noData: 'لا توجد بيانات',
   // task section lines
   taskCategory: 'الفئة: ',

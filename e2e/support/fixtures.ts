@@ -10,6 +10,7 @@ const DOC_SHOTS = [
   'sign-in',
   'dashboard',
   'chat',
+  'chat-waiting',
   'student-sheet',
   'daily-tasks',
   'start-offline',

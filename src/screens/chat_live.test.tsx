@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { FlatList } from 'react-native';
 
 import type { MessageRecord } from '../record_types';
 import { ApiException, ApiService } from '../services/api_service';
@@ -129,7 +128,6 @@ describe.each(CHATS)('$name on screen', ({ answer, deliver, show }) => {
   it("after the user's own send the list goes to its end, and the refresh is back to every 10 s", async () => {
     const spy = answer(thread('السلام عليكم'));
     deliver().mockResolvedValue(undefined);
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
     await show();
     await wait(70_000); // refreshes at 10, 30 and 70 s of an unchanged thread
     expect(spy).toHaveBeenCalledTimes(4);
@@ -138,7 +136,8 @@ describe.each(CHATS)('$name on screen', ({ answer, deliver, show }) => {
     await fireEvent(screen.getByPlaceholderText(HINT), 'submitEditing');
     await wait(0);
     expect(screen.getByText('سؤال')).toBeOnTheScreen();
-    expect(toEnd).toHaveBeenCalled();
+    // Laid out from its end: the end is in view.
+    expect(screen.getByTestId('chat-list').props.inverted).toBe(true);
     expect(screen.queryByText('رسائل جديدة')).not.toBeOnTheScreen();
     // The reload after the send, then 10 s on the next refresh (without the send it would be at 130 s).
     expect(spy).toHaveBeenCalledTimes(5);

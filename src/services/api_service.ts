@@ -5,7 +5,7 @@ import { secureStorage } from '../platform/secure_storage';
 import type { KeyValueStorage } from '../platform/storage_types';
 import { ApiStrings } from '../strings';
 import { decodeBody, FormatError } from './charset';
-import { bodyFailureKind, requestFailureKind } from './fetch_failure';
+import { bodyFailureKind, failedBeforeSending, requestFailureKind } from './fetch_failure';
 import { readBodyBytes } from './read_body';
 import { halaqatIn, lectureIn, linksIn, notificationsIn } from './readers';
 import { asObject, isPresent, JsonObject, JsonValue, textForm } from './records';
@@ -34,10 +34,24 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** Set when the request is known never to have left the device (no route, no host, refused). */
+    readonly neverLeft = false,
   ) {
     super(message);
     this.name = 'ApiException';
   }
+}
+
+/**
+ * What became of a message sent with this client, judged from its failure: `unsent` when it never
+ * left the device, `refused` when the server answered with an error, `unknown` when it left and no
+ * usable answer came (the time-out, a connection cut mid-answer), so it may have arrived.
+ */
+export function sendFate(error: unknown): 'unsent' | 'refused' | 'unknown' {
+  if (!(error instanceof ApiException)) return 'unknown';
+  if (error.neverLeft) return 'unsent';
+  if (error.status !== undefined && (error.status < 200 || error.status > 299)) return 'refused';
+  return 'unknown';
 }
 
 /** Whether the server no longer accepts the token: the user can only sign in again. */
@@ -141,6 +155,11 @@ export class ApiService {
 
   private readonly _baseUrl: string;
   private readonly _storage: KeyValueStorage;
+
+  /** The storage the token is kept in: the platform's secure storage in the app. */
+  get storage(): KeyValueStorage {
+    return this._storage;
+  }
   private readonly _fetch: FetchFunction;
   private readonly _timeoutMs: number;
   private readonly _connected: () => boolean;
@@ -299,7 +318,8 @@ export class ApiService {
     } catch (error) {
       const kind = requestFailureKind(error);
       if (kind === 'socket') {
-        throw new ApiException(this._connected() ? ApiStrings.serverUnreachable : ApiStrings.noConnection);
+        const message = this._connected() ? ApiStrings.serverUnreachable : ApiStrings.noConnection;
+        throw new ApiException(message, undefined, failedBeforeSending(error));
       }
       if (kind === 'protocol') throw new ApiException(ApiStrings.serverUnreachable);
       throw error;

@@ -1,6 +1,7 @@
 import { serviceOrigin } from '../config';
 import { endSiteSession } from '../platform/site_session';
 import { ApiException, ApiService, failureMessage, refusesToken, RequestTimeoutError } from './api_service';
+import { ChatKeeping } from './chat_keeping';
 import { readUser } from './readers';
 import { seenNotifications } from './seen_notifications';
 import type { JsonObject } from './records';
@@ -65,6 +66,7 @@ export class AuthState {
     try {
       const token = await this._api.getToken();
       this.user = token === undefined ? undefined : await SentAhead.of(this._api).answer('me');
+      this._openKeeping();
     } catch (e) {
       this.user = undefined;
       if (refusesToken(e)) {
@@ -91,6 +93,7 @@ export class AuthState {
     this._notify();
     try {
       this.user = await answer;
+      this._openKeeping();
       this._notify();
     } catch (e) {
       this.error = e instanceof ApiException || e instanceof Error ? e.message : String(e);
@@ -102,10 +105,17 @@ export class AuthState {
   async logout(): Promise<void> {
     await this._api.clearToken();
     seenNotifications.clear();
+    // The user's drafts and waiting messages go with the sign-in.
+    await ChatKeeping.of(this._api).forget();
     this.user = undefined;
     this.startFailure = undefined;
     this._endSiteSession();
     this._notify();
+  }
+
+  /** The signed-in user's drafts and waiting messages, read before the area shows. */
+  private _openKeeping(): void {
+    if (this.user !== undefined) void ChatKeeping.of(this._api).open(readUser(this.user).userName);
   }
 
   /**

@@ -26,3 +26,18 @@ function webFetchFailureKind(error: unknown): FetchFailureKind {
   if (code.startsWith('HPE_') || causeName === 'HTTPParserError') return 'protocol';
   return 'socket';
 }
+
+/** Failures of the connection itself, before any byte of the request can have reached the server. */
+const NEVER_SENT_JAVA =
+  /^fetch failed: java\.net\.(UnknownHostException|ConnectException|NoRouteToHostException|PortUnreachableException)\b/;
+const NEVER_SENT_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'ECONNREFUSED', 'ENETUNREACH', 'EHOSTUNREACH']);
+
+/**
+ * Whether a failed fetch call certainly sent nothing: the host was not found or not reached. A reset
+ * or a browser's bare "Failed to fetch" may come after the request left, so they do not count.
+ */
+export function failedBeforeSending(error: unknown): boolean {
+  if (error instanceof Error && NEVER_SENT_JAVA.test(error.message)) return true;
+  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
+  return typeof cause?.code === 'string' && NEVER_SENT_CODES.has(cause.code);
+}

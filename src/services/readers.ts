@@ -71,7 +71,11 @@ export function readUser(record: JsonObject): UserRecord {
     if (displayName !== undefined) break;
     displayName = optionalTextOf(asObject(record[profileKey]), 'full_name');
   }
-  return { role: optionalTextOf(record, 'role'), displayName: displayName ?? '' };
+  return {
+    role: optionalTextOf(record, 'role'),
+    displayName: displayName ?? '',
+    userName: optionalTextOf(record, 'username') ?? '',
+  };
 }
 
 export function readNotification(record: JsonObject): NotificationRecord {

@@ -1,9 +1,11 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { timeLabel } from '../date_format';
-import type { MessageRecord } from '../record_types';
+import type { MessageRecord, OutgoingMessage } from '../record_types';
+import { AppStrings, WidgetStrings } from '../strings';
 import { AppColors, argb } from '../theme/app_theme';
 import { paragraphDirection } from './bidi';
 import { splitMessage } from './message_links';
@@ -29,6 +31,9 @@ function MessageText({ text, own, onOpenLink }: { text: string; own: boolean; on
         // writingDirection sets the paragraph on iOS and the web; Android aligns the paragraph by
         // the text's layout direction.
         direction !== undefined && { writingDirection: direction, direction },
+        // Its lines start at its own start: a left-to-right message is flush left, ragged right. Set
+        // only for that direction, where its own layout direction keeps "left" from being swapped.
+        direction === 'ltr' && FLUSH_LEFT,
       ]}
     >
       {parts.length === 1 && parts[0].url === undefined
@@ -51,6 +56,9 @@ function MessageText({ text, own, onOpenLink }: { text: string; own: boolean; on
     </Text>
   );
 }
+
+// Not in a style sheet: in the browser the sheets' physical text alignments mean the start side.
+const FLUSH_LEFT = { textAlign: 'left' } as const;
 
 /** A message's time label: empty when the time is absent or does not parse. */
 export function _format(createdAt: string | undefined): string {
@@ -97,6 +105,82 @@ export const Bubble = React.memo(function Bubble({
   );
 });
 
+/** What a message the server has not confirmed says under its text, and the actions it offers. */
+function outgoingStatus(message: OutgoingMessage): {
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  text: string;
+  retry: boolean;
+  remove: boolean;
+} {
+  switch (message.state) {
+    case 'waiting':
+      return { icon: 'clock-outline', text: WidgetStrings.waitingForConnection, retry: false, remove: false };
+    case 'sending':
+    case 'delivered':
+      return { icon: 'clock-outline', text: WidgetStrings.sendingNow, retry: false, remove: false };
+    case 'refused':
+      return { icon: 'alert-circle-outline', text: message.detail ?? '', retry: true, remove: true };
+    case 'unconfirmed':
+      // Delete too: once the thread shows it arrived, the user can drop the mark.
+      return { icon: 'help-circle-outline', text: WidgetStrings.notConfirmed, retry: true, remove: true };
+  }
+}
+
+/**
+ * One of the user's messages that the server has not confirmed: an own bubble with its text, a mark
+ * of its state (a clock while it waits) and, when it needs the user's word, a retry and a delete.
+ */
+export const OutgoingBubble = React.memo(function OutgoingBubble({
+  message,
+  maxWidth,
+  onRetry,
+  onDelete,
+}: {
+  message: OutgoingMessage;
+  maxWidth: number;
+  onRetry?: (id: string) => void;
+  onDelete?: (id: string) => void;
+}) {
+  const status = outgoingStatus(message);
+  return (
+    <View style={[styles.row, styles.rowOwn]} testID={`outgoing-${message.state}`}>
+      <View style={[styles.bubble, { maxWidth }, styles.bubbleOwn, styles.outgoing]}>
+        <MessageText text={message.content} own />
+        <View style={styles.statusRow}>
+          <MaterialCommunityIcons name={status.icon} size={14} color={STATUS_COLOUR} />
+          <Text style={[styles.label, styles.labelOwn, styles.statusText]}>{status.text}</Text>
+        </View>
+        {(status.retry || status.remove) && (
+          <View style={styles.actions}>
+            {status.retry && (
+              <Button
+                compact
+                mode="text"
+                textColor={AppColors.onPrimary}
+                onPress={() => onRetry?.(message.id)}
+              >
+                {AppStrings.retry}
+              </Button>
+            )}
+            {status.remove && (
+              <Button
+                compact
+                mode="text"
+                textColor={AppColors.onPrimary}
+                onPress={() => onDelete?.(message.id)}
+              >
+                {WidgetStrings.deleteMessage}
+              </Button>
+            )}
+          </View>
+        )}
+      </View>
+    </View>
+  );
+});
+
+const STATUS_COLOUR = 'rgba(255, 255, 255, 0.85)';
+
 // A shade darker than the muted brown: small text on the sand bubbles and day labels needs 4.5:1.
 const SMALL_TEXT = argb(0xff6b5b50);
 
@@ -133,4 +217,9 @@ const styles = StyleSheet.create({
   label: { fontSize: 11, marginTop: 4 },
   labelOwn: { color: 'rgba(255, 255, 255, 0.7)' },
   labelOther: { color: SMALL_TEXT },
+  // Not yet the server's: a little lighter than a delivered own message.
+  outgoing: { opacity: 0.88 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 4 },
+  statusText: { marginTop: 0, color: STATUS_COLOUR, flexShrink: 1 },
+  actions: { flexDirection: 'row', marginTop: 4, gap: 4 },
 });

@@ -2,6 +2,7 @@ import React, { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
+  Platform,
   RefreshControl,
   StyleSheet,
   useWindowDimensions,
@@ -10,10 +11,10 @@ import {
 import { Button } from 'react-native-paper';
 
 import { dayLabeller, localDayKey } from '../message_days';
-import type { MessageRecord } from '../record_types';
+import type { MessageRecord, OutgoingMessage } from '../record_types';
 import { WidgetStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
-import { Bubble, type OpenLink } from './chat_bubble';
+import { Bubble, type OpenLink, OutgoingBubble } from './chat_bubble';
 import { CentredText } from './status_views';
 import { useFollowEnd } from './use_follow_end';
 
@@ -31,6 +32,9 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
   onRefresh,
   onOpenLink,
   sends = 0,
+  outgoing = NO_OUTGOING,
+  onRetry,
+  onDelete,
 }: {
   messages: readonly MessageRecord[];
   /** Pull-to-refresh; the indicator shows until it resolves. */
@@ -39,6 +43,10 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
   onOpenLink?: OpenLink;
   /** How many messages the user has sent from this screen; each new one takes the list to its end. */
   sends?: number;
+  /** The user's messages the server has not confirmed, after the thread's, oldest first. */
+  outgoing?: readonly OutgoingMessage[];
+  onRetry?: (id: string) => void;
+  onDelete?: (id: string) => void;
 }) {
   const { width } = useWindowDimensions();
   const maxWidth = width * 0.78;
@@ -46,7 +54,8 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
   // todayKey re-runs it when the date changes under an open thread.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const labelAt = useMemo(() => dayLabeller(records, new Date()), [records, todayKey]);
-  const follow = useFollowEnd<MessageRecord>(records.length, sends);
+  // Only the thread's own arrivals count: the user's own messages come with a send, which goes to the end.
+  const follow = useFollowEnd<Row>(records.length, sends);
   const [refreshing, setRefreshing] = useState(false);
 
   const pull = useCallback(() => {
@@ -55,32 +64,58 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
     void onRefresh().finally(() => setRefreshing(false));
   }, [onRefresh]);
 
-  const renderItem = useCallback<ListRenderItem<MessageRecord>>(
-    ({ item, index }) => (
-      <Bubble record={item} maxWidth={maxWidth} dayLabel={labelAt(index)} onOpenLink={onOpenLink} />
-    ),
-    [maxWidth, labelAt, onOpenLink],
+  // One row per record, then the messages not yet confirmed; drawn from the end, newest first.
+  const { fromEnd } = follow;
+  const rows = useMemo(() => {
+    const all: Row[] = records.map((record, index) => ({ record, index }));
+    for (const message of outgoing) all.push({ message });
+    return fromEnd ? all.reverse() : all;
+  }, [records, outgoing, fromEnd]);
+
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item }) =>
+      'message' in item ? (
+        item.message.state === 'delivered' ? (
+          // The server has it: a sent message like the others, until the thread fetched again holds it.
+          <Bubble record={deliveredRecord(item.message)} maxWidth={maxWidth} dayLabel={undefined} />
+        ) : (
+          <OutgoingBubble message={item.message} maxWidth={maxWidth} onRetry={onRetry} onDelete={onDelete} />
+        )
+      ) : (
+        <Bubble
+          record={item.record}
+          maxWidth={maxWidth}
+          dayLabel={labelAt(item.index)}
+          onOpenLink={onOpenLink}
+        />
+      ),
+    [maxWidth, labelAt, onOpenLink, onRetry, onDelete],
   );
 
-  if (records.length === 0) return <CentredText text={WidgetStrings.noMessages} />;
+  if (records.length === 0 && outgoing.length === 0) return <CentredText text={WidgetStrings.noMessages} />;
   const { newBelow, endBelow } = follow;
   return (
     <View style={styles.fill}>
       <FlatList
+        // Turning to the end draws a new list, laid out from its end.
+        key={fromEnd ? 'from-end' : 'from-top'}
         ref={follow.list}
+        inverted={fromEnd}
         testID="chat-list"
         // Reachable by keyboard, so it can be scrolled without a pointer.
         focusable
-        data={records}
+        data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={fromEnd ? styles.listFromEnd : styles.list}
         onScroll={follow.onScroll}
         scrollEventThrottle={100}
         onLayout={follow.onLayout}
         onContentSizeChange={follow.onContentSizeChange}
+        // In a browser the control is a plain wrapper that takes the list's style, and with it a second
+        // inversion: drawn from the end, the list goes without it there (it has no pull gesture anyway).
         refreshControl={
-          onRefresh ? (
+          onRefresh && !(fromEnd && Platform.OS === 'web') ? (
             <RefreshControl refreshing={refreshing} onRefresh={pull} colors={[AppColors.busy]} />
           ) : undefined
         }
@@ -109,11 +144,23 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
   );
 });
 
-const keyOf = (_: MessageRecord, index: number) => String(index);
+const NO_OUTGOING: readonly OutgoingMessage[] = [];
+
+const deliveredRecord = (message: OutgoingMessage): MessageRecord => ({
+  isMine: true,
+  content: message.content,
+  createdAt: message.deliveredAt,
+});
+
+type Row = { record: MessageRecord; index: number } | { message: OutgoingMessage };
+
+const keyOf = (row: Row) => ('message' in row ? `out-${row.message.id}` : String(row.index));
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 12 },
+  // A thread shorter than the view still stands at the top (the far end of an inverted list).
+  listFromEnd: { padding: 12, flexGrow: 1, justifyContent: 'flex-end' },
   toEnd: { position: 'absolute', bottom: 12, left: 0, right: 0, alignItems: 'center' },
   toEndButton: { elevation: 3 },
 });

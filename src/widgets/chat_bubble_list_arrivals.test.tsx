@@ -37,51 +37,6 @@ describe('ChatBubbleList on a refetched thread', () => {
         },
       });
     });
-
-  it('a reader above the end gets the new messages button, which takes them down and goes', async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
-    const sent = thread(30);
-    await render(ui(fetched(sent)));
-    await scrollTo(0);
-    await screen.rerender(ui(fetched(sent)));
-    expect(screen.queryByText('رسائل جديدة')).not.toBeOnTheScreen();
-
-    await screen.rerender(ui(fetched([...sent, message(31)])));
-    expect(screen.getByText('رسائل جديدة')).toBeOnTheScreen();
-    // The list itself has not moved.
-    expect(toEnd).not.toHaveBeenCalled();
-    await act(async () => {
-      fireEvent.press(screen.getByText('رسائل جديدة'));
-    });
-    expect(toEnd).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('رسائل جديدة')).not.toBeOnTheScreen();
-  });
-
-  it('the button also goes when the reader scrolls to the end', async () => {
-    const sent = thread(30);
-    await render(ui(fetched(sent)));
-    await scrollTo(500);
-    await screen.rerender(ui(fetched([...sent, message(31)])));
-    expect(screen.getByText('رسائل جديدة')).toBeOnTheScreen();
-    await scrollTo(1400);
-    expect(screen.queryByText('رسائل جديدة')).not.toBeOnTheScreen();
-  });
-
-  it('at the end, new bubbles just appear: no button, and the end stays in view', async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
-    const sent = thread(30);
-    await render(ui(fetched(sent)));
-    await scrollTo(1400);
-    await screen.rerender(ui(fetched([...sent, message(31)])));
-    expect(screen.queryByText('رسائل جديدة')).not.toBeOnTheScreen();
-    expect(toEnd).not.toHaveBeenCalled();
-    // Once the new bubble is laid out, the list keeps the end in view.
-    await act(() => {
-      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, 2080);
-    });
-    expect(toEnd).toHaveBeenCalledTimes(1);
-  });
-
   const measure = (viewport: number, content: number) =>
     act(() => {
       fireEvent(screen.getByTestId('chat-list'), 'layout', {
@@ -89,22 +44,38 @@ describe('ChatBubbleList on a refetched thread', () => {
       });
       fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, content);
     });
+  // Drawn from its end: inverted, the newest bubble first at offset 0, which is the end itself.
+  const fromEnd = () => screen.getByTestId('chat-list').props.inverted === true;
+  const press = (text: string) => fireEvent.press(screen.getByText(text));
+  const bubbleTexts = () => screen.getAllByText(/^رسالة \d+$/).map((t) => t.props.children as string);
 
-  it('while the end is below the view, the latest messages button takes the reader down to it', async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
-    await render(ui(fetched(thread(30))));
-    // Opened at its top, a thread longer than the view shows the way down at once.
-    await measure(600, 2000);
+  it('opens at its top; the latest messages button lays the list out from its end at once, and goes', async () => {
+    await render(ui(fetched(thread(3000))));
+    expect(fromEnd()).toBe(false);
+    expect(bubbleTexts()[0]).toBe('رسالة 1');
+    await measure(600, 200_000);
     expect(screen.getByText(LATEST)).toBeOnTheScreen();
-    expect(toEnd).not.toHaveBeenCalled();
-    await scrollTo(1400);
+    await press(LATEST);
+    expect(fromEnd()).toBe(true);
+    // The newest bubbles are drawn in the first frame, without a pass through the middle.
+    expect(bubbleTexts()).toContain('رسالة 3000');
+    expect(bubbleTexts()).not.toContain('رسالة 1500');
     expect(screen.queryByText(LATEST)).not.toBeOnTheScreen();
+    // Whatever the list reports at the end, the button stays away.
+    await scrollTo(0, 600, 200_000);
+    await measure(600, 200_400);
+    expect(screen.queryByText(LATEST)).not.toBeOnTheScreen();
+  });
+
+  it('drawn from its end, the button shows once the reader scrolls up, and takes them to offset 0', async () => {
+    const toOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    await render(ui(fetched(thread(30))));
+    await measure(600, 2000);
+    await press(LATEST);
     await scrollTo(700);
     expect(screen.getByText(LATEST)).toBeOnTheScreen();
-    await act(async () => {
-      fireEvent.press(screen.getByText(LATEST));
-    });
-    expect(toEnd).toHaveBeenCalledTimes(1);
+    await press(LATEST);
+    expect(toOffset).toHaveBeenLastCalledWith({ offset: 0, animated: false });
     expect(screen.queryByText(LATEST)).not.toBeOnTheScreen();
   });
 
@@ -115,58 +86,57 @@ describe('ChatBubbleList on a refetched thread', () => {
     expect(screen.queryByText(LATEST)).not.toBeOnTheScreen();
   });
 
-  it('messages arriving above the end turn the button into the new messages one, without a jump', async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
-    const json = thread(30);
-    await render(ui(fetched(json)));
+  it('a reader above the end gets the new messages button, without a move; it takes them down and goes', async () => {
+    const sent = thread(30);
+    await render(ui(fetched(sent)));
+    await measure(600, 2000);
     await scrollTo(200);
     expect(screen.getByText(LATEST)).toBeOnTheScreen();
-    await screen.rerender(ui(fetched([...json, message(31)])));
+    await screen.rerender(ui(fetched(sent)));
+    expect(screen.queryByText(NEW)).not.toBeOnTheScreen();
+    await screen.rerender(ui(fetched([...sent, message(31)])));
     expect(screen.getByText(NEW)).toBeOnTheScreen();
     expect(screen.queryByText(LATEST)).not.toBeOnTheScreen();
-    expect(toEnd).not.toHaveBeenCalled();
+    expect(fromEnd()).toBe(false);
+    await press(NEW);
+    expect(fromEnd()).toBe(true);
+    expect(screen.queryByText(NEW)).not.toBeOnTheScreen();
   });
 
-  it("the user's own send takes a reader above the end down to the sent message, with no new messages button", async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
-    const json = thread(30);
+  it('the new messages button also goes when the reader scrolls to the end', async () => {
+    const sent = thread(30);
+    await render(ui(fetched(sent)));
+    await scrollTo(500);
+    await screen.rerender(ui(fetched([...sent, message(31)])));
+    expect(screen.getByText(NEW)).toBeOnTheScreen();
+    await scrollTo(1400);
+    expect(screen.queryByText(NEW)).not.toBeOnTheScreen();
+  });
+
+  it('a reader at the end sees new bubbles appear at the end, with no button', async () => {
+    const sent = thread(30);
+    await render(ui(fetched(sent)));
+    await scrollTo(1400);
+    await screen.rerender(ui(fetched([...sent, message(31)])));
+    expect(fromEnd()).toBe(true);
+    expect(screen.queryByText(NEW)).not.toBeOnTheScreen();
+    // Drawn from its end, the list stays at offset 0 as more arrive.
+    await scrollTo(0, 600, 2080);
+    await screen.rerender(ui(fetched([...sent, message(31), message(32)])));
+    expect(bubbleTexts()[0]).toBe('رسالة 32');
+    expect(screen.queryByText(NEW)).not.toBeOnTheScreen();
+  });
+
+  it("the user's own send takes a reader above the end down to the sent message, with no button", async () => {
+    const json = thread(3000);
     await render(ui(fetched(json), undefined, 0));
-    await scrollTo(0);
-    // Delivered: the list goes to its end before the reloaded thread arrives…
+    await measure(600, 200_000);
     await screen.rerender(ui(fetched(json), undefined, 1));
-    expect(toEnd).toHaveBeenCalledTimes(1);
-    // …and keeps it in view once the sent message is laid out.
-    await screen.rerender(ui(fetched([...json, message(31, { isMine: true })]), undefined, 1));
+    expect(fromEnd()).toBe(true);
+    await screen.rerender(ui(fetched([...json, message(3001, { isMine: true })]), undefined, 1));
+    expect(bubbleTexts()[0]).toBe('رسالة 3001');
     expect(screen.queryByText(NEW)).not.toBeOnTheScreen();
     expect(screen.queryByText(LATEST)).not.toBeOnTheScreen();
-    await act(() => {
-      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, 2080);
-    });
-    expect(toEnd).toHaveBeenCalledTimes(2);
-    // An unchanged count of sends moves nothing.
-    await screen.rerender(ui(fetched([...json, message(31, { isMine: true })]), undefined, 1));
-    expect(toEnd).toHaveBeenCalledTimes(2);
-  });
-
-  it('keeps following the end when a scroll reports a place short of the grown list, not when the reader scrolls up', async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => {});
-    const json = thread(30);
-    await render(ui(fetched(json)));
-    await scrollTo(1400);
-    await screen.rerender(ui(fetched([...json, message(31)])));
-    // The list grew under the reader before the jump: the old place against the new length.
-    await scrollTo(1400, 600, 2080);
-    await act(() => {
-      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, 2080);
-    });
-    expect(toEnd).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText(NEW)).not.toBeOnTheScreen();
-    // The reader scrolls up: the list stays where they put it.
-    await scrollTo(900, 600, 2080);
-    await act(() => {
-      fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 390, 2160);
-    });
-    expect(toEnd).toHaveBeenCalledTimes(1);
   });
 
   it('hidden under a pushed screen and shown again, the list goes back to where the reader was', async () => {

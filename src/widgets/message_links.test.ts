@@ -5,6 +5,18 @@ import { splitMessage } from './message_links';
 describe('splitMessage', () => {
   it.each<[string, string, [string, string?][]]>([
     [
+      'a mailto: address keeps its subject, its Arabic encoded, the sentence punctuation out',
+      'راسل mailto:teacher@school.org?subject=سؤال&body=Hi، ثم انتظر',
+      [
+        ['راسل '],
+        [
+          'mailto:teacher@school.org?subject=سؤال&body=Hi',
+          'mailto:teacher@school.org?subject=%D8%B3%D8%A4%D8%A7%D9%84&body=Hi',
+        ],
+        ['، ثم انتظر'],
+      ],
+    ],
+    [
       'an address inside Arabic text',
       'راجع https://quran.com/67 قبل الحلقة',
       [['راجع '], ['https://quran.com/67', 'https://quran.com/67'], [' قبل الحلقة']],

@@ -10,6 +10,13 @@ const linkify = new LinkifyIt({ fuzzyLink: true }).add('//', null).add('tel:', {
   validate: (text, pos) => /^\+?\d[\d\-.()]*\d/.exec(text.slice(pos))?.[0].length ?? 0,
 });
 
+// The query of a mailto: address (subject, body…), which the e-mail pattern leaves out; punctuation
+// that ends the sentence after it stays out.
+const MAILTO_QUERY = /^\?[^\s]*/;
+const TRAILING_PUNCTUATION = /[.,;:!?'")\]}،؛؟»]+$/;
+// Letters outside ASCII in an address, encoded as an address carries them; %-escapes stay as written.
+const encodeNonAscii = (text: string) => text.replace(/[^\x00-\x7f]+/gu, (run) => encodeURIComponent(run));
+
 /**
  * The message split into plain text and addresses, in order; joined, the parts give the text back.
  * Punctuation after an address (Arabic or Latin) stays outside it.
@@ -23,9 +30,19 @@ export function splitMessage(text: string): MessagePart[] {
     if (match.index > at) parts.push({ text: text.slice(at, match.index) });
     // An address written without its scheme is opened over https: plain http is the exception on
     // today's web, and Android refuses it by default.
-    const url = match.schema === '' ? match.url.replace(/^http:\/\//, 'https://') : match.url;
-    parts.push({ text: match.raw, url });
-    at = match.lastIndex;
+    let url = match.schema === '' ? match.url.replace(/^http:\/\//, 'https://') : match.url;
+    let raw = match.raw;
+    let end = match.lastIndex;
+    if (url.startsWith('mailto:')) {
+      const query = (MAILTO_QUERY.exec(text.slice(end))?.[0] ?? '').replace(TRAILING_PUNCTUATION, '');
+      if (query.length > 1) {
+        raw += query;
+        url += encodeNonAscii(query);
+        end += query.length;
+      }
+    }
+    parts.push({ text: raw, url });
+    at = end;
   }
   if (at < text.length) parts.push({ text: text.slice(at) });
   return parts;

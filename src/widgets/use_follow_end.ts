@@ -5,16 +5,19 @@ import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEve
 const END_SLACK = 24;
 
 /**
- * Where a reader stands in a growing list and when it moves for them: it keeps the end in view for a
- * reader who is already there when `count` grows, says when the end lies below the view or new items
- * arrived there, and goes to the end after each of the user's own sends (`sends` rising). Hand
- * `list` and the three handlers to the list.
+ * Where a reader stands in a growing list and when it moves for them. The list opens at its top;
+ * the way to the end lays the list out from its end (`fromEnd`: the list drawn inverted, newest item
+ * first, at offset 0), so the end is reached at once and exactly at any length, with nothing between
+ * measured or estimated. It keeps the end in view for a reader who is there when `count` grows, says
+ * when the end lies below the view or new items arrived there, and goes to the end after each of the
+ * user's own sends (`sends` rising). Hand `list`, `fromEnd` and the three handlers to the list.
  */
 export function useFollowEnd<T>(
   count: number,
   sends: number,
 ): {
   list: React.RefObject<FlatList<T> | null>;
+  fromEnd: boolean;
   newBelow: boolean;
   endBelow: boolean;
   toEnd: () => void;
@@ -25,10 +28,9 @@ export function useFollowEnd<T>(
   const list = useRef<FlatList<T>>(null);
   const place = useRef({ offset: 0, viewport: 0, content: 0 });
   const hidden = useRef(false);
-  // Set when the reader is taken to the end (at an arrival, by the button or by their own send);
-  // while it holds, the end stays in view as the list grows (its window renders in batches). A scroll
-  // up clears it.
-  const followEnd = useRef(false);
+  const [fromEnd, setFromEnd] = useState(false);
+  // The ref as well: handlers read the mode of the list that sent the event.
+  const fromEndNow = useRef(false);
   // Items arrived while the reader was above the end.
   const [newBelow, setNewBelow] = useState(false);
   // The end of the list lies below the view.
@@ -36,6 +38,7 @@ export function useFollowEnd<T>(
 
   const atEnd = () => {
     const { offset, viewport, content } = place.current;
+    if (fromEndNow.current) return offset <= END_SLACK;
     return offset + viewport >= content - END_SLACK;
   };
   // Unknown until the list has been measured: nothing below before then.
@@ -46,13 +49,19 @@ export function useFollowEnd<T>(
     if (here) setNewBelow(false);
     return here;
   };
-  // A jump, not an animation: the scroll events of an animation would read as the reader leaving.
-  const jumpToEnd = () => list.current?.scrollToEnd({ animated: false });
   const toEnd = () => {
     setNewBelow(false);
     setEndBelow(false);
-    followEnd.current = true;
-    jumpToEnd();
+    if (fromEndNow.current) {
+      // A jump, not an animation: offset 0 is the end itself.
+      list.current?.scrollToOffset({ offset: 0, animated: false });
+      place.current.offset = 0;
+      return;
+    }
+    // The list is laid out anew from its end: it shows the end in its first frame.
+    fromEndNow.current = true;
+    place.current = { offset: 0, viewport: place.current.viewport, content: 0 };
+    setFromEnd(true);
   };
 
   // Before the new items are laid out, so "at the end" is judged on the list the reader saw.
@@ -60,9 +69,12 @@ export function useFollowEnd<T>(
   useLayoutEffect(() => {
     const grew = shownCount.current > 0 && count > shownCount.current;
     shownCount.current = count;
-    if (!grew) return;
-    if (followEnd.current || atEnd()) followEnd.current = true;
-    else setNewBelow(true);
+    // Before the list is measured nobody has a place in it: nothing to follow.
+    if (!grew || !measured()) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- judged before paint, on the list the reader saw
+    if (!atEnd()) setNewBelow(true);
+    // Drawn from its end, the list keeps the end where it is; drawn from the top, it turns round.
+    else if (!fromEndNow.current) toEnd();
   }, [count]);
 
   // The user's own send: the only move the list makes for a reader above the end.
@@ -71,21 +83,17 @@ export function useFollowEnd<T>(
     if (sends === shownSends.current) return;
     shownSends.current = sends;
     toEnd();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- toEnd reads only refs and state setters
   }, [sends]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
     if (hidden.current || layoutMeasurement.height === 0) return;
-    // Only the reader scrolls up. A jump to the end, or the list growing under it, can report a
-    // place short of the new end before the next jump: that is no reason to stop following it.
-    const up = contentOffset.y < place.current.offset - 1;
     place.current = {
       offset: contentOffset.y,
       viewport: layoutMeasurement.height,
       content: contentSize.height,
     };
-    if (!judgeEnd() && up) followEnd.current = false;
+    judgeEnd();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and state setters
   }, []);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -107,10 +115,9 @@ export function useFollowEnd<T>(
   }, []);
   const onContentSizeChange = useCallback((_width: number, height: number) => {
     place.current.content = height;
-    if (followEnd.current) jumpToEnd();
-    else judgeEnd();
+    judgeEnd();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- reads only refs and state setters
   }, []);
 
-  return { list, newBelow, endBelow, toEnd, onScroll, onLayout, onContentSizeChange };
+  return { list, fromEnd, newBelow, endBelow, toEnd, onScroll, onLayout, onContentSizeChange };
 }

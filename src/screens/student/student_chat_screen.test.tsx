@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { StudentChatThread } from '../../record_types';
-import { ApiService } from '../../services/api_service';
+import { ApiException, ApiService } from '../../services/api_service';
 import { answerQuery } from '../../test_support/query_answers';
 import { fakeMessage, fakeStudentChatThread } from '../../test_support/record_factories';
 import { _canSend, StudentChatScreen } from './student_chat_screen';
@@ -82,17 +82,18 @@ describe('StudentChatScreen views', () => {
     expect(screen.queryByText('خطأ')).toBeNull();
   });
 
-  it.each<[string, StudentChatThread, boolean]>([
-    ['an empty thread shows the error in the message area', open({ messages: [] }), true],
-    ['a thread with messages hides the error', open(), false],
-  ])('a failed reload of an open chat: %s', async (_name, thread, errorShown) => {
+  it.each<[string, StudentChatThread]>([
+    ['an empty thread', open({ messages: [] })],
+    ['a thread with messages', open()],
+  ])('a failed reload after a send: %s shows the sent message, not the error', async (_name, thread) => {
     mockChat(thread, apiError('تعذّر التحميل'));
     mockSend().mockResolvedValue(undefined);
     await renderInApp(<StudentChatScreen />);
     await fireEvent.changeText(await screen.findByPlaceholderText(HINT), 'مرحبا');
     await fireEvent.press(sendButton());
     expect(screen.getByText('محادثة مع الشيخ محمد')).toBeTruthy();
-    expect(screen.queryByText('تعذّر التحميل') !== null).toBe(errorShown);
+    expect(within(screen.getByTestId('bubble-own')).getByText('مرحبا')).toBeTruthy();
+    expect(screen.queryByText('تعذّر التحميل')).toBeNull();
     expect(screen.queryByText('لا توجد رسائل بعد')).toBeNull();
   });
 
@@ -155,14 +156,18 @@ describe('StudentChatScreen sending', () => {
     expect(sendButton()).not.toBeDisabled();
   });
 
-  it('a refused send keeps the text and shows the server message in the message bar', async () => {
+  it('a refused send leaves the field and shows the server message on its bubble, with retry and delete', async () => {
     const spy = mockChat(open());
-    mockSend().mockRejectedValue(apiError('المحادثة مغلقة من قبل المعلّم'));
+    mockSend().mockRejectedValue(new ApiException('المحادثة مغلقة من قبل المعلّم', 403));
     await renderInApp(<StudentChatScreen />);
     await fireEvent.changeText(await screen.findByPlaceholderText(HINT), 'رسالتي');
     await fireEvent.press(sendButton());
-    expect(await screen.findByText('المحادثة مغلقة من قبل المعلّم')).toBeTruthy();
-    expect(field().props.value).toBe('رسالتي');
+    const bubble = await screen.findByTestId('outgoing-refused');
+    expect(within(bubble).getByText('رسالتي')).toBeTruthy();
+    expect(within(bubble).getByText('المحادثة مغلقة من قبل المعلّم')).toBeTruthy();
+    expect(within(bubble).getByText('إعادة المحاولة')).toBeTruthy();
+    expect(within(bubble).getByText('حذف')).toBeTruthy();
+    expect(field().props.value).toBe('');
     expect(sendButton()).not.toBeDisabled();
     // No reload after a refused send.
     expect(spy).toHaveBeenCalledTimes(1);

@@ -5,7 +5,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { AppIcon } from '../../theme/app_icon';
 import type { MessageRecord, StudentChatThread } from '../../record_types';
-import { ApiService, refusesToken } from '../../services/api_service';
+import { refusesToken } from '../../services/api_service';
+import type { Conversation } from '../../services/chat_keeping';
 import { Queries } from '../../services/queries';
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
@@ -24,6 +25,7 @@ import { useThreadShown } from '../use_thread_shown';
 
 const HEADER_TINT = argb(0x144a3a32);
 const NO_MESSAGES: readonly MessageRecord[] = [];
+const STUDENT_CONVERSATION: Conversation = { kind: 'student' };
 
 /** Whether the thread lets the student write: only a boolean false closes it, and it needs a partner. */
 export function _canSend(thread: StudentChatThread | undefined): boolean {
@@ -58,7 +60,8 @@ export function StudentChatScreen() {
   const openLink = useOpenMessageLink();
 
   const sendState = useSendMessage({
-    deliver: (content) => ApiService.instance.sendStudentMessage(content),
+    conversation: STUDENT_CONVERSATION,
+    thread,
     reload: _load,
     onError: showFailure,
     canSend: () => _canSend(thread),
@@ -106,7 +109,7 @@ export function StudentChatScreen() {
           </Text>
         </View>
         <View style={styles.fill}>
-          {error !== undefined && messages.length === 0 ? (
+          {error !== undefined && messages.length === 0 && sendState.outgoing.length === 0 ? (
             <CentredText text={error} />
           ) : (
             <ChatBubbleList
@@ -114,6 +117,9 @@ export function StudentChatScreen() {
               onRefresh={_load}
               onOpenLink={openLink}
               sends={sendState.sent}
+              outgoing={sendState.outgoing}
+              onRetry={sendState.retry}
+              onDelete={sendState.remove}
             />
           )}
           {messageBar.bar}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { LinkRecord } from '../../record_types';
 import { answerQuery } from '../../test_support/query_answers';
@@ -32,8 +33,13 @@ describe('StudentLinksScreen', () => {
     expect(await screen.findByText('موقع المدرسة')).toBeTruthy();
     const titles = screen.getAllByText(/موقع المدرسة|اتصل بنا/).map((node) => node.props.children);
     expect(titles).toEqual(['موقع المدرسة', 'اتصل بنا']);
-    // The address keeps its left-to-right order inside the right-to-left row.
-    expect(screen.getByText('\u2066https://school.example/page\u2069')).toBeTruthy();
+    // The address keeps its left-to-right order inside the right-to-left row and starts at its
+    // beginning (the host); a long one wraps whole rather than being cut.
+    const address = screen.getByText('\u2066https://school.example/page\u2069');
+    expect(StyleSheet.flatten(address.props.style)).toMatchObject({
+      direction: 'ltr',
+      writingDirection: 'ltr',
+    });
     // Each card is a link named by its words; its icons are pictures, no glyphs in the name.
     expect(screen.getAllByRole('link').map((link) => link.props.accessibilityLabel)).toEqual([
       'موقع المدرسة https://school.example/page',

@@ -16,8 +16,13 @@ import { PageOpener } from '../page_opener';
 import { useLoad } from '../use_load';
 import { useSingleOpen } from '../use_single_open';
 
-// The row lays out with start/end margins so it mirrors on web as on native; the address keeps to one
-// line, which the shared list row does not offer.
+// An address is a left-to-right paragraph: a long one shows its beginning (the host) and is cut at
+// its end, on the right; it stands at the row's start side, the right. Not in a style sheet: in the
+// browser the sheets' physical alignments mean the start side, which is the left here.
+const ADDRESS_LINE = { direction: 'ltr', writingDirection: 'ltr', textAlign: 'right' } as const;
+
+// The row lays out with start/end margins so it mirrors on web as on native; the address runs left to
+// right from its beginning, which the shared list row does not offer.
 function LinkCard({ record, onOpen }: { record: LinkRecord; onOpen: (title: string, url: string) => void }) {
   const { title, url } = record;
   return (
@@ -36,7 +41,7 @@ function LinkCard({ record, onOpen }: { record: LinkRecord; onOpen: (title: stri
             <Text variant="bodyLarge" style={styles.title}>
               {title}
             </Text>
-            <Text variant="bodyMedium" style={styles.url}>
+            <Text variant="bodyMedium" style={[styles.url, ADDRESS_LINE]} testID="link-address">
               {ltrIsolate(url)}
             </Text>
           </View>

@@ -146,15 +146,17 @@ describe('TeacherChatScreen', () => {
     expect(screen.getByText('ثان')).toBeOnTheScreen();
   });
 
-  it('shows a failed send in the message bar and keeps the text for another try', async () => {
+  it('shows a refused send on its bubble with the server detail; the field is free for the next', async () => {
     answerQuery('teacherChat', thread());
-    jest.spyOn(api, 'sendTeacherMessage').mockRejectedValue(new ApiException('حدث خطأ (500)'));
+    jest.spyOn(api, 'sendTeacherMessage').mockRejectedValue(new ApiException('حدث خطأ (500)', 500));
     await show();
     await screen.findByText('لا توجد رسائل بعد');
     await fireEvent.changeText(input(), 'نص');
     await fireEvent.press(sendButton());
-    expect(await screen.findByText('حدث خطأ (500)')).toBeOnTheScreen();
-    expect(input()).toHaveDisplayValue('نص');
+    const bubble = await screen.findByTestId('outgoing-refused');
+    expect(within(bubble).getByText('نص')).toBeOnTheScreen();
+    expect(within(bubble).getByText('حدث خطأ (500)')).toBeOnTheScreen();
+    expect(input()).toHaveDisplayValue('');
     expect(sendButton()).toBeEnabled();
     expect(Queries.teacherChat).toHaveBeenCalledTimes(1);
   });
@@ -209,14 +211,20 @@ describe('TeacherChatScreen: nothing typed is lost', () => {
     expect(input().props.value).toBe('وكيف الحال');
   });
 
-  it('shows a send that timed out in the message bar and keeps the text', async () => {
+  it('a send that timed out is marked unconfirmed on its bubble and never sent again by itself', async () => {
     answerQuery('teacherChat', thread());
-    jest.spyOn(api, 'sendTeacherMessage').mockRejectedValue(new RequestTimeoutError(30_000));
+    const send = jest.spyOn(api, 'sendTeacherMessage').mockRejectedValue(new RequestTimeoutError(30_000));
     await show();
     await fireEvent.changeText(input(), 'رسالة');
     await fireEvent.press(sendButton());
-    expect(await screen.findByText('انتهت مهلة الاتصال بالخادم. حاول مجدداً.')).toBeOnTheScreen();
-    expect(input().props.value).toBe('رسالة');
+    const bubble = await screen.findByTestId('outgoing-unconfirmed');
+    expect(within(bubble).getByText('لم يتأكد الإرسال')).toBeOnTheScreen();
+    expect(input().props.value).toBe('');
+    await act(async () => {
+      netInfoNative.goOffline();
+      netInfoNative.goOnline();
+    });
+    expect(send).toHaveBeenCalledTimes(1);
   });
 });
 

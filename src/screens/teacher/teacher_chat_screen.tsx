@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { RootStackParamList, StackNavigation, useResolveOnClose } from '../../navigation';
 import type { MessageRecord } from '../../record_types';
-import { ApiService } from '../../services/api_service';
 import { Queries } from '../../services/queries';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
@@ -47,7 +46,8 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
     },
   });
   const sendState = useSendMessage({
-    deliver: (content) => ApiService.instance.sendTeacherMessage(studentUsername, content),
+    conversation: { kind: 'teacher', studentUsername },
+    thread,
     reload,
     onError: showFailure,
   });
@@ -76,6 +76,9 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
                 onRefresh={reload}
                 onOpenLink={openLink}
                 sends={sendState.sent}
+                outgoing={sendState.outgoing}
+                onRetry={sendState.retry}
+                onDelete={sendState.remove}
               />
             )}
             {/* At the foot of the messages, above the input row, never over it. */}
