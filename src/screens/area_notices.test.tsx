@@ -60,16 +60,8 @@ function area(opening = 1) {
   );
 }
 
-async function laidOut() {
-  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-  });
-}
-
 async function openArea() {
-  const view = await render(area());
-  await laidOut();
-  return view;
+  return render(area());
 }
 
 const selectedTab = () =>
@@ -109,7 +101,6 @@ describe('leave to post notifications', () => {
     await waitFor(() => expect(androidNotifications.prompts).toBe(1));
     // The area opened again (the next start of the app).
     await first.rerender(area(2));
-    await laidOut();
     expect(await screen.findByLabelText(NoticeStrings.turnOn)).toBeTruthy();
     expect(screen.queryByText(NoticeStrings.askWhy)).toBeNull();
     expect(androidNotifications.prompts).toBe(1);

@@ -130,6 +130,7 @@ describe('StudentShell', () => {
     // Only the selected tab's content is in the tree: the lecture's button, not the dashboard's rows.
     expect(screen.getByRole('button', { name: 'مشاهدة المحاضرة' })).toBeOnTheScreen();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '')).toEqual([
+      'تفعيل التنبيهات',
       'خروج',
       'مشاهدة المحاضرة',
     ]);
