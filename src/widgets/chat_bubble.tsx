@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { AppIcon, type IconName } from '../theme/app_icon';
 import { timeLabel } from '../date_format';
 import type { MessageRecord, OutgoingMessage } from '../record_types';
 import { AppStrings, WidgetStrings } from '../strings';
@@ -107,7 +107,7 @@ export const Bubble = React.memo(function Bubble({
 
 /** What a message the server has not confirmed says under its text, and the actions it offers. */
 function outgoingStatus(message: OutgoingMessage): {
-  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   text: string;
   retry: boolean;
   remove: boolean;
@@ -147,7 +147,7 @@ export const OutgoingBubble = React.memo(function OutgoingBubble({
       <View style={[styles.bubble, { maxWidth }, styles.bubbleOwn, styles.outgoing]}>
         <MessageText text={message.content} own />
         <View style={styles.statusRow}>
-          <MaterialCommunityIcons name={status.icon} size={14} color={STATUS_COLOUR} />
+          <AppIcon name={status.icon} size={14} color={STATUS_COLOUR} aria-hidden />
           <Text style={[styles.label, styles.labelOwn, styles.statusText]}>{status.text}</Text>
         </View>
         {(status.retry || status.remove) && (

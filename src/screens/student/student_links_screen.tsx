@@ -19,7 +19,8 @@ import { useSingleOpen } from '../use_single_open';
 // An address is a left-to-right paragraph: a long one shows its beginning (the host) and is cut at
 // its end, on the right; it stands at the row's start side, the right. Not in a style sheet: in the
 // browser the sheets' physical alignments mean the start side, which is the left here.
-const ADDRESS_LINE = { direction: 'ltr', writingDirection: 'ltr', textAlign: 'right' } as const;
+// Not in a style sheet: there the browser reads a physical alignment as the start side.
+const ADDRESS_LINE = { direction: 'ltr', writingDirection: 'ltr', textAlign: 'left' } as const;
 
 // The row lays out with start/end margins so it mirrors on web as on native; the address runs left to
 // right from its beginning, which the shared list row does not offer.
