@@ -17,12 +17,13 @@ globalThis.ReadableStream ??= NodeReadableStream as unknown as typeof ReadableSt
 
 const { fetch: expoFetch } = jest.requireActual('expo/src/winter/fetch/fetch') as { fetch: FetchFunction };
 
-function client(timeoutMs?: number) {
+function client(timeoutMs?: number, connected?: () => boolean) {
   return new ApiService({
     baseUrl: 'https://sirdan.online/api/v1/mobile',
     storage: new MemoryStorage(),
     fetch: expoFetch,
     timeoutMs,
+    connected,
   });
 }
 
@@ -75,6 +76,22 @@ describe('the client over Expo fetch on Android', () => {
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).message).toBe(ApiStrings.noConnection);
   });
+
+  it.each([
+    ['java.net.UnknownHostException', 'Unable to resolve host "sirdan.online"', true],
+    ['java.net.ConnectException', 'Failed to connect to sirdan.online/203.0.113.5:443', true],
+    ['java.net.NoRouteToHostException', 'No route to host', true],
+    ['java.net.SocketException', 'Connection reset', false],
+  ])(
+    'with the device connected, %s (%s) blames the server, and says whether the request never left',
+    async (className, message, neverLeft) => {
+      okHttpNetwork.reset(() => ({ fail: exception(className, message) }));
+      const error = await failureOf(client(undefined, () => true).sendStudentMessage('سلام'));
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe(ApiStrings.serverUnreachable);
+      expect((error as ApiException).neverLeft).toBe(neverLeft);
+    },
+  );
 
   it.each([
     ['java.net.ProtocolException', 'Unexpected status line: HTTP/1.1 2OO OK'],
