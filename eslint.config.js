@@ -4,61 +4,75 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
-const WIDGETS_FROM_SERVICES = {
-  target: './src/widgets',
-  from: './src/services',
-  message: 'Widgets only display: requests and record reading belong to screens and services.',
-};
+// The rooms of src/, from the top down: the start takes the screens; the screens take the school
+// site's pages; both take the data hooks; below them the widgets and the theme, the services, the
+// links, the background check and the platform adapters.
+const START = './src/start';
+const SCREENS = './src/screens';
+const SITE = './src/site';
+const HOOKS = './src/hooks';
+const WIDGETS = './src/widgets';
+const THEME = './src/theme';
+const SERVICES = './src/services';
+const LINKS = './src/links';
+const BACKGROUND = './src/background';
+const PLATFORM = './src/platform';
 
 const BOUNDARIES = [
   {
-    target: './src/widgets',
-    from: './src/screens',
-    message: 'Widgets only display: behaviour belongs to screens.',
+    target: SCREENS,
+    from: START,
+    message: 'The start takes the screens; nothing runs back up.',
   },
   {
-    target: './src/platform',
-    from: ['./src/services', './src/web', './src/screens', './src/widgets', './src/background'],
-    message: 'Platform adapters stand below everything else.',
+    target: SITE,
+    from: [START, SCREENS],
+    message: "The site's pages serve the screens, not the other way round.",
   },
   {
-    target: './src/background',
-    from: ['./src/screens', './src/widgets', './src/web', './src/theme', './src/main.tsx'],
-    message: 'The background check runs without a screen: it knows nothing of the interface.',
+    target: HOOKS,
+    from: [START, SCREENS, SITE],
+    message: 'The data hooks serve the screens and the site pages, not the other way round.',
   },
   {
-    target: './src/web',
-    from: './src/screens',
-    message: 'The web helpers serve the web screens, not the other way round.',
+    target: WIDGETS,
+    from: [START, SCREENS, SITE, HOOKS, SERVICES, BACKGROUND],
+    message: 'Widgets only display: requests, record reading and behaviour belong to screens and services.',
   },
   {
-    target: './src/screens',
+    target: THEME,
+    from: [START, SCREENS, SITE, HOOKS, WIDGETS, SERVICES, LINKS, BACKGROUND],
+    message: 'The theme is colours, type and icons: it knows nothing of what is drawn with it.',
+  },
+  {
+    target: [SCREENS, SITE, HOOKS],
     from: ['./src/services/readers.ts', './src/services/records.ts'],
     message: 'Screens receive typed records through the queries; JSON stays in the services.',
   },
   {
-    target: './src/services',
-    from: [
-      './src/screens',
-      './src/widgets',
-      './src/web',
-      './src/theme',
-      './src/main.tsx',
-      './src/boot.tsx',
-      './src/start_handover.ts',
-      './src/background',
-    ],
+    target: SERVICES,
+    from: [START, SCREENS, SITE, HOOKS, WIDGETS, THEME, LINKS, BACKGROUND],
     message: 'Services know nothing of the interface.',
   },
   {
-    target: './src/screens',
-    from: ['./src/main.tsx', './src/boot.tsx', './src/start_handover.ts'],
-    message: 'The start takes the screens (the area requires are in screens/areas.ts); nothing runs back up.',
+    target: LINKS,
+    from: [START, SCREENS, SITE, HOOKS, WIDGETS, THEME, SERVICES, BACKGROUND],
+    message: 'Links and addresses are read and handed on below everything that shows them.',
+  },
+  {
+    target: BACKGROUND,
+    from: [START, SCREENS, SITE, HOOKS, WIDGETS, THEME, LINKS],
+    message: 'The background check runs without a screen: it knows nothing of the interface.',
+  },
+  {
+    target: PLATFORM,
+    from: [START, SCREENS, SITE, HOOKS, WIDGETS, THEME, SERVICES, LINKS, BACKGROUND],
+    message: 'Platform adapters stand below everything else.',
   },
   {
     target: ['./src/screens/student', './src/screens/teacher'],
-    from: ['./src/screens/in_app_web_screen.tsx', './src/screens/bridged_web_screen.tsx'],
-    message: 'Open pages through screens/page_opener.ts: a start must not evaluate the web screens.',
+    from: ['./src/site/in_app_web_screen.tsx', './src/site/bridged_web_screen.tsx'],
+    message: 'Open pages through site/page_opener.ts: a start must not evaluate the web screens.',
   },
 ];
 
@@ -78,7 +92,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': 'error',
-      'import/no-restricted-paths': ['error', { zones: [WIDGETS_FROM_SERVICES, ...BOUNDARIES] }],
+      'import/no-restricted-paths': ['error', { zones: BOUNDARIES }],
     },
   },
   {
@@ -89,8 +103,9 @@ module.exports = defineConfig([
       'e2e/**',
       'bench/**',
       'plugins/**',
-      'native/**',
+      'patches/**',
       'hermes/**',
+      'test/**',
       '*.config.*',
     ],
     languageOptions: { globals: { ...globals.node } },

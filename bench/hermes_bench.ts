@@ -14,7 +14,7 @@ import appJson from '../app.json';
 import { recordArea } from '../hermes/support/recorded_answers';
 import { androidBundle, compileRoad, hermesVm, hostScript, NO_VM_NOTE, runOnVm } from '../hermes/support/vm';
 import { LoginStrings } from '../src/strings';
-import type { RoadPlan } from '../src/test_support/hermes_host/roads';
+import type { RoadPlan } from '../hermes/host/roads';
 import { expoExport, REPEATS, root, scratchDir, sourceGroup } from './support/bench_kit';
 import { emptyProject } from './support/empty_app';
 

@@ -10,7 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import autocannon from 'autocannon';
 
-import { School } from '../e2e/support/school';
+import { School } from '../test/support/school';
 
 const API = '/api/v1/mobile';
 /** Requests per read endpoint, over this many connections. */

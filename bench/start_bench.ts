@@ -21,7 +21,7 @@ import {
   STUDENT,
 } from './support/bench_kit';
 import { emptyAppWeb } from './support/empty_app';
-import type { LoggedRequest } from '../e2e/support/school';
+import type { LoggedRequest } from '../test/support/school';
 
 const DASHBOARD = '[data-testid="student-dashboard"]';
 const TAB_LIMIT_MS = 50;

@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test';
 
 import { ACCOUNTS, expect, test } from './support/fixtures';
 import { apiClock } from './support/clock';
-import type { School } from './support/school';
+import type { School } from '../test/support/school';
 
 const LATEST = 'أحدث الرسائل';
 const NEW_MESSAGES = 'رسائل جديدة';

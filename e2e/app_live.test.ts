@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { apiClock } from './support/clock';
 import { ACCOUNTS, expect, test } from './support/fixtures';
-import type { School } from './support/school';
+import type { School } from '../test/support/school';
 
 const API = '/api/v1/mobile/';
 const LATEST_MESSAGES = 'أحدث الرسائل';

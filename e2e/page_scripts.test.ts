@@ -7,8 +7,8 @@ import { transformSync } from '@babel/core';
 import { expect, type Page, test } from '@playwright/test';
 import ts from 'typescript';
 
-import { reportingScript } from '../src/platform/web_view_reporting';
-import { CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT } from '../src/web/page_scripts';
+import { reportingScript } from '../src/site/web_view_reporting';
+import { CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT } from '../src/site/page_scripts';
 
 // The page scripts on real Bootstrap 5 pages in Chromium, and the web build's iframe web view.
 

@@ -5,7 +5,7 @@ import { before, describe, test } from 'node:test';
 
 import appJson from '../app.json';
 import { ApiStrings, AppStrings, LoginStrings, StudentStrings, TeacherStrings } from '../src/strings';
-import type { RoadPlan, RoadStep } from '../src/test_support/hermes_host/roads';
+import type { RoadPlan, RoadStep } from './host/roads';
 import { type Recording, recordArea } from './support/recorded_answers';
 import {
   androidBundle,

@@ -3,12 +3,12 @@
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 15000 });
 
 // Every test starts on a connected phone.
-beforeEach(() => require('../src/test_support/net_info_fake').netInfoNative.reset());
+beforeEach(() => require('../test/support/net_info_fake').netInfoNative.reset());
 
 // Every test starts with nothing scheduled and an empty tray, on a phone that has not been asked.
 beforeEach(() => {
-  require('../src/test_support/android_work_manager').androidWorkManager.reset();
-  require('../src/test_support/android_notifications').androidNotifications.reset();
+  require('../test/support/android_work_manager').androidWorkManager.reset();
+  require('../test/support/android_notifications').androidNotifications.reset();
 });
 
 // Drafts and waiting messages live for the app's run: each test starts with none in memory.

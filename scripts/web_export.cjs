@@ -10,8 +10,8 @@ const root = path.resolve(__dirname, '..');
 const distDir = path.join(root, 'dist-web');
 const androidJsDir = path.join(root, 'dist-android-js');
 
-// Tests and test kits are not part of a bundle.
-const NOT_BUNDLED = /(^test_support$|\.test\.tsx?$)/;
+// Tests are not part of a bundle.
+const NOT_BUNDLED = /\.test\.tsx?$/;
 
 function newestMtime(entry) {
   const stat = fs.statSync(entry);

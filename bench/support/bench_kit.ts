@@ -98,7 +98,7 @@ export function appBuild(): AppBuild {
   return appBuildOnce;
 }
 
-export { School } from '../../e2e/support/school';
+export { School } from '../../test/support/school';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { expect, type Locator, type Page, test as base, type TestInfo } from '@playwright/test';
 
-import { School } from './school';
+import { School } from '../../test/support/school';
 
 // The screens the README's tour shows.
 const DOC_SHOTS = [

@@ -3,7 +3,7 @@
 import { API_PREFIX } from '../../server/src/api';
 import { buildServer } from '../../server/src/app';
 import { DEMO_ACCOUNTS } from '../../server/src/seed';
-import type { RecordedAnswer } from '../../src/test_support/hermes_host/roads';
+import type { RecordedAnswer } from '../host/roads';
 
 /** Keyed by method and the path under the API (`GET student/chat/`), with the token they need. */
 export interface Recording {

@@ -21,7 +21,7 @@ const run = promisify(execFile);
 export const HERMESC = path.join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
 /** The Android build's flags (react-native's BundleHermesCTask: -O, plus the map it keeps apart). */
 const HERMESC_FLAGS = ['-emit-binary', '-O', '-w'];
-const HOST_ENTRY = path.join(root, 'src/test_support/hermes_host/index.ts');
+const HOST_ENTRY = path.join(root, 'hermes/host/index.ts');
 const CACHE_DIR = path.join(root, 'dist-android-js', 'hermes');
 
 /** The VM: HERMES_VM, else the shared copy beside the repository; undefined when neither exists. */
@@ -60,17 +60,17 @@ export async function hostScript(define: Record<string, unknown>): Promise<strin
         setup(b) {
           // Inside the VM the fakes see react-native and expo-modules-core as the native side does.
           b.onResolve({ filter: /^react-native$/ }, () => ({
-            path: path.join(root, 'src/test_support/hermes_host/shims/react_native.ts'),
+            path: path.join(root, 'hermes/host/shims/react_native.ts'),
           }));
           b.onResolve({ filter: /^expo-modules-core$/ }, () => ({
-            path: path.join(root, 'src/test_support/hermes_host/shims/expo_modules_core.ts'),
+            path: path.join(root, 'hermes/host/shims/expo_modules_core.ts'),
           }));
           // The library's own sources, past its package's exports.
           b.onResolve({ filter: /^expo-modules-core\/src\// }, (args) => ({
             path: path.join(root, 'node_modules', `${args.path}.ts`),
           }));
           // The installed native sources are read here, on the build machine.
-          b.onLoad({ filter: /test_support[/\\]native_sources\.ts$/ }, (args) => {
+          b.onLoad({ filter: /test[/\\]support[/\\]native_sources\.ts$/ }, (args) => {
             // eslint-disable-next-line @typescript-eslint/no-require-imports
             const sources = require(args.path) as Record<string, () => unknown>;
             const answers = Object.entries(sources).map(

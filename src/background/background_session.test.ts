@@ -3,13 +3,13 @@
 // to the substitute school server on this machine.
 import { waitFor } from '@testing-library/react-native';
 
-import { School } from '../../e2e/support/school';
+import { School } from '../../test/support/school';
 import { ApiService, TOKEN_KEY } from '../services/api_service';
 import { AuthState } from '../services/auth_service';
 import type { JsonObject } from '../services/records';
-import { androidNotifications } from '../test_support/android_notifications';
-import { androidWorkManager } from '../test_support/android_work_manager';
-import { MemoryStorage } from '../test_support/memory_storage';
+import { androidNotifications } from '../../test/support/android_notifications';
+import { androidWorkManager } from '../../test/support/android_work_manager';
+import { MemoryStorage } from '../../test/support/memory_storage';
 import { ANNOUNCED_KEY } from './announced_record';
 import { CHECK_TASK, BackgroundSession } from './background_session';
 

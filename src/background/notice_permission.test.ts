@@ -2,8 +2,8 @@
 // permission module (and the prompt the system shows).
 import { Linking } from 'react-native';
 
-import { androidNotifications } from '../test_support/android_notifications';
-import { MemoryStorage } from '../test_support/memory_storage';
+import { androidNotifications } from '../../test/support/android_notifications';
+import { MemoryStorage } from '../../test/support/memory_storage';
 import { ASKED_KEY, NoticePermissionAsk } from './notice_permission';
 
 let storage: MemoryStorage;

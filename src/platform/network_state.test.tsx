@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform, Text } from 'react-native';
 
-import { netInfoNative } from '../test_support/net_info_fake';
+import { netInfoNative } from '../../test/support/net_info_fake';
 import { isOffline, networkState, useConnectionReturn, useOffline } from './network_state';
 
 function Probe({ onReturn }: { onReturn: () => void }) {

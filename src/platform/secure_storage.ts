@@ -1,2 +1,10 @@
-// Metro picks secure_storage.native.ts or secure_storage.web.ts; this file serves the type checker.
-export { secureStorage } from './secure_storage.native';
+import * as SecureStore from 'expo-secure-store';
+
+import type { KeyValueStorage } from './storage_types';
+
+// Android: values encrypted by a key held in the Keystore; iOS: the Keychain.
+export const secureStorage: KeyValueStorage = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key),
+};

@@ -13,24 +13,24 @@ import { localNotifications } from '../platform/local_notifications';
 import { ApiService } from '../services/api_service';
 import { AuthState } from '../services/auth_service';
 import { NoticeStrings } from '../strings';
-import { androidNotifications } from '../test_support/android_notifications';
-import { AppStateFake } from '../test_support/app_state_fake';
-import { androidSecureStore } from '../test_support/expo_secure_store_fake';
-import { answerQuery } from '../test_support/query_answers';
+import { androidNotifications } from '../../test/support/android_notifications';
+import { AppStateFake } from '../../test/support/app_state_fake';
+import { androidSecureStore } from '../../test/support/expo_secure_store_fake';
+import { answerQuery } from '../../test/support/query_answers';
 import {
   fakeDashboard,
   fakeLecture,
   fakeLink,
   fakeMessage,
   fakeStudentChatThread,
-} from '../test_support/record_factories';
+} from '../../test/support/record_factories';
 import { AppTheme } from '../theme/app_theme';
-import { SessionContext } from './session';
+import { SessionContext } from '../hooks/session';
 import { StudentShell } from './student/student_shell';
 
 jest.mock('expo-secure-store/build/ExpoSecureStore', () => ({
   __esModule: true,
-  default: jest.requireActual('../test_support/expo_secure_store_fake').expoSecureStoreFake,
+  default: jest.requireActual('../../test/support/expo_secure_store_fake').expoSecureStoreFake,
 }));
 
 const STUDENT = { id: 7, role: 'student', display_name: 'أحمد علي' };

@@ -14,7 +14,7 @@ import { AppColors } from '../theme/app_theme';
 import { NoticeAskDialog } from '../widgets/notice_ask_dialog';
 import { TabBar, type TabBarItem } from '../widgets/tab_bar';
 import { TopBar } from '../widgets/top_bar';
-import { useNoticePermission } from './use_notice_permission';
+import { useNoticePermission } from '../hooks/use_notice_permission';
 
 export interface AreaTab {
   name: string;

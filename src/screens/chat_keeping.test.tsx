@@ -8,12 +8,16 @@ import { ApiException, ApiService } from '../services/api_service';
 import { AuthState } from '../services/auth_service';
 import { ChatKeeping, DRAFTS_KEY, OUTBOX_KEY } from '../services/chat_keeping';
 import { ApiStrings } from '../strings';
-import { deferred } from '../test_support/deferred';
-import { MemoryStorage } from '../test_support/memory_storage';
-import { netInfoNative } from '../test_support/net_info_fake';
-import { answerQuery } from '../test_support/query_answers';
-import { fakeMessage, fakeStudentChatThread, fakeTeacherChatThread } from '../test_support/record_factories';
-import { renderInApp, renderInStack } from '../test_support/render_in_stack';
+import { deferred } from '../../test/support/deferred';
+import { MemoryStorage } from '../../test/support/memory_storage';
+import { netInfoNative } from '../../test/support/net_info_fake';
+import { answerQuery } from '../../test/support/query_answers';
+import {
+  fakeMessage,
+  fakeStudentChatThread,
+  fakeTeacherChatThread,
+} from '../../test/support/record_factories';
+import { renderInApp, renderInStack } from '../../test/support/render_in_stack';
 import { StudentChatScreen } from './student/student_chat_screen';
 import { TeacherChatScreen } from './teacher/teacher_chat_screen';
 

@@ -8,12 +8,16 @@ import {
   hideAndroidKeyboard,
   placeViewsInWindow,
   showAndroidKeyboard,
-} from '../test_support/android_keyboard';
+} from '../../test/support/android_keyboard';
 import { StudentChatScreen } from './student/student_chat_screen';
 import { TeacherChatScreen } from './teacher/teacher_chat_screen';
-import { answerQuery } from '../test_support/query_answers';
-import { fakeMessage, fakeStudentChatThread, fakeTeacherChatThread } from '../test_support/record_factories';
-import { renderInApp, renderInStack } from '../test_support/render_in_stack';
+import { answerQuery } from '../../test/support/query_answers';
+import {
+  fakeMessage,
+  fakeStudentChatThread,
+  fakeTeacherChatThread,
+} from '../../test/support/record_factories';
+import { renderInApp, renderInStack } from '../../test/support/render_in_stack';
 
 const WINDOW = { width: 360, height: 800, navigationBar: 48 };
 const MESSAGES = [fakeMessage({ content: 'السلام عليكم', isMine: false, createdAt: '2024-03-01T09:05:00Z' })];

@@ -3,12 +3,16 @@ import React from 'react';
 
 import type { MessageRecord } from '../record_types';
 import { ApiException, ApiService } from '../services/api_service';
-import { AppStateFake } from '../test_support/app_state_fake';
-import { answerQuery } from '../test_support/query_answers';
-import { fakeMessage, fakeStudentChatThread, fakeTeacherChatThread } from '../test_support/record_factories';
-import { pullToRefresh, renderInApp, renderInStack } from '../test_support/render_in_stack';
-import { deferred } from '../test_support/deferred';
-import { PageOpener } from './page_opener';
+import { AppStateFake } from '../../test/support/app_state_fake';
+import { answerQuery } from '../../test/support/query_answers';
+import {
+  fakeMessage,
+  fakeStudentChatThread,
+  fakeTeacherChatThread,
+} from '../../test/support/record_factories';
+import { pullToRefresh, renderInApp, renderInStack } from '../../test/support/render_in_stack';
+import { deferred } from '../../test/support/deferred';
+import { PageOpener } from '../site/page_opener';
 import { StudentChatScreen } from './student/student_chat_screen';
 import { TeacherChatScreen } from './teacher/teacher_chat_screen';
 

@@ -1,7 +1,7 @@
 import type { StackNavigation } from '../navigation';
 import type { LectureRecord } from '../record_types';
 import { AppStrings } from '../strings';
-import { PageOpener } from './page_opener';
+import { PageOpener } from '../site/page_opener';
 
 /** The address the watch button opens: the embeddable one when usable, else the plain link. */
 export function lectureVideoUrl(lecture: LectureRecord | undefined): string | undefined {

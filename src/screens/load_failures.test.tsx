@@ -5,7 +5,7 @@ import React from 'react';
 import { ApiException, ApiService, RequestTimeoutError } from '../services/api_service';
 import type { AuthState } from '../services/auth_service';
 import { Queries } from '../services/queries';
-import { answerQuery } from '../test_support/query_answers';
+import { answerQuery } from '../../test/support/query_answers';
 import {
   fakeDashboard,
   fakeHalaqaDetail,
@@ -15,9 +15,9 @@ import {
   fakeNotification,
   fakeStudent,
   fakeStudentChatThread,
-} from '../test_support/record_factories';
-import { renderInStack } from '../test_support/render_in_stack';
-import { SessionContext } from './session';
+} from '../../test/support/record_factories';
+import { renderInStack } from '../../test/support/render_in_stack';
+import { SessionContext } from '../hooks/session';
 import { StudentChatScreen } from './student/student_chat_screen';
 import { StudentDashboardScreen } from './student/student_dashboard_screen';
 import { StudentLectureScreen } from './student/student_lecture_screen';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { MemoryStorage } from '../test_support/memory_storage';
+import { MemoryStorage } from '../../test/support/memory_storage';
 import { ApiException, ApiService } from '../services/api_service';
 import { AuthState } from '../services/auth_service';
 import { AppTheme } from '../theme/app_theme';

@@ -18,7 +18,7 @@ import { AppStrings, LoginStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 import { componentStyles } from '../theme/components';
 import { LabelledField } from '../widgets/labelled_field';
-import { useStillMounted } from './use_still_mounted';
+import { useStillMounted } from '../hooks/use_still_mounted';
 
 interface FieldErrors {
   username?: string;

@@ -2,14 +2,14 @@
 // replaced by a stand-in shaped from the module's Android sources.
 import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
-import { androidCookieManager } from '../test_support/android_cookie_manager';
-import { MemoryStorage } from '../test_support/memory_storage';
+import { androidCookieManager } from '../../test/support/android_cookie_manager';
+import { MemoryStorage } from '../../test/support/memory_storage';
 import { ApiStrings } from '../strings';
-import { okHttpNetwork, type BodyStep, type JavaException } from '../test_support/expo_fetch_module_fake';
+import { okHttpNetwork, type BodyStep, type JavaException } from '../../test/support/expo_fetch_module_fake';
 import { ApiException, ApiService, RequestTimeoutError, type FetchFunction } from './api_service';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () =>
-  jest.requireActual('../test_support/expo_fetch_module_fake').expoFetchModuleFake(),
+  jest.requireActual('../../test/support/expo_fetch_module_fake').expoFetchModuleFake(),
 );
 
 // Metro gives the app a global ReadableStream; the Jest environment does not.

@@ -2,9 +2,9 @@ import { ReadableStream } from 'node:stream/web';
 
 import * as fc from 'fast-check';
 
-import { MemoryStorage } from '../test_support/memory_storage';
+import { MemoryStorage } from '../../test/support/memory_storage';
 import { ApiStrings } from '../strings';
-import { CraftedServer } from '../test_support/crafted_server';
+import { CraftedServer } from '../../test/support/crafted_server';
 import {
   anyJson,
   anyJsonObject,
@@ -12,8 +12,8 @@ import {
   givenIn,
   isObjectValue,
   jsonText,
-} from '../test_support/json_arbitraries';
-import { itHolds } from '../test_support/property_kit';
+} from '../../test/support/json_arbitraries';
+import { itHolds } from '../../test/support/property_kit';
 import { ApiException, ApiService, RequestTimeoutError } from './api_service';
 import type { JsonObject, JsonValue } from './records';
 

@@ -1,7 +1,7 @@
 // The chat's and the background check's refreshes ask whether the answer changed: If-None-Match
 // with the answer's ETag, and the answer held reused on 304, against a real local HTTP server.
-import { CraftedServer } from '../test_support/crafted_server';
-import { MemoryStorage } from '../test_support/memory_storage';
+import { CraftedServer } from '../../test/support/crafted_server';
+import { MemoryStorage } from '../../test/support/memory_storage';
 import { ApiException, ApiService } from './api_service';
 
 const server = new CraftedServer();

@@ -1,5 +1,5 @@
-import { MemoryStorage } from '../test_support/memory_storage';
-import { CraftedServer } from '../test_support/crafted_server';
+import { MemoryStorage } from '../../test/support/memory_storage';
+import { CraftedServer } from '../../test/support/crafted_server';
 import {
   ApiException,
   ApiService,

@@ -1,7 +1,7 @@
 import { serviceOrigin } from '../config';
 import { endSiteSession } from '../platform/site_session';
-import { MemoryStorage } from '../test_support/memory_storage';
-import { type CraftedAnswer, CraftedServer } from '../test_support/crafted_server';
+import { MemoryStorage } from '../../test/support/memory_storage';
+import { type CraftedAnswer, CraftedServer } from '../../test/support/crafted_server';
 import { ApiException, ApiService, RequestTimeoutError, TOKEN_KEY } from './api_service';
 import { AuthState } from './auth_service';
 import type { JsonObject } from './records';

@@ -29,8 +29,8 @@ import {
   ownValue,
   recordOf,
   textIn,
-} from '../test_support/json_arbitraries';
-import { itHolds } from '../test_support/property_kit';
+} from '../../test/support/json_arbitraries';
+import { itHolds } from '../../test/support/property_kit';
 import { ApiService } from './api_service';
 import { Queries } from './queries';
 import type { JsonObject, JsonValue } from './records';

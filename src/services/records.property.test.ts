@@ -7,8 +7,8 @@ import {
   isObjectValue,
   jsonKey,
   recordOf,
-} from '../test_support/json_arbitraries';
-import { itHolds } from '../test_support/property_kit';
+} from '../../test/support/json_arbitraries';
+import { itHolds } from '../../test/support/property_kit';
 import {
   asList,
   asObject,

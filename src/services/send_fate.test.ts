@@ -1,7 +1,7 @@
 import net from 'node:net';
 
-import { CraftedServer } from '../test_support/crafted_server';
-import { MemoryStorage } from '../test_support/memory_storage';
+import { CraftedServer } from '../../test/support/crafted_server';
+import { MemoryStorage } from '../../test/support/memory_storage';
 import { ApiException, ApiService, RequestTimeoutError, sendFate } from './api_service';
 import { failedBeforeSending } from './fetch_failure';
 

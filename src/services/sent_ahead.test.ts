@@ -1,6 +1,6 @@
-import { MemoryStorage } from '../test_support/memory_storage';
-import { CraftedServer } from '../test_support/crafted_server';
-import { deferred } from '../test_support/deferred';
+import { MemoryStorage } from '../../test/support/memory_storage';
+import { CraftedServer } from '../../test/support/crafted_server';
+import { deferred } from '../../test/support/deferred';
 import { ApiException, ApiService } from './api_service';
 import { AHEAD_LIFETIME_MS, SentAhead } from './sent_ahead';
 

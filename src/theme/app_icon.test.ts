@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import { ICON_FONT as WEB_FONT } from './icon_font.web';
+import { ICON_FONT as WEB_FONT } from '../platform/icon_font.web';
 import glyphs from './icon_glyphs.json';
 import { ICON_NAMES } from './icon_names';
 
@@ -92,7 +92,7 @@ function iconNamesIn(fileName: string, text: string): string[] {
 function appSources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'test_support' ? [] : appSources(full);
+    if (entry.isDirectory()) return appSources(full);
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
   });
 }

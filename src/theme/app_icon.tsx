@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { ICON_FONT } from './icon_font';
+import { ICON_FONT } from '../platform/icon_font';
 import glyphs from './icon_glyphs.json';
 import type { IconName } from './icon_names';
 

@@ -4,9 +4,9 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { MessageRecord } from '../record_types';
-import { batchOf, itHolds } from '../test_support/property_kit';
-import { messageRecord, namedTime } from '../test_support/record_arbitraries';
-import { brokenTexts, renderedTexts } from '../test_support/rendered_texts';
+import { batchOf, itHolds } from '../../test/support/property_kit';
+import { messageRecord, namedTime } from '../../test/support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../test/support/rendered_texts';
 import { AppTheme } from '../theme/app_theme';
 import { ChatBubbleList } from './chat_bubble_list';
 

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { MessageRecord } from '../record_types';
 import { AppColors, AppTheme } from '../theme/app_theme';
-import { fakeMessage } from '../test_support/record_factories';
+import { fakeMessage } from '../../test/support/record_factories';
 import { ChatBubbleList, type OpenLink } from './chat_bubble_list';
 
 const show = (messages: MessageRecord[], onOpenLink?: OpenLink) =>

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { dayLabeller, localDayKey } from '../message_days';
+import { dayLabeller, localDayKey } from './message_days';
 import type { MessageRecord, OutgoingMessage } from '../record_types';
 import { WidgetStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';

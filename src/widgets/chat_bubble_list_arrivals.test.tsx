@@ -5,8 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { MessageRecord } from '../record_types';
 import { AppTheme } from '../theme/app_theme';
-import { fakeMessage } from '../test_support/record_factories';
-import { pullToRefresh } from '../test_support/render_in_stack';
+import { fakeMessage } from '../../test/support/record_factories';
+import { pullToRefresh } from '../../test/support/render_in_stack';
 import { ChatBubbleList } from './chat_bubble_list';
 
 const message = (n: number, overrides: Partial<MessageRecord> = {}) =>

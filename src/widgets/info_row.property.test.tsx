@@ -4,9 +4,9 @@ import React from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { batchOf, itHolds } from '../test_support/property_kit';
-import { recordText } from '../test_support/record_arbitraries';
-import { renderedTexts } from '../test_support/rendered_texts';
+import { batchOf, itHolds } from '../../test/support/property_kit';
+import { recordText } from '../../test/support/record_arbitraries';
+import { renderedTexts } from '../../test/support/rendered_texts';
 import { AppTheme } from '../theme/app_theme';
 import { InfoRow } from './info_row';
 

@@ -5,9 +5,9 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { TaskRecord } from '../record_types';
-import { exactlyAmong, itHolds } from '../test_support/property_kit';
-import { recordText, taskRecord } from '../test_support/record_arbitraries';
-import { brokenTexts, renderedTexts } from '../test_support/rendered_texts';
+import { exactlyAmong, itHolds } from '../../test/support/property_kit';
+import { recordText, taskRecord } from '../../test/support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../test/support/rendered_texts';
 import { AppTheme } from '../theme/app_theme';
 import { TaskSection } from './task_section';
 

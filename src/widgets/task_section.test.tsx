@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { TaskRecord } from '../record_types';
 import { AppTheme } from '../theme/app_theme';
-import { fakeBareTask, fakeTask } from '../test_support/record_factories';
+import { fakeBareTask, fakeTask } from '../../test/support/record_factories';
 import { TaskSection, taskLines } from './task_section';
 
 const show = (ui: React.ReactElement) => render(<PaperProvider theme={AppTheme.light}>{ui}</PaperProvider>);

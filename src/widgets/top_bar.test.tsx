@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { netInfoNative } from '../test_support/net_info_fake';
+import { netInfoNative } from '../../test/support/net_info_fake';
 import { AppTheme } from '../theme/app_theme';
 import { TopBar } from './top_bar';
 

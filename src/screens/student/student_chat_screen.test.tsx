@@ -3,10 +3,10 @@ import React from 'react';
 
 import type { StudentChatThread } from '../../record_types';
 import { ApiException, ApiService } from '../../services/api_service';
-import { answerQuery } from '../../test_support/query_answers';
-import { fakeMessage, fakeStudentChatThread } from '../../test_support/record_factories';
+import { answerQuery } from '../../../test/support/query_answers';
+import { fakeMessage, fakeStudentChatThread } from '../../../test/support/record_factories';
 import { _canSend, StudentChatScreen } from './student_chat_screen';
-import { apiError, deferred, renderInApp } from '../../test_support/render_in_stack';
+import { apiError, deferred, renderInApp } from '../../../test/support/render_in_stack';
 
 const HINT = 'اكتب رسالتك...';
 const CLOSED = 'لا يمكن بدء المحادثة حالياً. تواصل مع الإدارة.';

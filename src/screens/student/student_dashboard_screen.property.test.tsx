@@ -2,12 +2,12 @@ import { screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { DashboardHalaqa, DashboardRecord, TaskSet } from '../../record_types';
-import { batchOf, itHolds } from '../../test_support/property_kit';
-import { answerQuery } from '../../test_support/query_answers';
-import { dashboardRecord } from '../../test_support/record_arbitraries';
-import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
-import { renderInApp } from '../../test_support/render_in_stack';
-import { Cases } from '../../test_support/screen_cases';
+import { batchOf, itHolds } from '../../../test/support/property_kit';
+import { answerQuery } from '../../../test/support/query_answers';
+import { dashboardRecord } from '../../../test/support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../../test/support/rendered_texts';
+import { renderInApp } from '../../../test/support/render_in_stack';
+import { Cases } from '../../../test/support/screen_cases';
 import { StudentDashboardScreen } from './student_dashboard_screen';
 
 const BATCH = 20;

@@ -2,15 +2,15 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { DashboardRecord, TaskSet } from '../../record_types';
-import { answerQuery } from '../../test_support/query_answers';
+import { answerQuery } from '../../../test/support/query_answers';
 import {
   fakeBareTask,
   fakeDashboard,
   fakeDashboardHalaqa,
   fakeTaskSet,
-} from '../../test_support/record_factories';
+} from '../../../test/support/record_factories';
 import { _timeRange, StudentDashboardScreen } from './student_dashboard_screen';
-import { apiError, deferred, pullToRefresh, renderInApp } from '../../test_support/render_in_stack';
+import { apiError, deferred, pullToRefresh, renderInApp } from '../../../test/support/render_in_stack';
 
 const NO_DATA = 'لا توجد بيانات';
 const NO_TASKS: TaskSet = { memorization: undefined, review: undefined, talqeen: undefined };

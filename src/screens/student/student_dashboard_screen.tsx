@@ -10,7 +10,7 @@ import { componentStyles } from '../../theme/components';
 import { InfoRow } from '../../widgets/info_row';
 import { CentredProgress, CentredText, ErrorView } from '../../widgets/status_views';
 import { TaskSection } from '../../widgets/task_section';
-import { useLoad } from '../use_load';
+import { useLoad } from '../../hooks/use_load';
 
 const EM_DASH = '—';
 

@@ -3,13 +3,13 @@ import * as fc from 'fast-check';
 import React from 'react';
 
 import type { LectureRecord } from '../../record_types';
-import { exactlyAmong, itHolds } from '../../test_support/property_kit';
-import { answerQuery } from '../../test_support/query_answers';
-import { lectureRecord } from '../../test_support/record_arbitraries';
-import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
-import { renderInApp } from '../../test_support/render_in_stack';
-import { Cases } from '../../test_support/screen_cases';
-import { PageOpener } from '../page_opener';
+import { exactlyAmong, itHolds } from '../../../test/support/property_kit';
+import { answerQuery } from '../../../test/support/query_answers';
+import { lectureRecord } from '../../../test/support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../../test/support/rendered_texts';
+import { renderInApp } from '../../../test/support/render_in_stack';
+import { Cases } from '../../../test/support/screen_cases';
+import { PageOpener } from '../../site/page_opener';
 import { StudentLectureScreen } from './student_lecture_screen';
 
 const BATCH = 20;

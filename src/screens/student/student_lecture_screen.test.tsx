@@ -2,11 +2,16 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { LectureRecord } from '../../record_types';
-import { answerQuery } from '../../test_support/query_answers';
-import { fakeLecture } from '../../test_support/record_factories';
-import { PageOpener } from '../page_opener';
+import { answerQuery } from '../../../test/support/query_answers';
+import { fakeLecture } from '../../../test/support/record_factories';
+import { PageOpener } from '../../site/page_opener';
 import { StudentLectureScreen } from './student_lecture_screen';
-import { apiError, hasPullToRefresh, pullToRefresh, renderInApp } from '../../test_support/render_in_stack';
+import {
+  apiError,
+  hasPullToRefresh,
+  pullToRefresh,
+  renderInApp,
+} from '../../../test/support/render_in_stack';
 
 const WATCH = 'مشاهدة المحاضرة';
 

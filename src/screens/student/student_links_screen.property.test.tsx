@@ -2,12 +2,12 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { LinkRecord } from '../../record_types';
-import { batchOf, itHolds } from '../../test_support/property_kit';
-import { answerQuery } from '../../test_support/query_answers';
-import { linkRecord } from '../../test_support/record_arbitraries';
-import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
-import { renderInApp } from '../../test_support/render_in_stack';
-import { PageOpener } from '../page_opener';
+import { batchOf, itHolds } from '../../../test/support/property_kit';
+import { answerQuery } from '../../../test/support/query_answers';
+import { linkRecord } from '../../../test/support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../../test/support/rendered_texts';
+import { renderInApp } from '../../../test/support/render_in_stack';
+import { PageOpener } from '../../site/page_opener';
 import { StudentLinksScreen } from './student_links_screen';
 
 // The list shows its first ten rows at once; a batch fills them.

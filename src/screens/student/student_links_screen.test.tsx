@@ -3,9 +3,9 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { LinkRecord } from '../../record_types';
-import { answerQuery } from '../../test_support/query_answers';
-import { fakeLink } from '../../test_support/record_factories';
-import { PageOpener } from '../page_opener';
+import { answerQuery } from '../../../test/support/query_answers';
+import { fakeLink } from '../../../test/support/record_factories';
+import { PageOpener } from '../../site/page_opener';
 import { StudentLinksScreen } from './student_links_screen';
 import {
   apiError,
@@ -13,7 +13,7 @@ import {
   hasPullToRefresh,
   pullToRefresh,
   renderInApp,
-} from '../../test_support/render_in_stack';
+} from '../../../test/support/render_in_stack';
 
 const mockLinks = (...answers: (LinkRecord[] | Error)[]) => answerQuery('studentLinks', ...answers);
 

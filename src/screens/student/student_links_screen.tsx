@@ -12,9 +12,9 @@ import { ltrIsolate } from '../../widgets/bidi';
 import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
 import { RecordList } from '../../widgets/record_list';
-import { PageOpener } from '../page_opener';
-import { useLoad } from '../use_load';
-import { useSingleOpen } from '../use_single_open';
+import { PageOpener } from '../../site/page_opener';
+import { useLoad } from '../../hooks/use_load';
+import { useSingleOpen } from '../../hooks/use_single_open';
 
 // An address is a left-to-right paragraph: a long one shows its beginning (the host) and is cut at
 // its end, on the right; it stands at the row's start side, the right. Not in a style sheet: in the

@@ -3,11 +3,11 @@ import React from 'react';
 
 import type { NotificationRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
-import { batchOf, itHolds } from '../../test_support/property_kit';
-import { answerQuery } from '../../test_support/query_answers';
-import { namedTime, notificationRecord } from '../../test_support/record_arbitraries';
-import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
-import { renderInApp } from '../../test_support/render_in_stack';
+import { batchOf, itHolds } from '../../../test/support/property_kit';
+import { answerQuery } from '../../../test/support/query_answers';
+import { namedTime, notificationRecord } from '../../../test/support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../../test/support/rendered_texts';
+import { renderInApp } from '../../../test/support/render_in_stack';
 import { StudentNotificationsScreen } from './student_notifications_screen';
 
 // The list shows its first ten rows at once; a batch fills them.

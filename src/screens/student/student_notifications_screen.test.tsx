@@ -4,8 +4,8 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { NotificationRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
-import { answerQuery } from '../../test_support/query_answers';
-import { fakeNotification } from '../../test_support/record_factories';
+import { answerQuery } from '../../../test/support/query_answers';
+import { fakeNotification } from '../../../test/support/record_factories';
 import { StudentNotificationsScreen } from './student_notifications_screen';
 import {
   apiError,
@@ -13,7 +13,7 @@ import {
   hasPullToRefresh,
   pullToRefresh,
   renderInApp,
-} from '../../test_support/render_in_stack';
+} from '../../../test/support/render_in_stack';
 
 function mockApi(lists: (NotificationRecord[] | Error)[], marks: (Error | undefined)[] = []) {
   const fetch = answerQuery('notifications', ...lists);

@@ -9,7 +9,7 @@ import { StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
 import { RecordList } from '../../widgets/record_list';
-import { useNotifications } from '../use_notifications';
+import { useNotifications } from '../../hooks/use_notifications';
 
 const UNREAD_CARD = argb(0xfff5ebd9);
 

@@ -9,16 +9,16 @@ import { SentAhead } from '../../services/sent_ahead';
 import { AuthState } from '../../services/auth_service';
 import { notificationKey, seenNotifications } from '../../services/seen_notifications';
 import { AppTheme } from '../../theme/app_theme';
-import { AppStateFake } from '../../test_support/app_state_fake';
-import { deferred } from '../../test_support/deferred';
-import { answerQuery } from '../../test_support/query_answers';
+import { AppStateFake } from '../../../test/support/app_state_fake';
+import { deferred } from '../../../test/support/deferred';
+import { answerQuery } from '../../../test/support/query_answers';
 import {
   fakeDashboard,
   fakeLecture,
   fakeLink,
   fakeNotification,
   fakeStudentChatThread,
-} from '../../test_support/record_factories';
+} from '../../../test/support/record_factories';
 import { StudentShell } from './student_shell';
 
 const TAB_LABELS = ['الرئيسية', 'الروابط', 'المحادثة', 'المحاضرة', 'الإشعارات'];

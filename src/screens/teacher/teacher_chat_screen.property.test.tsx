@@ -4,11 +4,11 @@ import React from 'react';
 import { View } from 'react-native';
 
 import type { TeacherChatThread } from '../../record_types';
-import { batchOf, itHolds } from '../../test_support/property_kit';
-import { answerQueryBy } from '../../test_support/query_answers';
-import { recordText, teacherChatThread } from '../../test_support/record_arbitraries';
-import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
-import { renderInStack } from '../../test_support/render_in_stack';
+import { batchOf, itHolds } from '../../../test/support/property_kit';
+import { answerQueryBy } from '../../../test/support/query_answers';
+import { recordText, teacherChatThread } from '../../../test/support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../../test/support/rendered_texts';
+import { renderInStack } from '../../../test/support/render_in_stack';
 import { TeacherChatScreen } from './teacher_chat_screen';
 
 const BATCH = 20;

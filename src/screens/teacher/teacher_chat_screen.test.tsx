@@ -9,12 +9,12 @@ import type { TeacherChatThread } from '../../record_types';
 import { ApiException, ApiService, RequestTimeoutError } from '../../services/api_service';
 import type { AuthState } from '../../services/auth_service';
 import { Queries } from '../../services/queries';
-import { SessionContext } from '../session';
+import { SessionContext } from '../../hooks/session';
 import { TeacherChatScreen } from './teacher_chat_screen';
-import { answerQuery } from '../../test_support/query_answers';
-import { fakeMessage, fakeTeacherChatThread } from '../../test_support/record_factories';
-import { deferred, renderInStack } from '../../test_support/render_in_stack';
-import { netInfoNative } from '../../test_support/net_info_fake';
+import { answerQuery } from '../../../test/support/query_answers';
+import { fakeMessage, fakeTeacherChatThread } from '../../../test/support/record_factories';
+import { deferred, renderInStack } from '../../../test/support/render_in_stack';
+import { netInfoNative } from '../../../test/support/net_info_fake';
 
 const api = ApiService.instance;
 afterEach(() => jest.restoreAllMocks());

@@ -9,17 +9,17 @@ import { Queries } from '../../services/queries';
 import { TeacherStrings } from '../../strings';
 import { AppColors } from '../../theme/app_theme';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
-import { useKeptRecords } from '../use_kept_records';
+import { useKeptRecords } from '../../hooks/use_kept_records';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
 import { MessageInput } from '../../widgets/message_input';
-import { useSendMessage } from '../use_send_message';
+import { useSendMessage } from '../../hooks/use_send_message';
 import { useMessageBar } from '../../widgets/message_bar';
 import { CentredProgress, ErrorView } from '../../widgets/status_views';
 import { TopBar } from '../../widgets/top_bar';
-import { useLoad } from '../use_load';
-import { useChatFailureBar } from '../session';
-import { CHAT_REFRESH, useLiveRefresh } from '../use_live_refresh';
-import { useOpenMessageLink } from '../use_open_link';
+import { useLoad } from '../../hooks/use_load';
+import { useChatFailureBar } from '../../hooks/session';
+import { CHAT_REFRESH, useLiveRefresh } from '../../hooks/use_live_refresh';
+import { useOpenMessageLink } from '../../site/use_open_link';
 
 const NO_MESSAGES: readonly MessageRecord[] = [];
 

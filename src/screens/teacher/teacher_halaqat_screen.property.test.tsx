@@ -2,11 +2,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import type { HalaqaListRecord } from '../../record_types';
-import { batchOf, itHolds } from '../../test_support/property_kit';
-import { answerQuery } from '../../test_support/query_answers';
-import { halaqaListRecord } from '../../test_support/record_arbitraries';
-import { brokenTexts, renderedTexts } from '../../test_support/rendered_texts';
-import { renderInStack } from '../../test_support/render_in_stack';
+import { batchOf, itHolds } from '../../../test/support/property_kit';
+import { answerQuery } from '../../../test/support/query_answers';
+import { halaqaListRecord } from '../../../test/support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../../test/support/rendered_texts';
+import { renderInStack } from '../../../test/support/render_in_stack';
 import { TeacherHalaqatScreen } from './teacher_halaqat_screen';
 
 // The list shows its first ten rows at once; a batch fills them.

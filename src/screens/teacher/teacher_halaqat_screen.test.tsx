@@ -4,9 +4,9 @@ import type { HalaqaListRecord } from '../../record_types';
 import { ApiException } from '../../services/api_service';
 import { Queries } from '../../services/queries';
 import { circleSubtitle, TeacherHalaqatScreen } from './teacher_halaqat_screen';
-import { answerQuery } from '../../test_support/query_answers';
-import { fakeHalaqaListItem } from '../../test_support/record_factories';
-import { deferred, renderInStack } from '../../test_support/render_in_stack';
+import { answerQuery } from '../../../test/support/query_answers';
+import { fakeHalaqaListItem } from '../../../test/support/record_factories';
+import { deferred, renderInStack } from '../../../test/support/render_in_stack';
 
 // A circle with only an id and a name.
 const circle = (id: number | undefined, name: string) =>

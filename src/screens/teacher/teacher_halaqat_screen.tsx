@@ -13,8 +13,8 @@ import { componentStyles } from '../../theme/components';
 import { AppColors } from '../../theme/app_theme';
 import { ListRow } from '../../widgets/list_row';
 import { RecordList } from '../../widgets/record_list';
-import { useLoad } from '../use_load';
-import { useSingleOpen } from '../use_single_open';
+import { useLoad } from '../../hooks/use_load';
+import { useSingleOpen } from '../../hooks/use_single_open';
 
 /** The subtitle of a circle: track, then the time range, joined with " • ". */
 export function circleSubtitle(record: HalaqaListRecord): string {

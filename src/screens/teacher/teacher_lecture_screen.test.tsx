@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { LectureRecord } from '../../record_types';
 import { Queries } from '../../services/queries';
-import { PageOpener } from '../page_opener';
+import { PageOpener } from '../../site/page_opener';
 import { TeacherLectureScreen } from './teacher_lecture_screen';
-import { answerQuery } from '../../test_support/query_answers';
-import { fakeLecture } from '../../test_support/record_factories';
-import { deferred, renderInStack } from '../../test_support/render_in_stack';
+import { answerQuery } from '../../../test/support/query_answers';
+import { fakeLecture } from '../../../test/support/record_factories';
+import { deferred, renderInStack } from '../../../test/support/render_in_stack';
 let openUrl: jest.SpyInstance;
 beforeEach(() => {
   openUrl = jest.spyOn(PageOpener, 'openUrl').mockResolvedValue(undefined);

@@ -11,8 +11,8 @@ import { componentStyles } from '../../theme/components';
 import { WrappingButton } from '../../widgets/wrapping_button';
 import { openLectureVideo } from '../lecture_video';
 import { CentredProgress, CentredText, ErrorView } from '../../widgets/status_views';
-import { useLoad } from '../use_load';
-import { useSingleOpen } from '../use_single_open';
+import { useLoad } from '../../hooks/use_load';
+import { useSingleOpen } from '../../hooks/use_single_open';
 
 /** The teacher's second tab: the latest weekly lecture and its video. */
 export function TeacherLectureScreen() {

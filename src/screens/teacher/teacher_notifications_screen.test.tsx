@@ -3,9 +3,9 @@ import { act, screen, within } from '@testing-library/react-native';
 import { ApiService } from '../../services/api_service';
 import { Queries } from '../../services/queries';
 import { TeacherNotificationsScreen } from './teacher_notifications_screen';
-import { answerQuery } from '../../test_support/query_answers';
-import { fakeNotification } from '../../test_support/record_factories';
-import { deferred, renderInStack } from '../../test_support/render_in_stack';
+import { answerQuery } from '../../../test/support/query_answers';
+import { fakeNotification } from '../../../test/support/record_factories';
+import { deferred, renderInStack } from '../../../test/support/render_in_stack';
 
 const api = ApiService.instance;
 afterEach(() => jest.restoreAllMocks());

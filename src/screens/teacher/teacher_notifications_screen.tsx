@@ -8,7 +8,7 @@ import { AppColors } from '../../theme/app_theme';
 import { componentStyles } from '../../theme/components';
 import { ListRow } from '../../widgets/list_row';
 import { RecordList } from '../../widgets/record_list';
-import { useNotifications } from '../use_notifications';
+import { useNotifications } from '../../hooks/use_notifications';
 
 /** A notification's date label: empty when the time is absent or does not parse. */
 export const _fmt = dayMonthLabel;

@@ -5,9 +5,9 @@ import type { NotificationRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
 import type { AuthState } from '../../services/auth_service';
 import { TeacherShell } from './teacher_shell';
-import { answerQuery } from '../../test_support/query_answers';
-import { fakeHalaqaListItem, fakeLecture, fakeNotification } from '../../test_support/record_factories';
-import { deferred, renderInStack } from '../../test_support/render_in_stack';
+import { answerQuery } from '../../../test/support/query_answers';
+import { fakeHalaqaListItem, fakeLecture, fakeNotification } from '../../../test/support/record_factories';
+import { deferred, renderInStack } from '../../../test/support/render_in_stack';
 
 const api = ApiService.instance;
 afterEach(() => jest.restoreAllMocks());

@@ -6,12 +6,12 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import type { StackNavigation } from '../../../navigation';
-import { backToDialog, shownDialogs } from '../../../test_support/android_modal_dialog';
-import { systemBack } from '../../../test_support/web_screen_harness';
+import { backToDialog, shownDialogs } from '../../../../test/support/android_modal_dialog';
+import { systemBack } from '../../../../test/support/web_screen_harness';
 import { TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
-import { answerQuery } from '../../../test_support/query_answers';
-import { fakeHalaqaDetail, fakeStudent } from '../../../test_support/record_factories';
-import { renderInStack } from '../../../test_support/render_in_stack';
+import { answerQuery } from '../../../../test/support/query_answers';
+import { fakeHalaqaDetail, fakeStudent } from '../../../../test/support/record_factories';
+import { renderInStack } from '../../../../test/support/render_in_stack';
 
 jest.unmock('react-native/Libraries/Modal/Modal');
 

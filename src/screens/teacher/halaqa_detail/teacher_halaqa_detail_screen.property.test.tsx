@@ -5,13 +5,13 @@ import { View } from 'react-native';
 
 import type { ActionRecord, HalaqaDetailRecord } from '../../../record_types';
 import { serviceHost } from '../../../config';
-import { batchOf, itHolds } from '../../../test_support/property_kit';
-import { answerQueryBy } from '../../../test_support/query_answers';
-import { halaqaDetailRecord, recordText } from '../../../test_support/record_arbitraries';
-import { brokenTexts, renderedTexts } from '../../../test_support/rendered_texts';
-import { renderInStack } from '../../../test_support/render_in_stack';
-import type { LinkRoute } from '../../../web/link_routing';
-import { PageOpener } from '../../page_opener';
+import { batchOf, itHolds } from '../../../../test/support/property_kit';
+import { answerQueryBy } from '../../../../test/support/query_answers';
+import { halaqaDetailRecord, recordText } from '../../../../test/support/record_arbitraries';
+import { brokenTexts, renderedTexts } from '../../../../test/support/rendered_texts';
+import { renderInStack } from '../../../../test/support/render_in_stack';
+import type { LinkRoute } from '../../../links/link_routing';
+import { PageOpener } from '../../../site/page_opener';
 import { TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
 
 jest.mock('../../../platform/launcher', () => ({ openExternal: jest.fn(() => Promise.resolve()) }));

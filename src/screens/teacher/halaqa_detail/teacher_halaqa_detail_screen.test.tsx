@@ -5,11 +5,11 @@ import { openExternal } from '../../../platform/launcher';
 import type { HalaqaDetailRecord, StudentRecord } from '../../../record_types';
 import { ApiException } from '../../../services/api_service';
 import { Queries } from '../../../services/queries';
-import { PageOpener } from '../../page_opener';
+import { PageOpener } from '../../../site/page_opener';
 import { TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
-import { answerQuery } from '../../../test_support/query_answers';
-import { fakeAction, fakeHalaqaDetail, fakeStudent } from '../../../test_support/record_factories';
-import { deferred, renderInStack } from '../../../test_support/render_in_stack';
+import { answerQuery } from '../../../../test/support/query_answers';
+import { fakeAction, fakeHalaqaDetail, fakeStudent } from '../../../../test/support/record_factories';
+import { deferred, renderInStack } from '../../../../test/support/render_in_stack';
 
 jest.mock('../../../platform/launcher', () => ({ openExternal: jest.fn(() => Promise.resolve()) }));
 

@@ -10,13 +10,13 @@ import type { ActionRecord, StudentRecord } from '../../../record_types';
 import { Queries } from '../../../services/queries';
 import { TeacherStrings } from '../../../strings';
 import { AppColors } from '../../../theme/app_theme';
-import { PageOpener } from '../../page_opener';
+import { PageOpener } from '../../../site/page_opener';
 import { CentredProgress, ErrorView } from '../../../widgets/status_views';
 import { TopBar } from '../../../widgets/top_bar';
-import { routeAction } from '../../../web/link_routing';
-import { telAddress } from '../../../web/tel_address';
-import { useLoad } from '../../use_load';
-import { useSingleOpen } from '../../use_single_open';
+import { routeAction } from '../../../links/link_routing';
+import { telAddress } from '../../../links/tel_address';
+import { useLoad } from '../../../hooks/use_load';
+import { useSingleOpen } from '../../../hooks/use_single_open';
 import { detailItemKey, detailItems, DetailItemView } from './detail_items';
 import { StudentSheet, type StudentSheetContent, useSheetThenRun } from './student_sheet';
 
