@@ -1,7 +1,7 @@
 import type { LocalNotice, NoticePermission } from '../platform/notice_types';
 import type { KeyValueStorage } from '../platform/storage_types';
 import type { NotificationRecord, StudentChatThread } from '../record_types';
-import { isUnauthorized } from '../services/api_service';
+import { isUnauthorized } from '../services/api_failures';
 import { readList, readNotification, readStudentChatThread } from '../services/readers';
 import { isPresent, type JsonObject, type JsonValue, textForm } from '../services/records';
 import { NoticeStrings } from '../strings';

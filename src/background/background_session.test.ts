@@ -4,7 +4,8 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { School } from '../../test/support/school';
-import { ApiService, TOKEN_KEY } from '../services/api_service';
+import { ApiService } from '../services/api_service';
+import { TOKEN_KEY } from '../services/credentials';
 import { AuthState } from '../services/auth_service';
 import type { JsonObject } from '../services/records';
 import { androidNotifications } from '../../test/support/android_notifications';

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext } from 'react';
 
-import { isUnauthorized } from '../services/api_service';
+import { isUnauthorized } from '../services/api_failures';
 import type { AuthState } from '../services/auth_service';
 import { AppStrings } from '../strings';
 import type { MessageBarAction } from '../widgets/message_bar';

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiException, RequestTimeoutError } from '../services/api_service';
+import { ApiException, RequestTimeoutError } from '../services/api_failures';
 import type { AuthState } from '../services/auth_service';
 import { deferred } from '../../test/support/deferred';
 import { SessionContext } from './session';

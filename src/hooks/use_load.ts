@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { useConnectionReturn } from '../platform/network_state';
-import { failureMessage, isUnauthorized, refusesToken } from '../services/api_service';
+import { failureMessage, isUnauthorized, refusesToken } from '../services/api_failures';
 import { useSignInAgain } from './session';
 import { useStillMounted } from './use_still_mounted';
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { ApiException } from '../services/api_service';
+import { ApiException } from '../services/api_failures';
 import { deferred } from '../../test/support/deferred';
 import { netInfoNative } from '../../test/support/net_info_fake';
 import { AppStateFake } from '../../test/support/app_state_fake';

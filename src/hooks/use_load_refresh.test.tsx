@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiException } from '../services/api_service';
+import { ApiException } from '../services/api_failures';
 import { deferred } from '../../test/support/deferred';
 import type { AuthState } from '../services/auth_service';
 import { SessionContext } from './session';

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { OutgoingMessage } from '../record_types';
-import { ApiService, failureMessage, isUnauthorized } from '../services/api_service';
+import { failureMessage, isUnauthorized } from '../services/api_failures';
+import { ApiService } from '../services/api_service';
 import { ChatKeeping, type Conversation, conversationKey } from '../services/chat_keeping';
 import { ChatKeepingStrings } from '../strings';
 import type { MessageInputState } from '../widgets/message_input';

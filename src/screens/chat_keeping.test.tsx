@@ -4,7 +4,8 @@ import React from 'react';
 import { Pressable } from 'react-native';
 
 import { pushAndWait, type StackNavigation } from '../navigation';
-import { ApiException, ApiService } from '../services/api_service';
+import { ApiException } from '../services/api_failures';
+import { ApiService } from '../services/api_service';
 import { AuthState } from '../services/auth_service';
 import { ChatKeeping, DRAFTS_KEY, OUTBOX_KEY } from '../services/chat_keeping';
 import { ApiStrings } from '../strings';

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { MessageRecord } from '../record_types';
-import { ApiException, ApiService } from '../services/api_service';
+import { ApiException } from '../services/api_failures';
+import { ApiService } from '../services/api_service';
 import { AppStateFake } from '../../test/support/app_state_fake';
 import { answerQuery } from '../../test/support/query_answers';
 import {

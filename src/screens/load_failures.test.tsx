@@ -2,7 +2,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiException, ApiService, RequestTimeoutError } from '../services/api_service';
+import { ApiException, RequestTimeoutError } from '../services/api_failures';
+import { ApiService } from '../services/api_service';
 import type { AuthState } from '../services/auth_service';
 import { Queries } from '../services/queries';
 import { answerQuery } from '../../test/support/query_answers';

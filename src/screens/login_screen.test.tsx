@@ -3,7 +3,8 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { MemoryStorage } from '../../test/support/memory_storage';
-import { ApiException, ApiService } from '../services/api_service';
+import { ApiException } from '../services/api_failures';
+import { ApiService } from '../services/api_service';
 import { AuthState } from '../services/auth_service';
 import { AppTheme } from '../theme/app_theme';
 import { LoginScreen } from './login_screen';

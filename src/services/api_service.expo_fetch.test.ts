@@ -6,7 +6,9 @@ import { androidCookieManager } from '../../test/support/android_cookie_manager'
 import { MemoryStorage } from '../../test/support/memory_storage';
 import { ApiStrings } from '../strings';
 import { okHttpNetwork, type BodyStep, type JavaException } from '../../test/support/expo_fetch_module_fake';
-import { ApiException, ApiService, RequestTimeoutError, type FetchFunction } from './api_service';
+import { ApiException, RequestTimeoutError } from './api_failures';
+import { ApiService } from './api_service';
+import type { FetchFunction } from './transport';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () =>
   jest.requireActual('../../test/support/expo_fetch_module_fake').expoFetchModuleFake(),

@@ -14,7 +14,8 @@ import {
   jsonText,
 } from '../../test/support/json_arbitraries';
 import { itHolds } from '../../test/support/property_kit';
-import { ApiException, ApiService, RequestTimeoutError } from './api_service';
+import { ApiException, RequestTimeoutError } from './api_failures';
+import { ApiService } from './api_service';
 import type { JsonObject, JsonValue } from './records';
 
 // ---- random answers ----

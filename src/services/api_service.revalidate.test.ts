@@ -2,7 +2,8 @@
 // with the answer's ETag, and the answer held reused on 304, against a real local HTTP server.
 import { CraftedServer } from '../../test/support/crafted_server';
 import { MemoryStorage } from '../../test/support/memory_storage';
-import { ApiException, ApiService } from './api_service';
+import { ApiException } from './api_failures';
+import { ApiService } from './api_service';
 
 const server = new CraftedServer();
 let baseUrl = '';

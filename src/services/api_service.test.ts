@@ -1,15 +1,9 @@
 import { MemoryStorage } from '../../test/support/memory_storage';
 import { CraftedServer } from '../../test/support/crafted_server';
-import {
-  ApiException,
-  ApiService,
-  DEVICE_KEYS_KEY,
-  type FetchFunction,
-  isUnauthorized,
-  MAX_DEVICE_KEYS,
-  RequestTimeoutError,
-  TOKEN_KEY,
-} from './api_service';
+import { ApiException, isUnauthorized, RequestTimeoutError } from './api_failures';
+import { ApiService } from './api_service';
+import type { FetchFunction } from './transport';
+import { DEVICE_KEYS_KEY, MAX_DEVICE_KEYS, TOKEN_KEY } from './credentials';
 
 const server = new CraftedServer();
 let baseUrl = '';

@@ -1,118 +1,28 @@
+// The school's API: each operation under its name, over the transport, with the client's
+// credentials and its kept answers.
+
 import { apiBaseUrl } from '../config';
-import { platformFetch } from '../platform/http_fetch';
 import { networkState } from '../platform/network_state';
 import { secureStorage } from '../platform/secure_storage';
 import type { KeyValueStorage } from '../platform/storage_types';
 import { ApiStrings } from '../strings';
-import { decodeBody, FormatError } from './charset';
-import { bodyFailureKind, failedBeforeSending, requestFailureKind } from './fetch_failure';
-import { readBodyBytes } from './read_body';
+import { ApiException } from './api_failures';
+import { Credentials, DEVICE_KEY_HEADER } from './credentials';
+import { holdsAnswer, KeptAnswers } from './kept_answers';
 import { halaqatIn, lectureIn, linksIn, notificationsIn } from './readers';
-import { asObject, isPresent, JsonObject, JsonValue, textForm } from './records';
+import { isPresent, JsonObject, JsonValue, textForm } from './records';
+import {
+  type HeaderMap,
+  type Judge,
+  judgeAnswer,
+  requestHeaders,
+  Transport,
+  type TransportOptions,
+} from './transport';
 
-export type { KeyValueStorage };
-
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
-
-export interface ApiServiceOptions {
+export interface ApiServiceOptions extends TransportOptions {
   baseUrl: string;
   storage: KeyValueStorage;
-  fetch?: FetchFunction;
-  timeoutMs?: number;
-  /**
-   * Whether the device says it is connected now. A request that cannot reach the host while it is
-   * was let down by the server's end, and says so; without it every such failure reads as no network.
-   */
-  connected?: () => boolean;
-}
-
-/**
- * A failure the client recognises; `message` is shown to the user unchanged. `status` is the HTTP
- * status of the server's answer that failed, absent when no answer came (or its text was unreadable).
- */
-export class ApiException extends Error {
-  constructor(
-    message: string,
-    readonly status?: number,
-    /** Set when the request is known never to have left the device (no route, no host, refused). */
-    readonly neverLeft = false,
-  ) {
-    super(message);
-    this.name = 'ApiException';
-  }
-}
-
-/**
- * What became of a message sent with this client, judged from its failure: `unsent` when it never
- * left the device, `refused` when the server answered with an error, `unknown` when it left and no
- * usable answer came (the time-out, a connection cut mid-answer), so it may have arrived.
- */
-export function sendFate(error: unknown): 'unsent' | 'refused' | 'unknown' {
-  if (!(error instanceof ApiException)) return 'unknown';
-  if (error.neverLeft) return 'unsent';
-  if (error.status !== undefined && (error.status < 200 || error.status > 299)) return 'refused';
-  return 'unknown';
-}
-
-/** Whether the server no longer accepts the token: the user can only sign in again. */
-export function isUnauthorized(error: unknown): boolean {
-  return error instanceof ApiException && error.status === 401;
-}
-
-/**
- * The server's refusal of the token, 401 or 403: it ends a stored sign-in at start, and a quiet
- * refresh that meets it says so. Only the 401 offers to sign in again: this server's 403 also
- * refuses a send to a closed thread, which another sign-in does not cure.
- */
-export function refusesToken(error: unknown): boolean {
-  return error instanceof ApiException && (error.status === 401 || error.status === 403);
-}
-
-/**
- * The text a screen shows for any failure of a request: an ApiException's message unchanged, the
- * time-out's own text, and one sentence for anything else (whose own text is not for users).
- */
-export function failureMessage(error: unknown): string {
-  if (error instanceof ApiException || error instanceof RequestTimeoutError) return error.message;
-  return ApiStrings.unexpectedFailure;
-}
-
-/** A request that did not complete in time. Deliberately not an ApiException. */
-export class RequestTimeoutError extends Error {
-  readonly timeoutMs: number;
-
-  constructor(timeoutMs: number) {
-    super(ApiStrings.timeout);
-    this.name = 'RequestTimeoutError';
-    this.timeoutMs = timeoutMs;
-  }
-}
-
-export const TOKEN_KEY = 'sirdan_token';
-/**
- * The school's server answers a sign-in with a device key; sent back with that user name's next
- * sign-ins, it tells the server this device signed in as them before, so a stranger's wrong guesses
- * at the name do not keep the device out. The keys are kept per user name (as the server reads it,
- * trimmed) in one storage entry, beyond sign-out; a server that does not know the header ignores it.
- */
-export const DEVICE_KEY_HEADER = 'X-Device-Key';
-export const DEVICE_KEYS_KEY = 'sirdan_device_keys';
-const DEVICE_KEY_FIELD = 'device_key';
-/** What a device key may look like: it goes into a header, so nothing else is kept or sent. */
-const DEVICE_KEY_FORM = /^[A-Za-z0-9._~+/=-]{16,256}$/;
-/** User names whose keys are kept; the one that signed in the longest ago goes first. */
-export const MAX_DEVICE_KEYS = 20;
-
-/** User name → device key, the name that signed in most recently last. */
-type DeviceKeys = ReadonlyMap<string, string>;
-
-const DEFAULT_TIMEOUT_MS = 30_000;
-
-interface RawResponse {
-  status: number;
-  contentType: string | null;
-  etag: string | null;
-  body: Uint8Array;
 }
 
 /** What a GET asks of the transport. */
@@ -125,18 +35,7 @@ export interface GetOptions {
   revalidate?: boolean;
 }
 
-/** The answers these addresses keep with their ETag, for a later request that asks whether they changed. */
-function holdsAnswer(path: string): boolean {
-  return path === 'notifications/' || path === 'student/chat/' || path.startsWith('teacher/chat/');
-}
-
-/** Answers held at once; the least recently answered address goes first. */
-const HELD_AT_MOST = 4;
-
-interface HeldAnswer {
-  etag: string;
-  answer: JsonObject;
-}
+const DEVICE_KEY_FIELD = 'device_key';
 
 export class ApiService {
   private static _instance: ApiService | undefined;
@@ -154,67 +53,43 @@ export class ApiService {
   }
 
   private readonly _baseUrl: string;
-  private readonly _storage: KeyValueStorage;
-
-  /** The storage the token is kept in: the platform's secure storage in the app. */
-  get storage(): KeyValueStorage {
-    return this._storage;
-  }
-  private readonly _fetch: FetchFunction;
-  private readonly _timeoutMs: number;
-  private readonly _connected: () => boolean;
-  private _token: string | undefined;
-  private _tokenVersion = 0;
-  /** The last answer of each address that holds one, by its ETag; only for the token it came with. */
-  private readonly _held = new Map<string, HeldAnswer>();
-  /** The device keys once read; a sign-in takes its key from here without waiting. */
-  private _deviceKeys: DeviceKeys | undefined;
-  private _deviceKeysRead: Promise<DeviceKeys> | undefined;
+  private readonly _transport: Transport;
+  private readonly _credentials: Credentials;
+  private readonly _kept = new KeptAnswers();
 
   constructor(options: ApiServiceOptions) {
     this._baseUrl = options.baseUrl.replace(/\/+$/, '');
-    this._storage = options.storage;
-    this._fetch = options.fetch ?? platformFetch;
-    this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this._connected = options.connected ?? (() => false);
+    this._transport = new Transport(options);
+    this._credentials = new Credentials(options.storage);
   }
 
   // ---- token store ----
 
-  async getToken(): Promise<string | undefined> {
-    if (this._token !== undefined) return this._token;
-    const stored = await this._storage.getItem(TOKEN_KEY);
-    this._token = stored ?? undefined;
-    // The sign-in screen comes next: its sign-in finds the device keys at hand.
-    if (this._token === undefined) await this._readDeviceKeys();
-    return this._token;
+  /** The storage the token is kept in: the platform's secure storage in the app. */
+  get storage(): KeyValueStorage {
+    return this._credentials.storage;
+  }
+
+  getToken(): Promise<string | undefined> {
+    return this._credentials.getToken();
   }
 
   /** Changes whenever the token is saved or cleared: an answer asked for with another is stale. */
   get tokenVersion(): number {
-    return this._tokenVersion;
+    return this._credentials.tokenVersion;
   }
 
-  async saveToken(token: string): Promise<void> {
-    this._token = token;
-    this._tokenVersion++;
-    this._held.clear();
-    try {
-      await this._storage.setItem(TOKEN_KEY, token);
-    } catch {
-      // The token then lasts for this run of the app only.
-    }
+  saveToken(token: string): Promise<void> {
+    this._kept.clear();
+    return this._credentials.saveToken(token);
   }
 
-  async clearToken(): Promise<void> {
-    this._token = undefined;
-    this._tokenVersion++;
-    this._held.clear();
-    void this._readDeviceKeys();
-    await this._storage.deleteItem(TOKEN_KEY);
+  clearToken(): Promise<void> {
+    this._kept.clear();
+    return this._credentials.clearToken();
   }
 
-  // ---- transport ----
+  // ---- requests ----
 
   /**
    * The request headers. At hand without a read of the storage once the token is known: such a
@@ -222,9 +97,10 @@ export class ApiService {
    * own answer starts, say).
    */
   private _headers(includeAuth = true): HeaderMap | Promise<HeaderMap> {
-    if (!includeAuth) return headersWith(undefined);
-    if (this._token !== undefined) return headersWith(this._token);
-    return this.getToken().then(headersWith);
+    if (!includeAuth) return requestHeaders(undefined);
+    const token = this._credentials.knownToken;
+    if (token !== undefined) return requestHeaders(token);
+    return this.getToken().then(requestHeaders);
   }
 
   /**
@@ -233,8 +109,8 @@ export class ApiService {
    * is read and judged as if this client had sent it.
    */
   adoptRequest(token: string, response: Promise<Response>): Promise<JsonObject> {
-    this._token = token;
-    return this._send(this._baseUrl, { method: 'GET' }, () => response);
+    this._credentials.adoptToken(token);
+    return this._transport.send(this._baseUrl, { method: 'GET' }, judgeAnswer, () => response);
   }
 
   private _getRequest(path: string, options: GetOptions = {}): Promise<JsonObject> {
@@ -248,21 +124,13 @@ export class ApiService {
    * for these requests alone. An answer that came for an older token is not held.
    */
   private _getHeld(path: string, revalidate: boolean): Promise<JsonObject> {
-    const version = this._tokenVersion;
-    const held = revalidate ? this._held.get(path) : undefined;
+    const version = this.tokenVersion;
+    const held = revalidate ? this._kept.get(path) : undefined;
     const extra = held ? { 'If-None-Match': held.etag } : undefined;
     return this._sendTo(path, 'GET', true, undefined, extra, (response) => {
       if (held && response.status === 304) return held.answer;
-      const answer = this._decode(response);
-      if (version === this._tokenVersion) {
-        this._held.delete(path);
-        if (response.etag) this._held.set(path, { etag: response.etag, answer });
-        // A teacher opens one student's chat after another: only the latest few are kept.
-        for (const oldest of this._held.keys()) {
-          if (this._held.size <= HELD_AT_MOST) break;
-          this._held.delete(oldest);
-        }
-      }
+      const answer = judgeAnswer(response);
+      if (version === this.tokenVersion) this._kept.keep(path, response.etag, answer);
       return answer;
     });
   }
@@ -277,89 +145,13 @@ export class ApiService {
     auth: boolean,
     body?: string,
     extra?: HeaderMap,
-    judge?: (response: RawResponse) => JsonObject,
+    judge?: Judge,
   ): Promise<JsonObject> {
     const pending = this._headers(auth);
     // Awaited only when the token must be read first: otherwise the request leaves in this turn.
     const headers = pending instanceof Promise ? await pending : pending;
     const request = { method, headers: { ...headers, ...extra }, body };
-    return this._send(`${this._baseUrl}/${path}`, request, this._fetch, judge);
-  }
-
-  private async _send(
-    url: string,
-    request: RequestInit,
-    fetch = this._fetch,
-    judge: (response: RawResponse) => JsonObject = (response) => this._decode(response),
-  ): Promise<JsonObject> {
-    // The bearer token is the only credential: no cookie of the site's session (the web views share
-    // the cookie jar with Expo's fetch on Android) rides along, nor is one taken from an answer.
-    const init: RequestInit = { ...request, credentials: 'omit' };
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new RequestTimeoutError(this._timeoutMs)), this._timeoutMs);
-    });
-    try {
-      const response = await Promise.race([this._exchange(url, init, fetch), timeout]);
-      return judge(response);
-    } catch (error) {
-      if (error instanceof FormatError) throw new ApiException(ApiStrings.invalidResponse);
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  /** One complete HTTP exchange: status, headers and the whole body. */
-  private async _exchange(url: string, init: RequestInit, fetch: FetchFunction): Promise<RawResponse> {
-    let response: Response;
-    try {
-      response = await fetch(url, init);
-    } catch (error) {
-      const kind = requestFailureKind(error);
-      if (kind === 'socket') {
-        const message = this._connected() ? ApiStrings.serverUnreachable : ApiStrings.noConnection;
-        throw new ApiException(message, undefined, failedBeforeSending(error));
-      }
-      if (kind === 'protocol') throw new ApiException(ApiStrings.serverUnreachable);
-      throw error;
-    }
-    let body: Uint8Array;
-    try {
-      body = await readBodyBytes(response);
-    } catch (error) {
-      // The connection broke while the body was arriving.
-      if (bodyFailureKind(error) === 'other') throw error;
-      throw new ApiException(ApiStrings.serverUnreachable);
-    }
-    // A body that ended before its declared length broke on the way, even when the library handed
-    // over what had arrived without an error. A compressed body's length is that of its compressed
-    // bytes (where the header survives decoding at all), so only a plain one is measured.
-    if (isShortBody(response.headers, body.byteLength)) throw new ApiException(ApiStrings.serverUnreachable);
-    return {
-      status: response.status,
-      contentType: response.headers.get('content-type'),
-      etag: response.headers.get('etag'),
-      body,
-    };
-  }
-
-  private _decode(response: RawResponse): JsonObject {
-    const text = decodeBody(response.body, response.contentType);
-    let bodyObject: JsonObject | undefined;
-    if (text !== '') {
-      let parsed: JsonValue;
-      try {
-        parsed = JSON.parse(text) as JsonValue;
-      } catch {
-        throw new ApiException(ApiStrings.invalidResponseStatus(response.status), response.status);
-      }
-      bodyObject = asObject(parsed);
-    }
-    if (response.status >= 200 && response.status <= 299) return bodyObject ?? {};
-    const status = response.status;
-    if (isPresent(bodyObject, 'detail')) throw new ApiException(textForm(bodyObject!.detail), status);
-    throw new ApiException(ApiStrings.errorStatus(status), status);
+    return this._transport.send(`${this._baseUrl}/${path}`, request, judge);
   }
 
   // ---- sign-in ----
@@ -367,7 +159,7 @@ export class ApiService {
   async login(username: string, password: string): Promise<JsonObject> {
     const name = username.trim();
     // Read already at start or sign-out, so that the request leaves at once.
-    const keys = this._deviceKeys ?? (await this._readDeviceKeys());
+    const keys = this._credentials.knownDeviceKeys ?? (await this._credentials.readDeviceKeys());
     const deviceKey = keys.get(name);
     const response = await this._post(
       'auth/login/',
@@ -377,32 +169,9 @@ export class ApiService {
     );
     if (isPresent(response, 'token')) await this.saveToken(textForm(response.token));
     if (isPresent(response, DEVICE_KEY_FIELD)) {
-      await this._keepDeviceKey(name, textForm(response[DEVICE_KEY_FIELD]));
+      await this._credentials.keepDeviceKey(name, textForm(response[DEVICE_KEY_FIELD]));
     }
     return response;
-  }
-
-  /** Reads the device keys once; an unreadable entry counts as none (sign-ins then go without). */
-  private _readDeviceKeys(): Promise<DeviceKeys> {
-    this._deviceKeysRead ??= this._storage.getItem(DEVICE_KEYS_KEY).then(
-      (text) => (this._deviceKeys = deviceKeysOf(text)),
-      () => (this._deviceKeys = new Map()),
-    );
-    return this._deviceKeysRead;
-  }
-
-  private async _keepDeviceKey(name: string, key: string): Promise<void> {
-    if (!DEVICE_KEY_FORM.test(key)) return;
-    const kept = [...(await this._readDeviceKeys())].filter(([other]) => other !== name);
-    const entries = [...kept, [name, key] as const].slice(-MAX_DEVICE_KEYS);
-    const keys = new Map(entries);
-    this._deviceKeys = keys;
-    this._deviceKeysRead = Promise.resolve(keys);
-    try {
-      await this._storage.setItem(DEVICE_KEYS_KEY, JSON.stringify(entries));
-    } catch {
-      // They then last for this run of the app only.
-    }
   }
 
   me(): Promise<JsonObject> {
@@ -461,44 +230,4 @@ export class ApiService {
     if (url === '') throw new ApiException(ApiStrings.bridgeFailed);
     return url;
   }
-}
-
-type HeaderMap = Record<string, string>;
-
-/** What `_headers` gives: the two JSON headers, the cache rule and, with a token, its bearer. */
-function headersWith(token: string | undefined): HeaderMap {
-  const headers: HeaderMap = {
-    'Content-Type': 'application/json',
-    Accept: 'application/json',
-    // The app keeps nothing but the token: no answer may be written to an HTTP cache on the way
-    // (Android's OkHttp client keeps a disk cache that outlives sign-out).
-    'Cache-Control': 'no-store',
-  };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return headers;
-}
-
-/** The kept device keys from their stored text (pairs of name and key); anything unreadable is left out. */
-function deviceKeysOf(text: string | null): DeviceKeys {
-  let parsed: unknown;
-  try {
-    parsed = text === null ? [] : JSON.parse(text);
-  } catch {
-    return new Map();
-  }
-  const keys = new Map<string, string>();
-  for (const entry of Array.isArray(parsed) ? (parsed as unknown[]) : []) {
-    if (!Array.isArray(entry) || entry.length !== 2) continue;
-    const [name, key] = entry as unknown[];
-    if (typeof name === 'string' && typeof key === 'string' && DEVICE_KEY_FORM.test(key)) keys.set(name, key);
-  }
-  return keys;
-}
-
-function isShortBody(headers: Headers, received: number): boolean {
-  const encoding = headers.get('content-encoding');
-  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return false;
-  const declared = headers.get('content-length');
-  if (declared === null || !/^\s*\d+\s*$/.test(declared)) return false;
-  return received < Number(declared);
 }

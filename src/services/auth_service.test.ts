@@ -2,7 +2,9 @@ import { serviceOrigin } from '../config';
 import { endSiteSession } from '../platform/site_session';
 import { MemoryStorage } from '../../test/support/memory_storage';
 import { type CraftedAnswer, CraftedServer } from '../../test/support/crafted_server';
-import { ApiException, ApiService, RequestTimeoutError, TOKEN_KEY } from './api_service';
+import { ApiException, RequestTimeoutError } from './api_failures';
+import { ApiService } from './api_service';
+import { TOKEN_KEY } from './credentials';
 import { AuthState } from './auth_service';
 import type { JsonObject } from './records';
 

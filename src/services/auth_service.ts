@@ -1,6 +1,7 @@
 import { serviceOrigin } from '../config';
 import { endSiteSession } from '../platform/site_session';
-import { ApiException, ApiService, failureMessage, refusesToken, RequestTimeoutError } from './api_service';
+import { ApiException, failureMessage, refusesToken, RequestTimeoutError } from './api_failures';
+import { ApiService } from './api_service';
 import { ChatKeeping } from './chat_keeping';
 import { readUser } from './readers';
 import { seenNotifications } from './seen_notifications';

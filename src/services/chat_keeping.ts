@@ -1,7 +1,8 @@
 import { networkState } from '../platform/network_state';
 import type { KeyValueStorage } from '../platform/storage_types';
 import type { OutgoingMessage } from '../record_types';
-import { ApiService, sendFate } from './api_service';
+import { sendFate } from './api_failures';
+import { ApiService } from './api_service';
 
 /** A conversation: the student's one chat, or the teacher's chat with one student by user name. */
 export type Conversation = { kind: 'student' } | { kind: 'teacher'; studentUsername: string };

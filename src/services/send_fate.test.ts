@@ -2,7 +2,8 @@ import net from 'node:net';
 
 import { CraftedServer } from '../../test/support/crafted_server';
 import { MemoryStorage } from '../../test/support/memory_storage';
-import { ApiException, ApiService, RequestTimeoutError, sendFate } from './api_service';
+import { ApiException, RequestTimeoutError, sendFate } from './api_failures';
+import { ApiService } from './api_service';
 import { failedBeforeSending } from './fetch_failure';
 
 const client = (baseUrl: string, timeoutMs?: number) =>

@@ -1,7 +1,8 @@
 import { MemoryStorage } from '../../test/support/memory_storage';
 import { CraftedServer } from '../../test/support/crafted_server';
 import { deferred } from '../../test/support/deferred';
-import { ApiException, ApiService } from './api_service';
+import { ApiException } from './api_failures';
+import { ApiService } from './api_service';
 import { AHEAD_LIFETIME_MS, SentAhead } from './sent_ahead';
 
 const server = new CraftedServer();

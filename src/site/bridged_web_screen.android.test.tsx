@@ -9,7 +9,8 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { serviceOrigin } from '../config';
 import type { StackNavigation } from '../navigation';
-import { ApiService, type FetchFunction } from '../services/api_service';
+import { ApiService } from '../services/api_service';
+import type { FetchFunction } from '../services/transport';
 import { AuthState } from '../services/auth_service';
 import { AppStrings, WebStrings } from '../strings';
 import { androidCookieManager } from '../../test/support/android_cookie_manager';

@@ -6,7 +6,8 @@ import {
   installFakeWebViews,
   restoreWebViews,
 } from '../../test/support/web_view_fake';
-import { ApiException, ApiService, RequestTimeoutError } from '../services/api_service';
+import { ApiException, RequestTimeoutError } from '../services/api_failures';
+import { ApiService } from '../services/api_service';
 import { AppColors } from '../theme/app_theme';
 import { CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT } from './page_scripts';
 import { opening, progressBar, renderStack, systemBack } from '../../test/support/web_screen_harness';

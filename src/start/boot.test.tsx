@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { bootApp } from './boot';
 import { sendWhoAmIAhead } from './start_handover';
 import { MemoryStorage } from '../../test/support/memory_storage';
-import { ApiService, TOKEN_KEY } from '../services/api_service';
+import { ApiService } from '../services/api_service';
+import { TOKEN_KEY } from '../services/credentials';
 import { AuthState } from '../services/auth_service';
 import { type CraftedAnswer, CraftedServer } from '../../test/support/crafted_server';
 

@@ -5,7 +5,8 @@ import React from 'react';
 
 import { startApp } from './main';
 import { secureStorage } from '../platform/secure_storage';
-import { ApiService, TOKEN_KEY } from '../services/api_service';
+import { ApiService } from '../services/api_service';
+import { TOKEN_KEY } from '../services/credentials';
 import { AuthState } from '../services/auth_service';
 import { androidSecureStore, type KeystoreCondition } from '../../test/support/expo_secure_store_fake';
 

@@ -4,7 +4,8 @@ import React from 'react';
 import { startApp } from './main';
 import { MemoryStorage } from '../../test/support/memory_storage';
 import { netInfoNative } from '../../test/support/net_info_fake';
-import { ApiService, TOKEN_KEY } from '../services/api_service';
+import { ApiService } from '../services/api_service';
+import { TOKEN_KEY } from '../services/credentials';
 import { AuthState } from '../services/auth_service';
 import type { JsonObject } from '../services/records';
 

@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { MemoryStorage } from '../../test/support/memory_storage';
 import * as areas from './areas';
-import { ApiService, TOKEN_KEY } from '../services/api_service';
+import { ApiService } from '../services/api_service';
+import { TOKEN_KEY } from '../services/credentials';
 import { SentAhead } from '../services/sent_ahead';
 import { AuthState } from '../services/auth_service';
 import { AppTheme } from '../theme/app_theme';

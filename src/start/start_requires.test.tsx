@@ -53,8 +53,8 @@ async function startArea(role: 'student' | 'teacher') {
     require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
   TL.configure({ asyncUtilTimeout: 15000 });
   const React = require('react') as typeof import('react');
-  const { ApiService, TOKEN_KEY } =
-    require('../services/api_service') as typeof import('../services/api_service');
+  const { ApiService } = require('../services/api_service') as typeof import('../services/api_service');
+  const { TOKEN_KEY } = require('../services/credentials') as typeof import('../services/credentials');
   const { AuthState } = require('../services/auth_service') as typeof import('../services/auth_service');
   const { MemoryStorage } =
     require('../../test/support/memory_storage') as typeof import('../../test/support/memory_storage');

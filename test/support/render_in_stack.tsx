@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type PushedRoute, type RootStackParamList, useResolveOnClose } from '../../src/navigation';
-import { ApiException } from '../../src/services/api_service';
+import { ApiException } from '../../src/services/api_failures';
 import { AppTheme } from '../../src/theme/app_theme';
 import { paperSettings } from '../../src/theme/paper_settings';
 

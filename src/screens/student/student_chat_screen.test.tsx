@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { StudentChatThread } from '../../record_types';
-import { ApiException, ApiService } from '../../services/api_service';
+import { ApiException } from '../../services/api_failures';
+import { ApiService } from '../../services/api_service';
 import { answerQuery } from '../../../test/support/query_answers';
 import { fakeMessage, fakeStudentChatThread } from '../../../test/support/record_factories';
 import { _canSend, StudentChatScreen } from './student_chat_screen';

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { AppIcon } from '../../theme/app_icon';
 import type { MessageRecord, StudentChatThread } from '../../record_types';
-import { refusesToken } from '../../services/api_service';
+import { refusesToken } from '../../services/api_failures';
 import type { Conversation } from '../../services/chat_keeping';
 import { Queries } from '../../services/queries';
 import { AppStrings, StudentStrings } from '../../strings';

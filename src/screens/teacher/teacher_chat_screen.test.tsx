@@ -6,7 +6,8 @@ import { Pressable } from 'react-native';
 import { pushAndWait, type StackNavigation } from '../../navigation';
 
 import type { TeacherChatThread } from '../../record_types';
-import { ApiException, ApiService, RequestTimeoutError } from '../../services/api_service';
+import { ApiException, RequestTimeoutError } from '../../services/api_failures';
+import { ApiService } from '../../services/api_service';
 import type { AuthState } from '../../services/auth_service';
 import { Queries } from '../../services/queries';
 import { SessionContext } from '../../hooks/session';

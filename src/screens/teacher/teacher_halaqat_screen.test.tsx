@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { HalaqaListRecord } from '../../record_types';
-import { ApiException } from '../../services/api_service';
+import { ApiException } from '../../services/api_failures';
 import { Queries } from '../../services/queries';
 import { circleSubtitle, TeacherHalaqatScreen } from './teacher_halaqat_screen';
 import { answerQuery } from '../../../test/support/query_answers';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as navigation from '../../../navigation';
 import { openExternal } from '../../../platform/launcher';
 import type { HalaqaDetailRecord, StudentRecord } from '../../../record_types';
-import { ApiException } from '../../../services/api_service';
+import { ApiException } from '../../../services/api_failures';
 import { Queries } from '../../../services/queries';
 import { PageOpener } from '../../../site/page_opener';
 import { TeacherHalaqaDetailScreen } from './teacher_halaqa_detail_screen';
