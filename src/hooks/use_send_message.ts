@@ -34,9 +34,9 @@ export function textAfterSend(sent: string, now: string): string {
 /**
  * The send rule both chats share: trim, ignore blank text and presses during a send; the sent text
  * leaves the field whatever becomes of it: after a success it shows as sent at once and the thread
- * reloads, otherwise the message
- * stays in the thread as waiting, refused or unconfirmed (the outbox sends waiting ones by itself
- * and the thread reloads after each). A refused token and a failure to save say so in `onError`.
+ * reloads, otherwise the message stays in the thread as waiting, refused or unconfirmed (the outbox
+ * sends waiting ones by itself and the thread reloads after each). A refused token and a failure to
+ * save say so in `onError`.
  */
 export function useSendMessage(options: {
   conversation: Conversation;

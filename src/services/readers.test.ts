@@ -256,7 +256,7 @@ describe('records holding records', () => {
   );
 });
 
-// Fallbacks the student screens' tests used to reach through the screens.
+// Fallbacks of the student records, read here rather than through the screens.
 describe('student records read from unusual JSON', () => {
   it.each<[string, JsonObject, Partial<ReturnType<typeof readStudentChatThread>>]>([
     ['no partner', {}, { closed: false, partnerName: '', detail: undefined }],

@@ -3,8 +3,8 @@
 // While it travels both areas' modules are required (only the user's when the answer is in by then);
 // once the user is known, every tab of that area has its first request sent at once (each area's
 // tab table names them), the first tab's answer handed on as it lands and the hidden tabs' after
-// the next frame. The screens then ask for
-// the same operations and the client's `SentAhead` gives them the answers already on their way.
+// the next frame. The screens then ask for the same operations and the client's `SentAhead` gives
+// them the answers already on their way.
 
 import type { AreaTab } from '../screens/area_shell';
 import { studentArea, teacherArea } from './areas';
