@@ -11,7 +11,14 @@ const text = fs.readFileSync(source, 'utf8');
 const LIMIT = 0x110000;
 // 0: neither, 1: left to right, 2: right to left.
 const strength = new Uint8Array(LIMIT);
-const STRONG: Record<string, number> = { L: 1, Left_To_Right: 1, R: 2, Right_To_Left: 2, AL: 2, Arabic_Letter: 2 };
+const STRONG: Record<string, number> = {
+  L: 1,
+  Left_To_Right: 1,
+  R: 2,
+  Right_To_Left: 2,
+  AL: 2,
+  Arabic_Letter: 2,
+};
 const mark = (from: string, to: string | undefined, value: string) =>
   strength.fill(STRONG[value.trim()] ?? 0, parseInt(from, 16), parseInt(to ?? from, 16) + 1);
 

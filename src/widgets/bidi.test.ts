@@ -8,7 +8,12 @@ const UNICODE = '/usr/share/unicode';
 const installed = (file: string) => fs.existsSync(path.join(UNICODE, file));
 const read = (file: string) => fs.readFileSync(file, 'utf8');
 const fromHex = (codePoints: string) =>
-  String.fromCodePoint(...codePoints.trim().split(/\s+/).map((hex) => parseInt(hex, 16)));
+  String.fromCodePoint(
+    ...codePoints
+      .trim()
+      .split(/\s+/)
+      .map((hex) => parseInt(hex, 16)),
+  );
 // With no strong character the paragraph is left to right; the app then leaves the bubble as it is.
 const resolved = (text: string) => paragraphDirection(text) ?? 'ltr';
 
@@ -72,9 +77,28 @@ withUnicodeData("on Unicode's data files", () => {
   it("decides as Unicode's BidiTest does wherever its auto direction shows the paragraph level", () => {
     // A character of each class; BidiTest lists classes, not characters.
     const CHARS: Record<string, string> = {
-      L: 'a', R: 'א', AL: 'ا', EN: '1', ES: '+', ET: '%', AN: '\u0660', CS: ',', NSM: '\u0300',
-      BN: '\u00ad', S: '\t', WS: ' ', ON: '!', LRE: '\u202a', LRO: '\u202d', RLE: '\u202b',
-      RLO: '\u202e', PDF: '\u202c', LRI: '\u2066', RLI: '\u2067', FSI: '\u2068', PDI: '\u2069',
+      L: 'a',
+      R: 'א',
+      AL: 'ا',
+      EN: '1',
+      ES: '+',
+      ET: '%',
+      AN: '\u0660',
+      CS: ',',
+      NSM: '\u0300',
+      BN: '\u00ad',
+      S: '\t',
+      WS: ' ',
+      ON: '!',
+      LRE: '\u202a',
+      LRO: '\u202d',
+      RLE: '\u202b',
+      RLO: '\u202e',
+      PDF: '\u202c',
+      LRI: '\u2066',
+      RLI: '\u2067',
+      FSI: '\u2068',
+      PDI: '\u2069',
     };
     // The levels each class sequence resolves to when the paragraph is auto, left to right, right to left.
     const seen = new Map<string, { auto?: string; ltr?: string; rtl?: string }>();
