@@ -79,6 +79,8 @@ export interface LinkRecord {
 
 /** One message of a chat thread. */
 export interface MessageRecord {
+  /** The server's id of the message, in its text form, where it gives one. */
+  id?: string;
   content: string;
   /** Only the JSON value true counts. */
   isMine: boolean;
