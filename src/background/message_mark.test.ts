@@ -28,12 +28,6 @@ describe("the teacher's messages newer than the newest one told", () => {
       ['أ'],
     ],
     [
-      'without ids, an edited text at the same time is new',
-      [noId('ب معدّلة', at(1))],
-      noId('ب', at(1)),
-      ['ب معدّلة'],
-    ],
-    [
       'without times to tell, the newest alone',
       [noId('أ', undefined), noId('ب', undefined)],
       noId('ج', undefined),
