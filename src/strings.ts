@@ -10,6 +10,9 @@ export const AppStrings = {
   back: 'رجوع',
   refresh: 'تحديث',
   signOut: 'خروج',
+  // asked before a sign-out that would delete messages not yet sent or a draft
+  signOutLosesUnsent: 'لديك رسائل لم تُرسل بعد، وستُحذف عند الخروج.',
+  cancel: 'إلغاء',
   pageLoading: 'تحميل الصفحة',
   weeklyLecture: 'المحاضرة الأسبوعية',
 } as const;

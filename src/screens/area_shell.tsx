@@ -7,10 +7,12 @@ import { Appbar } from 'react-native-paper';
 import { BackgroundSession } from '../background/background_session';
 import type { NoticeTarget } from '../background/background_check';
 import type { AuthState } from '../services/auth_service';
+import { ChatKeeping } from '../services/chat_keeping';
 import { type AheadOperation, SentAhead } from '../services/sent_ahead';
 import { AppStrings, NoticeStrings } from '../strings';
 import { type IconName } from '../theme/app_icon';
 import { AppColors } from '../theme/app_theme';
+import { AskDialog } from '../widgets/ask_dialog';
 import { NoticeAskDialog } from '../widgets/notice_ask_dialog';
 import { TabBar, type TabBarItem } from '../widgets/tab_bar';
 import { TopBar } from '../widgets/top_bar';
@@ -137,6 +139,16 @@ export function AreaShell({
     };
   }, [auth]);
   const screens = useMemo(() => tabs.map((tab, index) => tabScene(tab.component, index === 0)), [tabs]);
+  // Sign-out deletes the messages not yet sent and the drafts: with any kept, it asks first.
+  const [askingSignOut, setAskingSignOut] = useState(false);
+  const _signOut = () => {
+    setAskingSignOut(false);
+    void auth.logout();
+  };
+  const _askSignOut = () => {
+    if (ChatKeeping.of(auth.api).holdsUnsent) setAskingSignOut(true);
+    else _signOut();
+  };
   return (
     <ViewedTabShown.Provider value={viewedShown}>
       <View style={styles.page}>
@@ -153,7 +165,7 @@ export function AreaShell({
             icon="logout"
             color={AppColors.primary}
             accessibilityLabel={AppStrings.signOut}
-            onPress={() => void auth.logout()}
+            onPress={_askSignOut}
           />
         </TopBar>
         <Tab.Navigator
@@ -171,6 +183,15 @@ export function AreaShell({
           ))}
         </Tab.Navigator>
         <NoticeAskDialog visible={notices.asking} onAllow={notices.allow} onNotNow={notices.notNow} />
+        <AskDialog
+          visible={askingSignOut}
+          text={AppStrings.signOutLosesUnsent}
+          confirmLabel={AppStrings.signOut}
+          cancelLabel={AppStrings.cancel}
+          onConfirm={_signOut}
+          onCancel={() => setAskingSignOut(false)}
+          testID="sign-out-ask"
+        />
       </View>
     </ViewedTabShown.Provider>
   );

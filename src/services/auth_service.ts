@@ -103,11 +103,17 @@ export class AuthState {
     }
   }
 
-  async logout(): Promise<void> {
+  /**
+   * Signs out. The user's drafts and waiting messages go with the sign-in, unless `keepUnsent`: a
+   * sign-in to be made again keeps them for this user, to leave once they are back (another user
+   * signing in on the phone deletes them).
+   */
+  async logout(options: { keepUnsent?: boolean } = {}): Promise<void> {
     await this._api.clearToken();
     seenNotifications.clear();
-    // The user's drafts and waiting messages go with the sign-in.
-    await ChatKeeping.of(this._api).forget();
+    const keeping = ChatKeeping.of(this._api);
+    if (options.keepUnsent) keeping.suspend();
+    else await keeping.forget();
     this.user = undefined;
     this.startFailure = undefined;
     this._endSiteSession();

@@ -26,16 +26,22 @@ export class UserEntries<Kind extends string> {
     this._failure = undefined;
   }
 
-  /** The user's entry at the key; an unreadable one, or another user's, is as good as none. */
+  /**
+   * The user's entry at the key; an unreadable one is as good as none, and another user's is
+   * deleted: the phone keeps one user's entries at a time.
+   */
   async read<T>(key: string, user: string): Promise<T | undefined> {
+    let value: ({ user?: unknown } & T) | undefined;
     try {
       const text = await this._storage.getItem(key);
       if (text === null) return undefined;
-      const value = JSON.parse(text) as { user?: unknown } & T;
-      return value.user === user ? value : undefined;
+      value = JSON.parse(text) as { user?: unknown } & T;
     } catch {
       return undefined;
     }
+    if (value?.user === user) return value;
+    if (typeof value?.user === 'string') void this.delete(key);
+    return undefined;
   }
 
   /**

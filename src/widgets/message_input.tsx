@@ -1,25 +1,26 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
+import { IconButton, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../theme/app_icon';
 import { AppColors } from '../theme/app_theme';
 import { fieldProps } from '../theme/components';
 
-/** What the input row shows and calls; the send rule itself belongs to the screen. */
+/**
+ * What the input row shows and calls; the send rule itself belongs to the conversation, which takes
+ * the message into the thread at once: the button is never busy.
+ */
 export interface MessageInputState {
   text: string;
   setText: (text: string) => void;
-  sending: boolean;
-  send: () => Promise<void>;
+  send: () => void;
 }
 
 // The send arrow points the way the text runs: to the left in right to left.
 const sendIcon = ({ size, color }: { size: number; color: string }) => (
   <AppIcon name="send" size={size} color={color} style={styles.mirrored} aria-hidden />
 );
-const sendingIcon = () => <ActivityIndicator size={18} color={AppColors.busy} />;
 
 /** The input row under a chat: a one-line field and the send button, clear of the screen's edges. */
 export function MessageInput({
@@ -45,15 +46,14 @@ export function MessageInput({
         // react-native-web reads only this older prop: without it each Enter blurs the field and the
         // phone's keyboard drops. Elsewhere submitBehavior decides.
         blurOnSubmit={false}
-        onSubmitEditing={() => void state.send()}
+        onSubmitEditing={state.send}
       />
       <IconButton
         mode="contained"
-        icon={state.sending ? sendingIcon : sendIcon}
+        icon={sendIcon}
         containerColor={AppColors.primary}
         iconColor={AppColors.onPrimary}
-        disabled={state.sending}
-        onPress={() => void state.send()}
+        onPress={state.send}
         accessibilityLabel={sendLabel}
         style={styles.sendButton}
       />
