@@ -6,6 +6,8 @@ import type { KeyValueStorage } from '../platform/storage_types';
 
 export class UserEntries<Kind extends string> {
   private _failure: { kind: Kind; count: number } | undefined;
+  // Every failure to save so far: a failure after a good save is told again.
+  private _failures = 0;
   // One write at a time per key, the newest value last.
   private readonly _writes = new Map<string, Promise<void>>();
   // A write queued and not yet begun takes the newest value when it begins: typing queues one.
@@ -17,7 +19,7 @@ export class UserEntries<Kind extends string> {
     private readonly _onFailureChange: () => void,
   ) {}
 
-  /** The last failure to save, with a count that rises at each; cleared by the next good save. */
+  /** The last failure to save, with a count that rises at each; cleared by a good save of its kind. */
   get failure(): { kind: Kind; count: number } | undefined {
     return this._failure;
   }
@@ -64,7 +66,8 @@ export class UserEntries<Kind extends string> {
           this._onFailureChange();
         }
       } catch {
-        this._failure = { kind, count: (this._failure?.count ?? 0) + 1 };
+        this._failures++;
+        this._failure = { kind, count: this._failures };
         this._onFailureChange();
       }
     });
