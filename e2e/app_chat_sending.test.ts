@@ -50,7 +50,7 @@ test('a send the server never answers is in the thread at once; the next one is 
   const posts = async () =>
     (await app.school.requests()).filter((r) => r.method === 'POST' && r.path === CHAT).length;
 
-  const hung = `رسالة معلقة ${Date.now()}`;
+  const hung = 'رسالة معلقة';
   await send(page, hung);
   await expect(rowsOf(page, hung)).toHaveCount(1, { timeout: 1_000 });
   await expect(page.getByTestId('outgoing-sending')).toContainText('جارٍ الإرسال');
@@ -99,7 +99,7 @@ test('a thread answer that left before a send and arrives after it never hides t
   await context.setOffline(true);
   await context.setOffline(false);
   await leaving;
-  const text = `لا تختفي ${Date.now()}`;
+  const text = 'رسالة لا تختفي';
   await send(page, text);
   await expect(rowsOf(page, text)).toHaveCount(1);
 
@@ -123,7 +123,7 @@ test('a refused token while a message waits: signed in again, the same user find
   await app.signIn(ACCOUNTS.student);
   await openChat(page);
   await context.setOffline(true);
-  const text = `تنتظر الدخول ${Date.now()}`;
+  const text = 'تنتظر الدخول من جديد';
   await send(page, text);
   await expect(page.getByTestId('outgoing-waiting')).toContainText(text);
 
@@ -164,14 +164,14 @@ test('sign-out with a message waiting asks first: "إلغاء" keeps it, "خرو
   await app.signIn(ACCOUNTS.student);
   await openChat(page);
   await context.setOffline(true);
-  const text = `لم تُرسل ${Date.now()}`;
+  const text = 'رسالة لم تُرسل';
   await send(page, text);
   await expect(page.getByTestId('outgoing-waiting')).toContainText(text);
 
   await page.getByLabel('خروج').click();
   const ask = page.getByTestId('sign-out-ask');
   await expect(ask).toContainText('لديك رسائل لم تُرسل بعد، وستُحذف عند الخروج.');
-  await fadedIn(ask);
+  await fadedIn(ask.getByText('لديك رسائل لم تُرسل بعد، وستُحذف عند الخروج.'));
   await app.snap('sign-out-ask');
   await app.expectAccessible('sign-out-ask');
   await ask.getByRole('button', { name: 'إلغاء' }).click();

@@ -11,6 +11,8 @@ const DOC_SHOTS = [
   'dashboard',
   'chat',
   'chat-waiting',
+  'chat-sending',
+  'sign-out-ask',
   'student-sheet',
   'daily-tasks',
   'start-offline',
