@@ -4,6 +4,7 @@ import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import { androidCookieManager } from '../../test/support/android_cookie_manager';
 import { MemoryStorage } from '../../test/support/memory_storage';
+import type { Connection } from '../platform/network_state';
 import { ApiStrings } from '../strings';
 import { okHttpNetwork, type BodyStep, type JavaException } from '../../test/support/expo_fetch_module_fake';
 import { ApiException, RequestTimeoutError } from './api_failures';
@@ -19,13 +20,13 @@ globalThis.ReadableStream ??= NodeReadableStream as unknown as typeof ReadableSt
 
 const { fetch: expoFetch } = jest.requireActual('expo/src/winter/fetch/fetch') as { fetch: FetchFunction };
 
-function client(timeoutMs?: number, connected?: () => boolean) {
+function client(timeoutMs?: number, connection?: () => Connection) {
   return new ApiService({
     baseUrl: 'https://sirdan.online/api/v1/mobile',
     storage: new MemoryStorage(),
     fetch: expoFetch,
     timeoutMs,
-    connected,
+    connection,
   });
 }
 
@@ -88,7 +89,7 @@ describe('the client over Expo fetch on Android', () => {
     'with the device connected, %s (%s) blames the server, and says whether the request never left',
     async (className, message, neverLeft) => {
       okHttpNetwork.reset(() => ({ fail: exception(className, message) }));
-      const error = await failureOf(client(undefined, () => true).sendStudentMessage('سلام'));
+      const error = await failureOf(client(undefined, () => 'connected').sendStudentMessage('سلام'));
       expect(error).toBeInstanceOf(ApiException);
       expect((error as ApiException).message).toBe(ApiStrings.serverUnreachable);
       expect((error as ApiException).neverLeft).toBe(neverLeft);

@@ -46,7 +46,7 @@ export class ApiService {
       ApiService._instance = new ApiService({
         baseUrl: apiBaseUrl(),
         storage: secureStorage,
-        connected: networkState.isConnected,
+        connection: networkState.connection,
       });
     }
     return ApiService._instance;
