@@ -240,4 +240,49 @@ describe('the client over Expo fetch on Android', () => {
     expect(error).toBeInstanceOf(RequestTimeoutError);
     expect(error).not.toBeInstanceOf(ApiException);
   });
+
+  describe("through OkHttp's one dispatcher, five calls to a host at a time", () => {
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('five requests to a stalled server that time out free their places: a sixth reaches the server at once', async () => {
+      let stalled = true;
+      okHttpNetwork.reset(() => (stalled ? { silent: true } : json(['{"username":"ali"}'])));
+      const api = client(50);
+      const timedOut = await Promise.all([1, 2, 3, 4, 5].map(() => failureOf(api.me())));
+      for (const error of timedOut) expect(error).toBeInstanceOf(RequestTimeoutError);
+      expect(okHttpNetwork.sent).toHaveLength(5);
+
+      // The server is back: the next request leaves now, not after the stalled calls.
+      stalled = false;
+      const sixth = api.me();
+      await tick();
+      expect(okHttpNetwork.sent).toHaveLength(6);
+      await expect(sixth).resolves.toEqual({ username: 'ali' });
+      expect(okHttpNetwork.dispatcher.running).toHaveLength(0);
+    });
+
+    it('a request aborted while it waits in the queue never reaches the server', async () => {
+      okHttpNetwork.reset(() => ({ silent: true }));
+      const api = client(10_000);
+      const screens = [1, 2, 3, 4, 5].map(() => new AbortController());
+      const stalledOnes = screens.map((screen) => failureOf(api.notifications({ signal: screen.signal })));
+      const waiting = new AbortController();
+      const queued = failureOf(api.studentLinks({ signal: waiting.signal }));
+      await tick();
+      expect(okHttpNetwork.sent).toHaveLength(5);
+      expect(okHttpNetwork.dispatcher.ready).toHaveLength(1);
+
+      waiting.abort();
+      expect((await queued) as Error).toMatchObject({ name: 'AbortError' });
+      // The places free up: the canceled call is promoted in its turn and ends without leaving.
+      for (const screen of screens) screen.abort();
+      await Promise.all(stalledOnes);
+      await tick();
+      expect(okHttpNetwork.dispatcher.ready).toHaveLength(0);
+      expect(okHttpNetwork.dispatcher.running).toHaveLength(0);
+      expect(okHttpNetwork.sent.map((request) => request.url)).not.toContain(
+        'https://sirdan.online/api/v1/mobile/student/links/',
+      );
+    });
+  });
 });

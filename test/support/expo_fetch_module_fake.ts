@@ -129,7 +129,7 @@ export class OkHttpDispatcher {
 
   private _promoteAndExecute(): void {
     const executable: DispatchedCall[] = [];
-    for (let i = 0; i < this.ready.length; ) {
+    for (let i = 0; i < this.ready.length;) {
       const call = this.ready[i];
       if (this.running.length >= this.maxRequests) break;
       if (this._callsPerHost(call.host) >= this.maxRequestsPerHost) {
@@ -156,7 +156,8 @@ export class OkHttpDispatcher {
   }
 }
 
-const hostOf = (url: string) => /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(url)?.[1] ?? '';
+const hostOf = (url: string) =>
+  /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(url)?.[1] ?? '';
 
 /** The network the fake module talks to: one answer for every call, and the calls made. */
 export const okHttpNetwork = {

@@ -1,9 +1,9 @@
 // A start's first request can fail before the platform's first answer has reached the app: the
 // connection is asked for then, in a module that has not followed the platform yet.
-import { ApiService } from '../services/api_service';
+import { networkState } from '../platform/network_state';
 import { MemoryStorage } from '../../test/support/memory_storage';
 import { ApiStrings } from '../strings';
-import { networkState } from './network_state';
+import { ApiService } from './api_service';
 
 test('a request that fails before the first answer asks the platform, and a connected device blames the server', async () => {
   const api = new ApiService({
