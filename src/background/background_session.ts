@@ -17,9 +17,9 @@ import {
   runCheck,
 } from './background_check';
 
-export const CHECK_TASK = 'sirdan-background-check';
-/** WorkManager's shortest interval; the system picks the moment within it. */
-export const CHECK_INTERVAL_MINUTES = 15;
+import { CHECK_INTERVAL_MINUTES, CHECK_TASK } from './check_task';
+
+export { CHECK_INTERVAL_MINUTES, CHECK_TASK };
 
 export interface BackgroundSessionOptions {
   api?: ApiService;
