@@ -37,7 +37,7 @@ describe('planSetup', () => {
     expect(plan).toEqual({
       install: [],
       notes: [
-        `the screenshots are drawn in another font and the native tests will be skipped: \`${APT} ${FONT_PACKAGE} ${JDK_PACKAGE}\` installs what is missing.`,
+        `Missing ${FONT_PACKAGE}, ${JDK_PACKAGE}: the screenshots are drawn in another font and the native tests will be skipped; \`${APT} ${FONT_PACKAGE} ${JDK_PACKAGE}\` installs it.`,
       ],
     });
   });

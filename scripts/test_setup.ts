@@ -103,7 +103,10 @@ export function planSetup(machine: Machine): SetupPlan {
     ...(missing.includes(FONT_PACKAGE) ? ['the screenshots are drawn in another font'] : []),
     ...(missing.includes(JDK_PACKAGE) ? ['the native tests will be skipped'] : []),
   ];
-  return { install: [], notes: [`${what.join(' and ')}: \`${command}\` installs what is missing.`] };
+  return {
+    install: [],
+    notes: [`Missing ${missing.join(', ')}: ${what.join(' and ')}; \`${command}\` installs it.`],
+  };
 }
 
 function installed(pkg: string): boolean | undefined {
