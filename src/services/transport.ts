@@ -1,14 +1,14 @@
 // One HTTP exchange with the school's server: the time limit, the whole body as bytes, a body cut
-// short, the failures the platform's fetch reports, and the JSON answer judged by its status.
+// short, and the failures the platform's fetch reports, in the words the user reads.
 
 import { platformFetch } from '../platform/http_fetch';
 import type { Connection } from '../platform/network_state';
 import { ApiStrings } from '../strings';
 import { ApiException, RequestTimeoutError } from './api_failures';
-import { decodeBody, FormatError } from './charset';
+import { FormatError } from './charset';
 import { bodyFailureKind, failedBeforeSending, requestFailureKind } from './fetch_failure';
 import { readBodyBytes } from './read_body';
-import { asObject, isPresent, JsonObject, JsonValue, textForm } from './records';
+import type { JsonObject } from './records';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -50,25 +50,6 @@ export function requestHeaders(token: string | undefined): HeaderMap {
   return headers;
 }
 
-/** The answer's JSON object for a 2xx status; otherwise the server's `detail`, or the status's text. */
-export function judgeAnswer(response: RawResponse): JsonObject {
-  const text = decodeBody(response.body, response.contentType);
-  let bodyObject: JsonObject | undefined;
-  if (text !== '') {
-    let parsed: JsonValue;
-    try {
-      parsed = JSON.parse(text) as JsonValue;
-    } catch {
-      throw new ApiException(ApiStrings.invalidResponseStatus(response.status), response.status);
-    }
-    bodyObject = asObject(parsed);
-  }
-  if (response.status >= 200 && response.status <= 299) return bodyObject ?? {};
-  const status = response.status;
-  if (isPresent(bodyObject, 'detail')) throw new ApiException(textForm(bodyObject!.detail), status);
-  throw new ApiException(ApiStrings.errorStatus(status), status);
-}
-
 export class Transport {
   private readonly _fetch: FetchFunction;
   private readonly _timeoutMs: number;
@@ -81,15 +62,15 @@ export class Transport {
   }
 
   /**
-   * One request, judged within the time limit (through `fetch`, when given, instead of the client's).
-   * A request given up on, at the time limit or by the caller's `signal`, is aborted too: on Android
+   * One request, its complete answer judged within the time limit (through `fetch`, when given,
+   * instead of the client's). A request given up on, at the time limit or by the caller's `signal`, is aborted too: on Android
    * that cancels the native call, whose place in OkHttp's queue would otherwise stay taken (the
    * client has no time-outs of its own) and hold back every later request to the host.
    */
   async send(
     url: string,
     request: RequestInit,
-    judge: Judge = judgeAnswer,
+    judge: Judge,
     fetch: FetchFunction = this._fetch,
   ): Promise<JsonObject> {
     const given = request.signal ?? undefined;
