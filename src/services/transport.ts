@@ -1,5 +1,6 @@
-// One HTTP exchange with the school's server: the time limit, the whole body as bytes, a body cut
-// short, and the failures the platform's fetch reports, in the words the user reads.
+// One HTTP exchange with the school's server: the time limit and the abort of what is given up, the
+// whole body as bytes, a body cut short, and the failures the platform's fetch reports, in the
+// words the user reads.
 
 import { platformFetch } from '../platform/http_fetch';
 import type { Connection } from '../platform/network_state';
