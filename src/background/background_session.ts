@@ -16,10 +16,7 @@ import {
   ownerOf,
   runCheck,
 } from './background_check';
-
 import { CHECK_INTERVAL_MINUTES, CHECK_TASK } from './check_task';
-
-export { CHECK_INTERVAL_MINUTES, CHECK_TASK };
 
 export interface BackgroundSessionOptions {
   api?: ApiService;
