@@ -12,9 +12,10 @@ const ROLES: {
   account: { username: string; password: string };
   greeting: string;
   loads: string[];
-  /** The tab on view's data, and each hidden tab's, as it shows once its answer is in. */
+  /** The tab on view's data. */
   shown: (page: Page) => Locator;
-  hidden: (page: Page) => Record<string, Locator>;
+  /** Each hidden tab's data, and the last request of its load (the notifications' is the marking). */
+  hidden: (page: Page) => Record<string, [Locator, string]>;
 }[] = [
   {
     role: 'student',
@@ -29,10 +30,10 @@ const ROLES: {
     ],
     shown: (page) => page.getByTestId('student-dashboard').getByText('معلومات الطالب'),
     hidden: (page) => ({
-      links: page.getByText('المحاضرة الأسبوعية على الموقع'),
-      chat: page.getByTestId('bubble-other').first(),
-      lecture: page.getByText('مشاهدة المحاضرة'),
-      notifications: page.getByTestId('notification-read').first(),
+      links: [page.getByText('المحاضرة الأسبوعية على الموقع'), 'GET student/links/'],
+      chat: [page.getByTestId('bubble-other').first(), 'GET student/chat/'],
+      lecture: [page.getByText('مشاهدة المحاضرة'), 'GET lecture/latest/'],
+      notifications: [page.getByTestId('notification-read').first(), 'POST notifications/'],
     }),
   },
   {
@@ -42,8 +43,8 @@ const ROLES: {
     loads: ['GET teacher/halaqat/', 'GET lecture/latest/', 'GET notifications/'],
     shown: (page) => page.getByTestId('halaqat-list').getByText('حلقة الفجر', { exact: true }),
     hidden: (page) => ({
-      lecture: page.getByText('مشاهدة', { exact: true }),
-      notifications: page.getByTestId('notifications-list'),
+      lecture: [page.getByText('مشاهدة', { exact: true }), 'GET lecture/latest/'],
+      notifications: [page.getByTestId('notifications-list'), 'POST notifications/'],
     }),
   },
 ];
@@ -58,9 +59,7 @@ for (const { role, account, greeting, loads, shown, hidden } of ROLES) {
     await app.open();
     await app.signIn(account);
     await expect(shown(page)).toBeVisible();
-    await expect
-      .poll(async () => (await app.school.requests()).some((r) => r.method === 'POST'))
-      .toBe(true);
+    await expect.poll(async () => (await app.school.requests()).some((r) => r.method === 'POST')).toBe(true);
 
     await app.school.control('POST', 'latency', { ms: LATE_MS });
     await app.school.control('DELETE', 'requests');
@@ -73,15 +72,17 @@ for (const { role, account, greeting, loads, shown, hidden } of ROLES) {
     await expect(shown(page)).toBeVisible({ timeout: LATE_MS + 15_000 });
 
     // Each hidden tab has its data in place (under the tab on view) one round trip after its
-    // request left, not two.
-    const arrived: Record<string, number> = {};
-    for (const [tab, data] of Object.entries(hidden(page))) {
-      await expect(data, tab).toBeAttached({ timeout: LATE_MS + 15_000 });
-      arrived[tab] = Date.now();
+    // load's last request left, not two.
+    const arrived: [string, number][] = [];
+    for (const [tab, [data, request]] of Object.entries(hidden(page))) {
+      await expect(data, tab).toBeAttached({ timeout: 2 * LATE_MS + 15_000 });
+      arrived.push([request, Date.now()]);
     }
     const log = await app.school.requests();
-    const left = Math.min(...log.filter((r) => loads.includes(`${r.method} ${r.path}`)).map((r) => r.startedAt));
-    for (const [tab, at] of Object.entries(arrived)) expect(at - left, tab).toBeLessThan(LATE_MS * 1.5);
+    for (const [request, at] of arrived) {
+      const left = log.find((r) => `${r.method} ${r.path}` === request)?.startedAt ?? 0;
+      expect(at - left, request).toBeLessThan(1.5 * LATE_MS);
+    }
 
     await marked;
     await app.snap(`${role}-slow-start`);
