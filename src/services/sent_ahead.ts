@@ -27,8 +27,8 @@ interface AheadRequest {
   /** The client's token as it was when the request left: a new token drops the answer. */
   tokenVersion: number;
   /**
-   * The first load of a tab that may be built only once the tab on view has drawn its answer: kept
-   * for that tab however long it travels and waits, since no screen but it asks before it has.
+   * A tab's first load: kept for the tab however long it travels and waits. The tab on view takes it
+   * at once, a hidden one as it is built; no other screen asks for it before then.
    */
   heldForTab: boolean;
 }
@@ -82,8 +82,9 @@ export class SentAhead {
 
   /**
    * Sends these operations' requests now, while the screens that will ask for them are still being
-   * built. An answer nobody takes within AHEAD_LIFETIME_MS, or once the token changes, is dropped.
-   * An operation already on its way is not sent twice.
+   * built. An answer is dropped once the token changes, and one nobody takes within
+   * AHEAD_LIFETIME_MS unless it is held for a tab (below). An operation already on its way is not
+   * sent twice.
    *
    * With `afterFrame` (resolves once the next frame has been drawn) the operations are an area's
    * first loads, one per tab, the tab on view first: its answer is handed on as it arrives and the
