@@ -7,14 +7,15 @@ import { secureStorage } from '../platform/secure_storage';
 import type { KeyValueStorage } from '../platform/storage_types';
 import { ApiStrings } from '../strings';
 import { ApiException } from './api_failures';
+import { decodeBody } from './charset';
 import { Credentials, DEVICE_KEY_HEADER } from './credentials';
 import { holdsAnswer, KeptAnswers } from './kept_answers';
 import { halaqatIn, lectureIn, linksIn, notificationsIn } from './readers';
-import { isPresent, JsonObject, JsonValue, textForm } from './records';
+import { asObject, isPresent, JsonObject, JsonValue, textForm } from './records';
 import {
   type HeaderMap,
   type Judge,
-  judgeAnswer,
+  type RawResponse,
   requestHeaders,
   Transport,
   type TransportOptions,
@@ -110,11 +111,16 @@ export class ApiService {
    */
   adoptRequest(token: string, response: Promise<Response>): Promise<JsonObject> {
     this._credentials.adoptToken(token);
-    return this._transport.send(this._baseUrl, { method: 'GET' }, judgeAnswer, () => response);
+    return this._transport.send(
+      this._baseUrl,
+      { method: 'GET' },
+      (r) => this._decode(r),
+      () => response,
+    );
   }
 
   private _getRequest(path: string, options: GetOptions = {}): Promise<JsonObject> {
-    if (!holdsAnswer(path)) return this._sendTo(path, 'GET', true);
+    if (!holdsAnswer(path)) return this._send(path, 'GET', true);
     return this._getHeld(path, options.revalidate === true);
   }
 
@@ -127,19 +133,19 @@ export class ApiService {
     const version = this.tokenVersion;
     const held = revalidate ? this._kept.get(path) : undefined;
     const extra = held ? { 'If-None-Match': held.etag } : undefined;
-    return this._sendTo(path, 'GET', true, undefined, extra, (response) => {
+    return this._send(path, 'GET', true, undefined, extra, (response) => {
       if (held && response.status === 304) return held.answer;
-      const answer = judgeAnswer(response);
+      const answer = this._decode(response);
       if (version === this.tokenVersion) this._kept.keep(path, response.etag, answer);
       return answer;
     });
   }
 
   private _post(path: string, body: JsonObject, auth = true, extra?: HeaderMap): Promise<JsonObject> {
-    return this._sendTo(path, 'POST', auth, JSON.stringify(body), extra);
+    return this._send(path, 'POST', auth, JSON.stringify(body), extra);
   }
 
-  private async _sendTo(
+  private async _send(
     path: string,
     method: string,
     auth: boolean,
@@ -151,7 +157,26 @@ export class ApiService {
     // Awaited only when the token must be read first: otherwise the request leaves in this turn.
     const headers = pending instanceof Promise ? await pending : pending;
     const request = { method, headers: { ...headers, ...extra }, body };
-    return this._transport.send(`${this._baseUrl}/${path}`, request, judge);
+    return this._transport.send(`${this._baseUrl}/${path}`, request, judge ?? ((r) => this._decode(r)));
+  }
+
+  /** The answer's JSON object for a 2xx status; otherwise the server's `detail`, or the status's text. */
+  private _decode(response: RawResponse): JsonObject {
+    const text = decodeBody(response.body, response.contentType);
+    let bodyObject: JsonObject | undefined;
+    if (text !== '') {
+      let parsed: JsonValue;
+      try {
+        parsed = JSON.parse(text) as JsonValue;
+      } catch {
+        throw new ApiException(ApiStrings.invalidResponseStatus(response.status), response.status);
+      }
+      bodyObject = asObject(parsed);
+    }
+    if (response.status >= 200 && response.status <= 299) return bodyObject ?? {};
+    const status = response.status;
+    if (isPresent(bodyObject, 'detail')) throw new ApiException(textForm(bodyObject!.detail), status);
+    throw new ApiException(ApiStrings.errorStatus(status), status);
   }
 
   // ---- sign-in ----

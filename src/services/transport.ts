@@ -1,13 +1,13 @@
 // One HTTP exchange with the school's server: the time limit, the whole body as bytes, a body cut
-// short, the failures the platform's fetch reports, and the JSON answer judged by its status.
+// short, and the failures the platform's fetch reports, in the words the user reads.
 
 import { platformFetch } from '../platform/http_fetch';
 import { ApiStrings } from '../strings';
 import { ApiException, RequestTimeoutError } from './api_failures';
-import { decodeBody, FormatError } from './charset';
+import { FormatError } from './charset';
 import { bodyFailureKind, failedBeforeSending, requestFailureKind } from './fetch_failure';
 import { readBodyBytes } from './read_body';
-import { asObject, isPresent, JsonObject, JsonValue, textForm } from './records';
+import type { JsonObject } from './records';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -48,25 +48,6 @@ export function requestHeaders(token: string | undefined): HeaderMap {
   return headers;
 }
 
-/** The answer's JSON object for a 2xx status; otherwise the server's `detail`, or the status's text. */
-export function judgeAnswer(response: RawResponse): JsonObject {
-  const text = decodeBody(response.body, response.contentType);
-  let bodyObject: JsonObject | undefined;
-  if (text !== '') {
-    let parsed: JsonValue;
-    try {
-      parsed = JSON.parse(text) as JsonValue;
-    } catch {
-      throw new ApiException(ApiStrings.invalidResponseStatus(response.status), response.status);
-    }
-    bodyObject = asObject(parsed);
-  }
-  if (response.status >= 200 && response.status <= 299) return bodyObject ?? {};
-  const status = response.status;
-  if (isPresent(bodyObject, 'detail')) throw new ApiException(textForm(bodyObject!.detail), status);
-  throw new ApiException(ApiStrings.errorStatus(status), status);
-}
-
 export class Transport {
   private readonly _fetch: FetchFunction;
   private readonly _timeoutMs: number;
@@ -78,11 +59,14 @@ export class Transport {
     this._connected = options.connected ?? (() => false);
   }
 
-  /** One request, judged within the time limit (through `fetch`, when given, instead of the client's). */
+  /**
+   * One request, its complete answer judged within the time limit (through `fetch`, when given,
+   * instead of the client's).
+   */
   async send(
     url: string,
     request: RequestInit,
-    judge: Judge = judgeAnswer,
+    judge: Judge,
     fetch: FetchFunction = this._fetch,
   ): Promise<JsonObject> {
     // The bearer token is the only credential: no cookie of the site's session (the web views share

@@ -28,7 +28,7 @@
  *   (OkHttp's CacheStrategy.isCacheable and Cache.put).
  *
  * Use: `jest.mock('expo/src/winter/fetch/ExpoFetchModule', () =>
- * require('<path>/test_support/expo_fetch_module_fake').expoFetchModuleFake())`, then tell
+ * require('<path>/test/support/expo_fetch_module_fake').expoFetchModuleFake())`, then tell
  * `okHttpNetwork` how the network answers.
  */
 import { CodedError } from 'expo-modules-core';
