@@ -12,7 +12,7 @@ import {
   userRecord,
 } from './records';
 import { dummyPasswordHash, hashSecret, PasswordChecks } from './security';
-import { nextTooLong } from './site/next_path';
+import { nextTooLong } from './next_path';
 import { Role, Store, UserRow } from './store';
 import { ApiTexts } from './texts';
 import { ThreadAnswers } from './thread_cache';

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isWellFormed } from '../api';
 import { type Limits, retryAfter } from '../limits';
+import { safeNextPath } from '../next_path';
 import { dummyPasswordHash, PasswordChecks } from '../security';
 import {
   BridgeOutcome,
@@ -16,7 +17,6 @@ import {
 import { SiteTexts as T } from '../texts';
 import { SafeHtml } from './html';
 import { page, SITE_CSS, SITE_JS } from './layout';
-import { safeNextPath } from './next_path';
 import * as P from './pages';
 
 export const SESSION_COOKIE = 'sirdan_session';
