@@ -143,26 +143,45 @@ describe('IPv6 addresses', () => {
 });
 
 describe('site sign-in links', () => {
-  it('refuse a cross-site navigation with the invalid-link page and stay unspent', async () => {
+  it("are spent only by the app's own loads; any other page gets the invalid-link page and spends nothing", async () => {
     const token = await s.login('teacher1');
-    const { url } = (await s.api('POST', 'auth/web-bridge/', { token, body: { next: '/' } })).json();
-    const path = new URL(url).pathname;
-    const open = (site?: string) =>
-      s.app.inject({ url: path, headers: site === undefined ? {} : { 'sec-fetch-site': site } });
-    const refused = await open('cross-site');
-    assert.equal(refused.statusCode, 404);
-    assert.match(refused.body, /id="bridge-error"[^>]*data-reason="invalid"/);
-    assert.equal(refused.cookies.length, 0);
-    // The app's own loads: the web build's frame (same-origin) or the phone's web view (none).
-    const own = await open('none');
-    assert.equal(own.statusCode, 302);
-    assert.ok(own.cookies.some((c) => c.name === 'sirdan_session'));
-    const { url: second } = (await s.api('POST', 'auth/web-bridge/', { token, body: { next: '/' } })).json();
-    const framed = await s.app.inject({
-      url: new URL(second).pathname,
-      headers: { 'sec-fetch-site': 'same-origin' },
-    });
-    assert.equal(framed.statusCode, 302);
+    const link = async () =>
+      new URL((await s.api('POST', 'auth/web-bridge/', { token, body: { next: '/' } })).json().url).pathname;
+    const open = (path: string, headers: Record<string, string>) => s.app.inject({ url: path, headers });
+    // What Chromium sends for a navigation, a frame and an image from another page.
+    const navigation = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' };
+    const frame = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' };
+    const image = { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' };
+    const refused: Record<string, string>[] = [
+      { 'sec-fetch-site': 'cross-site', ...navigation },
+      { 'sec-fetch-site': 'same-site', ...navigation },
+      { 'sec-fetch-site': 'same-site', ...frame },
+      { 'sec-fetch-site': 'same-site', ...image },
+      { 'sec-fetch-site': 'cross-site', ...image },
+      { 'sec-fetch-site': 'SAME-ORIGIN' },
+      { 'sec-fetch-site': '' },
+    ];
+    const path = await link();
+    for (const headers of refused) {
+      const answer = await open(path, headers);
+      assert.equal(answer.statusCode, 404, JSON.stringify(headers));
+      assert.match(answer.body, /id="bridge-error"[^>]*data-reason="invalid"/);
+      assert.equal(answer.cookies.length, 0);
+    }
+    // The phone's web view or a typed address (none), the web build's frame (same-origin), a browser
+    // that sends no such header: each signs in, the first with the link the others left unspent.
+    const own: Record<string, string>[] = [
+      { 'sec-fetch-site': 'none', ...navigation },
+      { 'sec-fetch-site': 'same-origin', ...frame },
+      {},
+    ];
+    for (const [index, headers] of own.entries()) {
+      const code = index === 0 ? path : await link();
+      const answer = await open(code, headers);
+      assert.equal(answer.statusCode, 302, JSON.stringify(headers));
+      assert.ok(answer.cookies.some((c) => c.name === 'sirdan_session'));
+      assert.equal((await open(code, headers)).statusCode, 404, 'spent');
+    }
   });
 });
 
