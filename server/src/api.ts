@@ -170,26 +170,31 @@ export function registerApi(
           throw new ApiError(400, ApiTexts.malformedText);
         const name = username.trim();
         const user = store.userByUsername(name);
-        // A key that this device signed in with as this user before; any other is ignored.
+        // A key that this device signed in with as this user before; any other is ignored. One whose
+        // failures reached their limit is no longer trusted: its holder counts as a new device.
         const sentKey = sentDeviceKey(request);
-        const device =
+        const knownKey =
           user && sentKey !== undefined && store.deviceKeyUser(sentKey, now()) === user.id
             ? sentKey
             : undefined;
-        const returning = device !== undefined || limits.isKnownPair(name, request.ip, now());
+        const device = knownKey === undefined ? undefined : { key: hashSecret(knownKey), trusted: false };
+        if (device) device.trusted = limits.trustsDevice(device.key, now());
+        const returning = !!device?.trusted || limits.isKnownPair(name, request.ip, now());
         if (!checks.hasRoom(returning)) {
           reply.header('retry-after', '1');
           throw new ApiError(503, ApiTexts.busy);
         }
-        const attempt = limits.signInAttempt(name, request.ip, now(), device && hashSecret(device));
+        const attempt = limits.signInAttempt(name, request.ip, now(), device);
         if (!attempt.done) tooSoon(reply, attempt.waitMs, ApiTexts.tooManySignIns);
         // An unknown user costs the same hash as a wrong password, and gets the same answer.
         const ok = await checks.verify(password, user ? user.password_hash : dummyPasswordHash(), returning);
         attempt.done(!!user && ok);
         if (!user || !ok) throw new ApiError(401, ApiTexts.badCredentials);
+        // An untrusted key is replaced, so a copy of it in other hands is worth nothing from now on.
+        if (knownKey !== undefined && !device?.trusted) store.forgetDeviceKey(knownKey);
         return {
           token: store.issueToken(user.id, now()),
-          [DEVICE_KEY_FIELD]: store.signInDevice(user.id, sentKey, now()),
+          [DEVICE_KEY_FIELD]: store.signInDevice(user.id, device?.trusted ? knownKey : undefined, now()),
           ...userRecord(store, user),
         };
       });

@@ -89,17 +89,44 @@ describe('a trusted device', () => {
     assert.equal((await signIn('student1', 'student1pass', stranger, key)).statusCode, 429);
   });
 
-  it('keeps a count of its own: its failures hold it back, not the user on other devices', async () => {
+  it("keeps a count of its own; at its limit the key is a new device's, counted by name and address", async () => {
     const key = await deviceKeyFrom('192.0.2.10');
     const threshold = LIMITS.signInDevices.threshold;
-    const codes = [];
-    for (let i = 0; i <= threshold; i += 1) {
-      codes.push((await signIn('student1', 'wrong', '192.0.2.10', key)).statusCode);
+    const wrong = async (times: number) => {
+      const codes = [];
+      for (let i = 0; i < times; i += 1)
+        codes.push((await signIn('student1', 'wrong', '192.0.2.10', key)).statusCode);
+      return codes;
+    };
+    // The key's own failures, then the (name, address) pair's tight count as for any new device.
+    assert.deepEqual(await wrong(threshold), Array(threshold).fill(401));
+    assert.deepEqual(await wrong(LIMITS.signInPairs.threshold + 1), [
+      ...Array(LIMITS.signInPairs.threshold).fill(401),
+      429,
+    ]);
+    // The same user elsewhere, with no key, is not held back by any of it.
+    assert.equal((await signIn('student1', 'student1pass', '198.51.100.7')).statusCode, 200);
+  });
+
+  it('copied and guessed with to its limit, still lets the right password in from the phone', async () => {
+    const phone = '192.0.2.10';
+    const key = await deviceKeyFrom(phone);
+    // The thief, with a copy of the key, guesses from 64 addresses for 20 minutes.
+    const end = s.clock.now() + 20 * 60_000;
+    const codes = new Map<number, number>();
+    for (let i = 0; s.clock.now() < end; i += 1) {
+      const answer = await signIn('student1', 'wrong', `10.66.0.${i % 64}`, key);
+      codes.set(answer.statusCode, (codes.get(answer.statusCode) ?? 0) + 1);
+      if (answer.statusCode === 429) s.clock.advance(Number(answer.headers['retry-after']) * 1000);
     }
-    assert.deepEqual(codes, [...Array(threshold).fill(401), 429]);
-    assert.equal((await signIn('student1', 'student1pass', '192.0.2.10', key)).statusCode, 429);
-    // The name's and the address's counts were not touched.
-    assert.equal((await signIn('student1', 'student1pass', '192.0.2.10')).statusCode, 200);
+    assert.ok((codes.get(429) ?? 0) > 0, 'the thief is held back as any stranger');
+    const own = await signIn('student1', 'student1pass', phone, key);
+    assert.equal(own.statusCode, 200);
+    // A new key for the phone; the copy is worth nothing now.
+    const renewed = own.json()[DEVICE_KEY_FIELD];
+    assert.notEqual(renewed, key);
+    assert.equal(s.store.deviceKeyUser(key, s.clock.now()), undefined);
+    assert.equal(s.store.deviceKeyUser(renewed, s.clock.now()), s.store.userByUsername('student1')!.id);
   });
 });
 
