@@ -122,7 +122,10 @@ export function registerApi(
     return reply.code(201).send({ sent: true });
   };
 
-  /** A thread's answer, compressed once for every reader who accepts it (not for each of them). */
+  /**
+   * A thread's answer, compressed once for every reader who accepts it (not for each of them), with
+   * the tag of its JSON made once too.
+   */
   const sendThread = async (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -131,14 +134,14 @@ export function registerApi(
     reader: UserRow,
     head: object,
   ) => {
-    const { body, encoding } = await threads.answer(
+    const { body, encoding, tag } = await threads.answer(
       studentId,
       teacherId,
       reader.id,
       head,
       acceptedEncoding(request),
     );
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding').header('etag', tag);
     if (encoding) reply.header('content-encoding', encoding);
     return reply.send(body);
   };

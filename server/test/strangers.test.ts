@@ -328,7 +328,8 @@ describe('a thread larger than one answer', () => {
     // A thread too small to gain from compression goes plain.
     const [quiet, its] = ['student5', 'teacher1'].map((name) => s.store.userByUsername(name)!);
     const answer = await new ThreadAnswers(s.store).answer(quiet.id, its.id, quiet.id, {}, 'br');
-    assert.deepEqual(answer, { body: Buffer.from('{"messages":[]}') });
+    assert.deepEqual(answer.body, Buffer.from('{"messages":[]}'));
+    assert.equal(answer.encoding, undefined);
   });
 });
 
