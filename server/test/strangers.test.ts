@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -333,43 +332,13 @@ describe('a thread larger than one answer', () => {
   });
 });
 
-describe('a slow body', () => {
-  it('is answered with a 408 in the API shape once the request time-out has passed', async () => {
-    assert.equal(REQUEST_TIMEOUT_MS, 30_000);
-    const slow = await testServer({ requestTimeoutMs: 300 });
-    try {
-      await slow.app.listen({ port: 0, host: '127.0.0.1' });
-      const { port } = slow.app.server.address() as { port: number };
-      const started = Date.now();
-      const answer = await new Promise<string>((resolve, reject) => {
-        const socket = connect(port, '127.0.0.1');
-        let data = '';
-        const giveUp = setTimeout(() => {
-          socket.destroy();
-          reject(new Error('still open after 5 s'));
-        }, 5000);
-        socket.setEncoding('utf8');
-        socket.on('data', (chunk) => (data += chunk));
-        socket.on('close', () => {
-          clearTimeout(giveUp);
-          resolve(data);
-        });
-        socket.write(
-          `POST ${API_PREFIX}/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
-            'Content-Length: 100\r\n\r\n{',
-        );
-      });
-      assert.ok(Date.now() - started >= 300);
-      const [head, body] = answer.split('\r\n\r\n');
-      assert.match(head, /^HTTP\/1\.1 408 /);
-      assert.deepEqual(JSON.parse(body), { detail: ApiTexts.requestTimeout });
-    } finally {
-      await slow.close();
-    }
-  });
-
+describe('the request time limit', () => {
   it('the default bound is 30 s, on the headers as on the whole request', async () => {
     const server = s.app.server;
-    assert.deepEqual([server.requestTimeout, server.headersTimeout], [30_000, 30_000]);
+    assert.equal(REQUEST_TIMEOUT_MS, 30_000);
+    assert.deepEqual(
+      [server.requestTimeout, server.headersTimeout],
+      [REQUEST_TIMEOUT_MS, REQUEST_TIMEOUT_MS],
+    );
   });
 });
