@@ -1,21 +1,21 @@
 // The substitute school server under load on loopback: throughput and latency of the read endpoints
 // and of chat send, then three noisy-neighbour figures: another user's who-am-I p99 while one user
 // reads a 10,000-message thread with 20 clients, over its p99 when the server is quiet; its p50 while
-// 20 clients read an 8 MiB thread without compression, over its p50 when quiet; and a file's p50
+// 20 clients read an 8 MiB thread (without compression, in brotli, in gzip), over its p50 when quiet;
+// each figure the median of its rounds' ratios; and a file's p50
 // (Bootstrap's style sheet) while clients sign in over and over, over its p50 when quiet. Then
 // another user's requests while 21,000 idle connections are opened from 28 addresses. Last, on a
 // server with its limits on: returning users' sign-ins during a flood of strangers' wrong passwords,
 // the share that gets in and their p50 over the same sign-ins' p50 when quiet.
 import { fork } from 'node:child_process';
 import http from 'node:http';
-import path from 'node:path';
+import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import autocannon from 'autocannon';
 
 import { School } from '../e2e/support/school';
-import type { HolderCounts, HolderJob } from './support/idle_connections';
 
 const API = '/api/v1/mobile';
 /** Requests per read endpoint, over this many connections. */
@@ -27,7 +27,7 @@ const SEED_MESSAGES = 6;
 const SEND_CONNECTIONS = 20;
 /** The huge thread: student5's with teacher1, messages of 4,000 characters, past the 8 MiB bound. */
 const HUGE_READER = 'student5';
-const HUGE_MESSAGES = 1_100;
+const HUGE_MESSAGES = 1_300;
 const HUGE_BYTES = 8 * 1024 * 1024;
 /** The noisy user's clients, how long they read in each round, and after how long the probe starts. */
 const NOISY_CONNECTIONS = 20;
@@ -39,6 +39,8 @@ const WARM_UP_SECONDS = 2;
 const PROBE_GAP_MS = 5;
 const PROBE_MS = 3_000;
 const ROUNDS = 5;
+/** Rounds for the compressed reads of the huge thread, beside the uncompressed one's `ROUNDS`. */
+const PACKED_ROUNDS = 3;
 const PAUSE_MS = 500;
 const TARGET = 3;
 /** Idle connections: this many from each of the addresses 127.0.0.2 to .29, from 4 processes. */
@@ -52,6 +54,8 @@ const IDLE_PROBE_TIMEOUT_MS = 5_000;
 /** How long the probe goes on once every idle connection has been tried. */
 const IDLE_HOLD_MS = 10_000;
 const IDLE_TARGET = 0.95;
+/** The argument that makes this file a holder of idle connections (started by the bench itself). */
+const HOLDER_FLAG = '--hold-idle-connections';
 /** The sign-in loop: this many clients signing in one after another (each a password hash). */
 const SIGN_IN_CONNECTIONS = 32;
 const STYLE_SHEET = '/static/bootstrap/css/bootstrap.rtl.min.css';
@@ -176,12 +180,12 @@ interface Round {
  * it), and for a while before each noisy window, in autocannon's worker threads so that reading its
  * answers does not delay the probe. Closes the probe.
  */
-async function takingTurns(probe: Probe, label: string, noise: autocannon.Options) {
+async function takingTurns(probe: Probe, label: string, noise: autocannon.Options, count = ROUNDS) {
   const rounds: Round[] = [];
   const loads: Load[] = [];
   await timed({ ...noise, duration: WARM_UP_SECONDS, workers: 2 });
   await sleep(PAUSE_MS);
-  for (let round = 0; round < ROUNDS; round += 1) {
+  for (let round = 0; round < count; round += 1) {
     const quiet = await probe.window(PROBE_MS);
     const run = timed({ ...noise, duration: NOISY_SECONDS, workers: 2 });
     await sleep(NOISY_WARM_UP_MS);
@@ -195,7 +199,7 @@ async function takingTurns(probe: Probe, label: string, noise: autocannon.Option
   const load: Load = {
     label,
     requests: loads.reduce((sum, r) => sum + r.requests, 0),
-    perSecond: loads.reduce((sum, r) => sum + r.perSecond, 0) / ROUNDS,
+    perSecond: loads.reduce((sum, r) => sum + r.perSecond, 0) / count,
     p50: percentile(
       loads.map((r) => r.p50),
       0.5,
@@ -230,6 +234,31 @@ function roundsFigure(label: string, rounds: Round[], p: number) {
       ),
       `${label}, ${name} noisy / quiet by round: ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
     ],
+  };
+}
+
+/**
+ * Text of made-up Arabic words of two to seven letters, from a seeded generator (the same in every
+ * run): about as hard to compress as text gets, harder than a real chat.
+ */
+function words(): (length: number) => string {
+  const letters = 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي';
+  // mulberry32: 32-bit state, integer arithmetic throughout.
+  let seed = 42;
+  const random = () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+  return (length) => {
+    let out = '';
+    while (out.length < length) {
+      const size = 2 + Math.floor(random() * 6);
+      for (let i = 0; i < size; i += 1) out += letters[Math.floor(random() * letters.length)];
+      out += ' ';
+    }
+    return out.slice(0, length).trim();
   };
 }
 
@@ -451,11 +480,22 @@ async function underLoad(): Promise<string[]> {
       throw new Error(`the thread holds ${thread.messages.length} messages, not ${THREAD}`);
     }
 
-    // The huge thread, written as the teacher through the control API: past the 8 MiB bound.
+    // The huge thread, past the 8 MiB bound: messages of 4,000 characters, each different, so that
+    // its compressed forms are large too (copies of one message would shrink to a few kilobytes).
     const huge = await login(origin, HUGE_READER);
-    await school.writeMessage(HUGE_READER, 'راجع الورد اليومي مع التجويد. '.repeat(134).slice(0, 4000), {
-      count: HUGE_MESSAGES,
-    });
+    const text = words();
+    for (let sent = 0; sent < HUGE_MESSAGES; sent += SEND_CONNECTIONS) {
+      await Promise.all(
+        Array.from({ length: Math.min(SEND_CONNECTIONS, HUGE_MESSAGES - sent) }, async () => {
+          const response = await fetch(`${origin}${API}/student/chat/`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${huge}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ content: text(4000) }),
+          });
+          if (response.status !== 201) throw new Error(`a send of the huge thread: ${response.status}`);
+        }),
+      );
+    }
     const hugeBytes = (
       await (
         await fetch(`${origin}${API}/student/chat/`, { headers: { authorization: `Bearer ${huge}` } })
@@ -480,19 +520,31 @@ async function underLoad(): Promise<string[]> {
       },
     );
 
-    console.log(
-      `${ROUNDS} rounds: who-am-I of another user for ${PROBE_MS / 1000} s quiet, then for ${PROBE_MS / 1000} s ` +
-        `while ${NOISY_CONNECTIONS} clients read an ${hugeBytes}-byte thread without compression`,
-    );
-    const { rounds: hugeRounds, load: hugeRead } = await takingTurns(
-      await openProbe(origin, `${API}/auth/me/`, whoAmIHeaders),
-      `GET student/chat/ (${hugeBytes} bytes uncompressed, ${NOISY_CONNECTIONS} clients, ${ROUNDS} × ${NOISY_SECONDS} s)`,
-      {
-        url: `${origin}${API}/student/chat/`,
-        headers: { authorization: `Bearer ${huge}`, accept: 'application/json' },
-        connections: NOISY_CONNECTIONS,
-      },
-    );
+    // The huge thread without compression, then in each encoding (each kept once made).
+    const hugeReads: { encoding: string; rounds: Round[]; load: Load }[] = [];
+    for (const encoding of ['identity', 'br', 'gzip']) {
+      const count = encoding === 'identity' ? ROUNDS : PACKED_ROUNDS;
+      const form = encoding === 'identity' ? 'without compression' : `in ${encoding}`;
+      console.log(
+        `${count} rounds: who-am-I of another user for ${PROBE_MS / 1000} s quiet, then for ${PROBE_MS / 1000} s ` +
+          `while ${NOISY_CONNECTIONS} clients read the ${hugeBytes}-byte thread ${form}`,
+      );
+      const { rounds, load } = await takingTurns(
+        await openProbe(origin, `${API}/auth/me/`, whoAmIHeaders),
+        `GET student/chat/ (${hugeBytes} bytes ${form}, ${NOISY_CONNECTIONS} clients, ${count} × ${NOISY_SECONDS} s)`,
+        {
+          url: `${origin}${API}/student/chat/`,
+          headers: {
+            authorization: `Bearer ${huge}`,
+            accept: 'application/json',
+            ...(encoding === 'identity' ? {} : { 'accept-encoding': encoding }),
+          },
+          connections: NOISY_CONNECTIONS,
+        },
+        count,
+      );
+      hugeReads.push({ encoding, rounds, load });
+    }
 
     // The sign-in loop: every sign-in is a password hash; the style sheet is read from disk.
     console.log(
@@ -512,23 +564,34 @@ async function underLoad(): Promise<string[]> {
     );
 
     const long = roundsFigure('who-am-I of another user, the long thread read', longRounds, 0.99);
-    const hugeFigure = roundsFigure('who-am-I of another user, the 8 MiB thread read', hugeRounds, 0.5);
+    const hugeFigures = hugeReads.map(({ encoding, rounds }) => ({
+      encoding,
+      count: rounds.length,
+      ...roundsFigure(`who-am-I of another user, the 8 MiB thread read (${encoding})`, rounds, 0.5),
+    }));
     const sheet = roundsFigure('style sheet, the sign-in loop', sheetRounds, 0.5);
     const met = (value: number) => `target ≤ ${TARGET} ${value <= TARGET ? '✓' : '✗'}`;
-    const median = `median of ${ROUNDS} rounds`;
+    const median = (count: number) => `median of ${count} rounds`;
+    const figures = [
+      `Noisy neighbour, who-am-I p99 noisy / quiet (${median(ROUNDS)}): ${long.ratio.toFixed(2)} (${met(long.ratio)})`,
+      ...hugeFigures.map(
+        (f) =>
+          `Huge thread, who-am-I p50 during ${NOISY_CONNECTIONS} readers of 8 MiB ` +
+          `${f.encoding === 'identity' ? 'uncompressed' : `in ${f.encoding}`} / quiet (${median(f.count)}): ` +
+          `${f.ratio.toFixed(2)} (${met(f.ratio)})`,
+      ),
+      `Sign-in loop, style sheet p50 during / quiet (${median(ROUNDS)}): ${sheet.ratio.toFixed(2)} (${met(sheet.ratio)})`,
+    ];
     const lines = [
-      ...table([...reads, send, longRead, hugeRead, signIn]),
+      ...table([...reads, send, longRead, ...hugeReads.map((r) => r.load), signIn]),
       '',
       ...long.lines,
-      ...hugeFigure.lines,
+      ...hugeFigures.flatMap((f) => f.lines),
       ...sheet.lines,
-      `Noisy neighbour, who-am-I p99 noisy / quiet (${median}): ${long.ratio.toFixed(2)} (${met(long.ratio)})`,
-      `Huge thread, who-am-I p50 during ${NOISY_CONNECTIONS} uncompressed readers of 8 MiB / quiet (${median}): ` +
-        `${hugeFigure.ratio.toFixed(2)} (${met(hugeFigure.ratio)})`,
-      `Sign-in loop, style sheet p50 during / quiet (${median}): ${sheet.ratio.toFixed(2)} (${met(sheet.ratio)})`,
+      ...figures,
     ];
     for (const line of lines) console.log(line);
-    return lines.slice(-3);
+    return figures;
   } finally {
     await school.dispose();
   }
@@ -554,6 +617,100 @@ function freshGet(
   });
 }
 
+interface HolderJob {
+  port: number;
+  addresses: string[];
+  perAddress: number;
+  /** Connections being opened at once, so the server's accept queue does not overflow. */
+  inFlight: number;
+}
+
+interface HolderCounts {
+  /** Connections whose request was answered. */
+  answered: number;
+  /** Those still open now. */
+  open: number;
+  /** Connections closed or refused before their answer. */
+  refused: number;
+  /** All attempts made so far, and whether every one has been made. */
+  tried: number;
+  done: boolean;
+}
+
+const REQUEST = (port: number) =>
+  `GET /api/v1/mobile/auth/me/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: keep-alive\r\n\r\n`;
+
+/**
+ * The holder of idle connections, in a process of its own so that the bench's own open files stay
+ * under its limit: from each of its addresses it opens connections to the server, sends one request
+ * on each (an unauthenticated who-am-I, kept alive), reads the answer and keeps the connection open,
+ * idle, until told to stop. It never opens a connection again once the server has closed it. The
+ * parent sends a `HolderJob` and later "stop"; the holder answers with its counts.
+ */
+function holdIdleConnections(job: HolderJob): void {
+  const sockets = new Set<net.Socket>();
+  const counts: HolderCounts = { answered: 0, open: 0, refused: 0, tried: 0, done: false };
+  const targets = job.addresses.flatMap((address) => Array<string>(job.perAddress).fill(address));
+  let next = 0;
+  let opening = 0;
+
+  const report = () => process.send?.({ ...counts, open: sockets.size });
+
+  const openOne = () => {
+    if (next >= targets.length) {
+      if (opening === 0 && !counts.done) {
+        counts.done = true;
+        report();
+      }
+      return;
+    }
+    const localAddress = targets[next++];
+    counts.tried += 1;
+    opening += 1;
+    let answered = false;
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      opening -= 1;
+      openOne();
+    };
+    const socket = net.connect({ port: job.port, host: '127.0.0.1', localAddress });
+    socket.setNoDelay(true);
+    sockets.add(socket);
+    let head = '';
+    socket.on('connect', () => socket.write(REQUEST(job.port)));
+    socket.on('data', (chunk: Buffer) => {
+      if (answered) return;
+      head += chunk.toString('latin1');
+      // The answer is a small JSON 401: whole once its body (Content-Length bytes) is in.
+      const end = head.indexOf('\r\n\r\n');
+      const length = /content-length: (\d+)/i.exec(head);
+      if (end >= 0 && length && head.length >= end + 4 + Number(length[1])) {
+        answered = true;
+        counts.answered += 1;
+        settle();
+      }
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      if (!answered) counts.refused += 1;
+      settle();
+    });
+  };
+
+  for (let i = 0; i < job.inFlight; i += 1) openOne();
+  const ticker = setInterval(report, 250);
+  process.on('message', (message) => {
+    if (message !== 'stop') return;
+    clearInterval(ticker);
+    report();
+    for (const socket of sockets) socket.destroy();
+    process.disconnect?.();
+  });
+}
+
 /**
  * Idle connections: processes of their own open `IDLE_PER_ADDRESS` connections from each of 28
  * addresses, ask one who-am-I on each (kept alive) and hold them open, idle, as long as the server
@@ -571,7 +728,7 @@ export async function idleConnections(): Promise<string[]> {
     const counts: HolderCounts[] = [];
     const perHolder = Math.ceil(IDLE_ADDRESSES.length / IDLE_HOLDERS);
     for (let h = 0; h < IDLE_HOLDERS; h += 1) {
-      const child = fork(path.join(__dirname, 'support', 'idle_connections.ts'), [], {
+      const child = fork(__filename, [HOLDER_FLAG], {
         execArgv: ['--import', 'tsx'],
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
@@ -654,7 +811,9 @@ export async function serverBench(): Promise<string[]> {
   return [...figures, ...idle.slice(-1), ...returning.slice(-1)];
 }
 
-if (require.main === module) {
+if (require.main === module && process.argv.includes(HOLDER_FLAG)) {
+  process.once('message', (job: HolderJob) => holdIdleConnections(job));
+} else if (require.main === module) {
   serverBench().catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
