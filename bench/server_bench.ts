@@ -1,12 +1,12 @@
 // The substitute school server under load on loopback: throughput and latency of the read endpoints
-// and of chat send, then three noisy-neighbour figures: another user's who-am-I p99 while one user
-// reads a 10,000-message thread with 20 clients, over its p99 when the server is quiet; its p50 while
-// 20 clients read an 8 MiB thread (without compression, in brotli, in gzip), over its p50 when quiet;
-// each figure the median of its rounds' ratios; and a file's p50
-// (Bootstrap's style sheet) while clients sign in over and over, over its p50 when quiet. Then
-// another user's requests while 21,000 idle connections are opened from 28 addresses. Last, on a
-// server with its limits on: returning users' sign-ins during a flood of strangers' wrong passwords,
-// the share that gets in and their p50 over the same sign-ins' p50 when quiet.
+// and of chat send, then noisy-neighbour figures, each the median of its rounds' ratios: another
+// user's who-am-I p99 while one user reads a 10,000-message thread with 20 clients, over its p99 when
+// the server is quiet; its p50 while 20 clients read an 8 MiB thread (without compression, in brotli,
+// in gzip), over its p50 when quiet; and a file's p50 (Bootstrap's style sheet) while clients sign in
+// over and over, over its p50 when quiet. Then another user's requests while 21,000 idle connections
+// are opened from 28 addresses. Last, on a server with its limits on: returning users' sign-ins during
+// a flood of strangers' wrong passwords, the share that gets in and their p50 over the same sign-ins'
+// p50 when quiet.
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
