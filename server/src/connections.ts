@@ -91,6 +91,11 @@ export class ConnectionGuard {
     return this.tracked.size;
   }
 
+  /** The limits in force: in all, and per address. */
+  get limits(): { total: number; perAddress: number } {
+    return { total: this.options.total, perAddress: this.options.perAddress };
+  }
+
   private connected(socket: Socket): void {
     const address = socket.remoteAddress;
     if (address === undefined) {
