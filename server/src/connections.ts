@@ -73,7 +73,7 @@ export class ConnectionGuard {
   private readonly groups = new Map<string, Group>();
   /** Every idle connection, idle the longest first. */
   private readonly idle = new Set<Socket>();
-  /** Connections refused or closed to make room, since the start. */
+  /** Since the start: connections refused, and idle ones closed to make room. */
   refused = 0;
   closedIdle = 0;
 
@@ -134,7 +134,7 @@ export class ConnectionGuard {
     entry.group.idle.delete(socket);
     response.once('close', () => {
       entry.inFlight -= 1;
-      if (entry.inFlight > 0 || this.tracked.get(socket) !== entry) return;
+      if (entry.inFlight > 0 || socket.destroyed || this.tracked.get(socket) !== entry) return;
       this.idle.add(socket);
       entry.group.idle.add(socket);
     });

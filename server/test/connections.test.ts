@@ -133,6 +133,7 @@ describe('connection limits', () => {
       await ask(await client(port, '127.0.0.3'));
       assert.equal(await closesWithin(waiting[0], 100), false);
       assert.equal(server.connections.open, 4);
+      assert.deepEqual([server.connections.refused, server.connections.closedIdle], [1, 1]);
     } finally {
       await server.close();
     }
@@ -159,6 +160,7 @@ describe('connection limits', () => {
       assert.equal(await closesWithin(idle[3], 100), false, 'the newer idle ones stay');
       for (const c of waiting) assert.equal(await closesWithin(c, 0), false, 'connections still asking stay');
       assert.ok(server.connections.open <= 10);
+      assert.deepEqual([server.connections.refused, server.connections.closedIdle], [0, 3]);
     } finally {
       await server.close();
     }
