@@ -65,7 +65,8 @@ export class ChatConversation<T extends { messages: MessageRecord[] }> {
   constructor(
     readonly id: ConversationId,
     private readonly _host: ConversationHost,
-    private readonly _query: () => Promise<T>,
+    /** Fetches the thread; the signal aborts the request once its answer can no longer show. */
+    private readonly _query: (signal?: AbortSignal) => Promise<T>,
   ) {}
 
   subscribe = (listener: Listener): (() => void) => {
@@ -162,10 +163,10 @@ export class ChatConversation<T extends { messages: MessageRecord[] }> {
   }
 
   /** Fetches the thread; its answer shows unless something newer than its leaving has. */
-  fetch = async (): Promise<void> => {
+  fetch = async (signal?: AbortSignal): Promise<void> => {
     const stamp = ++this._clock;
     const generation = this._generation;
-    const thread = await this._query();
+    const thread = await this._query(signal);
     if (generation !== this._generation || this._watches.size === 0) return;
     if (stamp < this._shownStamp || stamp < this._deliveredStamp) return;
     this._shownStamp = stamp;

@@ -107,8 +107,8 @@ export class ChatKeeping {
     if (!conversation) {
       conversation =
         id.kind === 'student'
-          ? new ChatConversation(id, this._host, () => Queries.studentChat())
-          : new ChatConversation(id, this._host, () => Queries.teacherChat(id.studentUsername));
+          ? new ChatConversation(id, this._host, (signal) => Queries.studentChat(signal))
+          : new ChatConversation(id, this._host, (signal) => Queries.teacherChat(id.studentUsername, signal));
       this._conversations.set(key, conversation);
     }
     return conversation;
