@@ -4,9 +4,9 @@ import { ApiException, failureMessage, refusesToken, RequestTimeoutError } from 
 import { ApiService } from './api_service';
 import { ChatKeeping } from './chat_keeping';
 import { readUser } from './readers';
-import { seenNotifications } from './seen_notifications';
 import type { JsonObject } from './records';
 import { SentAhead } from './sent_ahead';
+import { UnseenNotifications } from './unseen_notifications';
 
 type Listener = () => void;
 
@@ -72,7 +72,6 @@ export class AuthState {
       this.user = undefined;
       if (refusesToken(e)) {
         await this._api.clearToken();
-        seenNotifications.clear();
         // Whoever signs in next must not open site pages in the session of the token just refused.
         this._endSiteSession();
       } else if (e instanceof ApiException || e instanceof RequestTimeoutError)
@@ -105,18 +104,21 @@ export class AuthState {
 
   async logout(): Promise<void> {
     await this._api.clearToken();
-    seenNotifications.clear();
-    // The user's drafts and waiting messages go with the sign-in.
-    await ChatKeeping.of(this._api).forget();
+    // The user's drafts, waiting messages and record of what they have not been shown go with the
+    // sign-in.
+    await Promise.all([ChatKeeping.of(this._api).forget(), UnseenNotifications.of(this._api).forget()]);
     this.user = undefined;
     this.startFailure = undefined;
     this._endSiteSession();
     this._notify();
   }
 
-  /** The signed-in user's drafts and waiting messages, read before the area shows. */
+  /** What the device keeps for the signed-in user, read before the area shows. */
   private _openKeeping(): void {
-    if (this.user !== undefined) void ChatKeeping.of(this._api).open(readUser(this.user).userName);
+    if (this.user === undefined) return;
+    const { userName } = readUser(this.user);
+    void ChatKeeping.of(this._api).open(userName);
+    void UnseenNotifications.of(this._api).open(userName);
   }
 
   /**
