@@ -16,4 +16,7 @@ beforeEach(() => {
 afterEach(() => {
   require('../src/services/chat_keeping').ChatKeeping.dropAll();
   require('../src/services/unseen_notifications').UnseenNotifications.dropAll();
+  require('../src/services/kept_site_sign_out').KeptSiteSignOut.dropAll(
+    require('../src/services/api_service').ApiService.instance,
+  );
 });
