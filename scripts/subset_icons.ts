@@ -24,7 +24,7 @@ const fullMap = JSON.parse(
 
 const SUBSET_FONT = path.join(root, 'assets', 'fonts', 'app_icons.ttf');
 const SUBSET_MAP = path.join(root, 'src', 'theme', 'icon_glyphs.json');
-const WEB_FONT = path.join(root, 'src', 'theme', 'icon_font.web.ts');
+const WEB_FONT = path.join(root, 'src', 'platform', 'icon_font.web.ts');
 
 const unknown = ICON_NAMES.filter((name) => !(name in fullMap));
 if (unknown.length > 0) throw new Error(`not in Material Community Icons: ${unknown.join(', ')}`);

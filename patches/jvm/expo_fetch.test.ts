@@ -117,7 +117,7 @@ describe('Expo fetch on Android, compiled and run on the JVM', { skip: noJdk }, 
       path.join(trees.patched, CORE, 'logging/LoggerUtils.kt'),
       path.join(trees.patched, CORE, 'errors/ModuleDestroyedException.kt'),
     ];
-    const driver = path.join(trees.patched, 'native', 'expo_fetch_driver.kt');
+    const driver = path.join(trees.patched, 'patches', 'jvm', 'expo_fetch_driver.kt');
     const build = async (form: 'patched' | 'published') => {
       // The files the patch changes come from this form's tree, the rest of the package as installed.
       const changed = new Set(

@@ -1,6 +1,6 @@
 /**
  * Builds the libraries' Android sources that our patches change, as installed (patched) and as
- * published (the patch taken back out in a scratch copy), against the stubs in native/stubs, and
+ * published (the patch taken back out in a scratch copy), against the stubs beside it (stubs/), and
  * runs a driver on the JVM. Everything is built in a temporary folder, once per test file.
  */
 import { execFile, spawnSync } from 'node:child_process';
@@ -11,8 +11,8 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-export const ROOT = path.resolve(__dirname, '..');
-const STUBS = path.join(ROOT, 'native', 'stubs');
+export const ROOT = path.resolve(__dirname, '..', '..');
+const STUBS = path.join(__dirname, 'stubs');
 
 /** Why the native tests cannot run here, or undefined when `java` and `javac` are on the PATH. */
 export function missingJdk(): string | undefined {

@@ -62,7 +62,7 @@ describe('The web view client on Android, compiled and run on the JVM', { skip: 
   before(async () => {
     trees = await sourceTrees('react-native-webview+13.16.1.patch');
     const stubs = stubSources('java', '.java');
-    const driver = path.join(trees.patched, 'native', 'WebViewClientDriver.java');
+    const driver = path.join(trees.patched, 'patches', 'jvm', 'WebViewClientDriver.java');
     for (const form of ['patched', 'published'] as const) {
       const client = path.join(
         form === 'patched' ? trees.patched : trees.published,

@@ -16,10 +16,7 @@ import {
   ownerOf,
   runCheck,
 } from './background_check';
-
-export const CHECK_TASK = 'sirdan-background-check';
-/** WorkManager's shortest interval; the system picks the moment within it. */
-export const CHECK_INTERVAL_MINUTES = 15;
+import { CHECK_INTERVAL_MINUTES, CHECK_TASK } from './check_task';
 
 export interface BackgroundSessionOptions {
   api?: ApiService;

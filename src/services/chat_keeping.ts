@@ -3,6 +3,7 @@ import type { KeyValueStorage } from '../platform/storage_types';
 import type { OutgoingMessage } from '../record_types';
 import { sendFate } from './api_failures';
 import { ApiService } from './api_service';
+import { UserEntries } from './user_entries';
 
 /** A conversation: the student's one chat, or the teacher's chat with one student by user name. */
 export type Conversation = { kind: 'student' } | { kind: 'teacher'; studentUsername: string };
@@ -58,20 +59,18 @@ export class ChatKeeping {
   private _version = 0;
   private readonly _listeners = new Set<Listener>();
   private readonly _delivered = new Map<string, number>();
-  private _saveFailure: { kind: SaveFailure; count: number } | undefined;
   private _flushing = false;
   private _flushAgain = false;
   private _unsubscribeNetwork: (() => void) | undefined;
   private _nextId = 0;
-  // One write at a time per key, the newest value last: a slow write never overtakes a newer one.
-  private readonly _writes = new Map<string, Promise<void>>();
-  // A write queued and not yet begun takes the newest value when it begins: typing queues one.
-  private readonly _queued = new Map<string, Promise<void>>();
+  private readonly _entries: UserEntries<SaveFailure>;
 
   private constructor(
     private readonly _api: ApiService,
-    private readonly _storage: KeyValueStorage,
-  ) {}
+    storage: KeyValueStorage,
+  ) {
+    this._entries = new UserEntries(storage, () => this._notify());
+  }
 
   // ---- observing ----
 
@@ -131,16 +130,8 @@ export class ChatKeeping {
     this._notify();
   }
 
-  private async _read<T>(key: string): Promise<T | undefined> {
-    try {
-      const text = await this._storage.getItem(key);
-      if (text === null) return undefined;
-      const value = JSON.parse(text) as { user?: unknown } & T;
-      return value.user === this._user ? value : undefined;
-    } catch {
-      // Unreadable entries are as good as none.
-      return undefined;
-    }
+  private _read<T>(key: string): Promise<T | undefined> {
+    return this._entries.read<T>(key, this._user);
   }
 
   /** Sign-out: every draft and waiting message of the user is deleted, here and in the storage. */
@@ -150,13 +141,9 @@ export class ChatKeeping {
     this._outbox = [];
     this._loaded = undefined;
     this._user = '';
-    this._saveFailure = undefined;
+    this._entries.clearFailure();
     this._notify();
-    await Promise.all(
-      [DRAFTS_KEY, OUTBOX_KEY].map((key) =>
-        this._queueWrite(key, () => this._storage.deleteItem(key)).catch(() => undefined),
-      ),
-    );
+    await Promise.all([DRAFTS_KEY, OUTBOX_KEY].map((key) => this._entries.delete(key)));
   }
 
   private _stop(): void {
@@ -196,7 +183,7 @@ export class ChatKeeping {
 
   /** The last failure to save, with a count that rises at each; cleared by the next good save. */
   get saveFailure(): { kind: SaveFailure; count: number } | undefined {
-    return this._saveFailure;
+    return this._entries.failure;
   }
 
   /**
@@ -343,39 +330,9 @@ export class ChatKeeping {
     });
   }
 
-  /**
-   * Writes the key's newest value (taken when the write starts) after the writes before it. A failed
-   * write is told once through `saveFailure`; what it held stays in memory and on screen.
-   */
   private _save(key: string, kind: SaveFailure, value: () => object | undefined): Promise<void> {
-    const queued = this._queued.get(key);
-    if (queued) return queued;
     const generation = this._generation;
-    const write = this._queueWrite(key, async () => {
-      this._queued.delete(key);
-      if (generation !== this._generation) return;
-      const now = value();
-      try {
-        if (now === undefined) await this._storage.deleteItem(key);
-        else await this._storage.setItem(key, JSON.stringify(now));
-        if (this._saveFailure?.kind === kind) {
-          this._saveFailure = undefined;
-          this._notify();
-        }
-      } catch {
-        this._saveFailure = { kind, count: (this._saveFailure?.count ?? 0) + 1 };
-        this._notify();
-      }
-    });
-    this._queued.set(key, write);
-    return write;
-  }
-
-  private _queueWrite(key: string, write: () => Promise<void>): Promise<void> {
-    const previous = this._writes.get(key) ?? Promise.resolve();
-    const next = previous.then(write, write);
-    this._writes.set(key, next);
-    return next;
+    return this._entries.save(key, kind, value, () => generation === this._generation);
   }
 }
 
