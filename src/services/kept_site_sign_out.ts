@@ -2,7 +2,7 @@ import { serviceOrigin } from '../config';
 import { networkState } from '../platform/network_state';
 import { endSiteSession } from '../platform/site_session';
 import type { ApiService } from './api_service';
-import { KeptEntry } from './kept_entry';
+import { UserEntries } from './user_entries';
 
 /** Present while a sign-out from the site is owed: the site has not been reached since. */
 export const SITE_SIGN_OUT_KEY = 'sirdan_site_sign_out';
@@ -21,7 +21,7 @@ export class KeptSiteSignOut {
   static of(api: ApiService): KeptSiteSignOut {
     let record = kept.get(api);
     if (!record) {
-      record = new KeptSiteSignOut(new KeptEntry(api.storage, SITE_SIGN_OUT_KEY));
+      record = new KeptSiteSignOut(new UserEntries(api.storage, () => undefined));
       kept.set(api, record);
     }
     return record;
@@ -41,7 +41,8 @@ export class KeptSiteSignOut {
   private _again = false;
   private _unsubscribe: (() => void) | undefined;
 
-  private constructor(private readonly _entry: KeptEntry) {}
+  // The entry is the site's, marked with its origin; a failed write leaves it for this run only.
+  private constructor(private readonly _entries: UserEntries<'site sign-out'>) {}
 
   /**
    * Whether a sign-in or a site page must wait for `settled` first: a sign-out is owed or under way,
@@ -75,15 +76,10 @@ export class KeptSiteSignOut {
   }
 
   private _readOnce(): Promise<void> {
-    this._read ??= this._entry.read().then(
-      (text) => {
-        this._owed ??= typeof text === 'string';
-      },
-      // An unreadable storage keeps nothing: only this run's own sign-outs are owed.
-      () => {
-        this._owed ??= false;
-      },
-    );
+    // An unreadable entry keeps nothing: only this run's own sign-outs are owed then.
+    this._read ??= this._entries.read(SITE_SIGN_OUT_KEY, serviceOrigin()).then((entry) => {
+      this._owed ??= entry !== undefined;
+    });
     return this._read;
   }
 
@@ -108,8 +104,12 @@ export class KeptSiteSignOut {
   }
 
   private _save(): Promise<void> {
-    // A failed write leaves it for this run of the app only.
-    return this._entry.save(() => (this._owed ? '1' : undefined)).catch(() => undefined);
+    return this._entries.save(
+      SITE_SIGN_OUT_KEY,
+      'site sign-out',
+      () => (this._owed ? { user: serviceOrigin() } : undefined),
+      () => true,
+    );
   }
 
   /** Sends what is owed as the connection returns. */

@@ -1,6 +1,6 @@
 import type { NotificationRecord } from '../record_types';
 import { ApiService } from './api_service';
-import { KeptEntry } from './kept_entry';
+import { UserEntries } from './user_entries';
 
 export const UNSEEN_NOTIFICATIONS_KEY = 'sirdan_unseen_notifications';
 
@@ -37,7 +37,7 @@ export class UnseenNotifications {
   static of(api: ApiService): UnseenNotifications {
     let record = records.get(api);
     if (!record) {
-      record = new UnseenNotifications(new KeptEntry(api.storage, UNSEEN_NOTIFICATIONS_KEY));
+      record = new UnseenNotifications(new UserEntries(api.storage, () => undefined));
       records.set(api, record);
     }
     return record;
@@ -59,7 +59,8 @@ export class UnseenNotifications {
   private _version = 0;
   private readonly _listeners = new Set<Listener>();
 
-  private constructor(private readonly _entry: KeptEntry) {}
+  // A failed write leaves the record for this run of the app only: nothing to tell.
+  private constructor(private readonly _entries: UserEntries<'unseen'>) {}
 
   subscribe = (listener: Listener): (() => void) => {
     this._listeners.add(listener);
@@ -86,21 +87,14 @@ export class UnseenNotifications {
   }
 
   private async _read(generation: number): Promise<void> {
-    let stored: unknown;
-    try {
-      const text = await this._entry.read();
-      stored = text === null ? undefined : JSON.parse(text);
-    } catch {
-      // An unreadable record is as good as none.
-    }
+    const stored = await this._entries.read<{ keys?: unknown }>(UNSEEN_NOTIFICATIONS_KEY, this._user ?? '');
     if (generation !== this._generation) return;
     const shownMeanwhile = this._shownWhileReading ?? new Set();
     this._shownWhileReading = undefined;
-    const { user, keys } = (stored ?? {}) as { user?: unknown; keys?: unknown };
-    const kept =
-      user === this._user && Array.isArray(keys)
-        ? keys.filter((key): key is string => typeof key === 'string' && !shownMeanwhile.has(key))
-        : [];
+    const keys = stored?.keys;
+    const kept = Array.isArray(keys)
+      ? keys.filter((key): key is string => typeof key === 'string' && !shownMeanwhile.has(key))
+      : [];
     const merged = new Set([...this._keys, ...kept]);
     if (merged.size !== this._keys.size) this._change(merged);
     else if (this._changedWhileReading) this._save();
@@ -114,7 +108,7 @@ export class UnseenNotifications {
     this._shownWhileReading = undefined;
     this._keys = new Set();
     this._notify();
-    await this._entry.save(() => undefined).catch(() => undefined);
+    await this._entries.delete(UNSEEN_NOTIFICATIONS_KEY);
   }
 
   /**
@@ -156,15 +150,13 @@ export class UnseenNotifications {
       this._changedWhileReading = true;
       return;
     }
-    void this._entry
-      .save(() => {
-        const keys = [...this._keys];
-        return this._user === undefined || keys.length === 0
-          ? undefined
-          : JSON.stringify({ user: this._user, keys });
-      })
-      // A failed write leaves the record for this run of the app only.
-      .catch(() => undefined);
+    const generation = this._generation;
+    void this._entries.save(
+      UNSEEN_NOTIFICATIONS_KEY,
+      'unseen',
+      () => (this._keys.size === 0 ? undefined : { user: this._user, keys: [...this._keys] }),
+      () => generation === this._generation,
+    );
   }
 
   private _notify(): void {

@@ -13,6 +13,7 @@ import { CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT } from './page_scripts';
 import { opening, progressBar, renderStack, systemBack } from '../../test/support/web_screen_harness';
 import { deferred } from '../../test/support/deferred';
 import { MemoryStorage } from '../../test/support/memory_storage';
+import { serviceOrigin } from '../config';
 import { endSiteSession } from '../platform/site_session';
 import { SITE_SIGN_OUT_KEY } from '../services/kept_site_sign_out';
 import { netInfoNative } from '../../test/support/net_info_fake';
@@ -62,7 +63,7 @@ describe('BridgedWebScreen', () => {
 
   it('a sign-out from the site still owed is sent before the bridge link is asked for', async () => {
     const storage = new MemoryStorage();
-    await storage.setItem(SITE_SIGN_OUT_KEY, '1');
+    await storage.setItem(SITE_SIGN_OUT_KEY, JSON.stringify({ user: serviceOrigin() }));
     jest.spyOn(ApiService.instance, 'storage', 'get').mockReturnValue(storage);
     const ended = deferred<boolean>();
     jest.mocked(endSiteSession).mockReturnValueOnce(ended.promise);
