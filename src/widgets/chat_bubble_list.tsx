@@ -23,7 +23,8 @@ export type { OpenLink } from './chat_bubble';
 /**
  * The messages of one chat thread as speech bubbles, first record at the top. It opens at its top
  * and does not move on its own, except to keep the end in view for a reader who is already there
- * when messages arrive. While the end is below the view a button takes the reader down to it; and
+ * when messages arrive. While the end is below the view a button under the list takes the reader
+ * down to it, in a strip of its own, so it covers no message; and
  * after each of the user's own sends the list goes to its end, where the sent message will show.
  * A refetched thread with its unchanged records kept as they were redraws only the bubbles that differ.
  */
@@ -125,14 +126,18 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
         windowSize={3}
       />
       {(newBelow || endBelow) && (
-        <View style={styles.toEnd} pointerEvents="box-none">
+        // A strip of its own at the list's end, never over a message: the list is that much shorter
+        // while the button shows.
+        <View style={styles.toEnd} testID="to-end-strip">
           <Button
             mode="contained"
             compact
-            // The sand gold: apart from both bubble fills it floats over.
+            // The sand gold: apart from both bubble fills.
             buttonColor={AppColors.secondary}
             textColor={AppColors.primary}
             style={styles.toEndButton}
+            // Grows less than the messages: its strip is taken from their room.
+            maxFontSizeMultiplier={TO_END_MAX_SCALE}
             onPress={follow.toEnd}
             testID={newBelow ? 'new-messages' : 'latest-messages'}
           >
@@ -145,6 +150,7 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
 });
 
 const NO_OUTGOING: readonly OutgoingMessage[] = [];
+const TO_END_MAX_SCALE = 1.3;
 
 const deliveredRecord = (message: OutgoingMessage): MessageRecord => ({
   isMine: true,
@@ -161,6 +167,6 @@ const styles = StyleSheet.create({
   list: { padding: 12 },
   // A thread shorter than the view still stands at the top (the far end of an inverted list).
   listFromEnd: { padding: 12, flexGrow: 1, justifyContent: 'flex-end' },
-  toEnd: { position: 'absolute', bottom: 12, left: 0, right: 0, alignItems: 'center' },
+  toEnd: { alignItems: 'center', paddingVertical: 6 },
   toEndButton: { elevation: 3 },
 });

@@ -16,6 +16,7 @@ import { useSendMessage } from '../../hooks/use_send_message';
 import { useMessageBar } from '../../widgets/message_bar';
 import { CentredProgress, ErrorView } from '../../widgets/status_views';
 import { TopBar } from '../../widgets/top_bar';
+import { useTyping } from '../../widgets/typing';
 import { useLoad } from '../../hooks/use_load';
 import { useChatFailureBar } from '../../hooks/session';
 import { CHAT_REFRESH, useLiveRefresh } from '../../hooks/use_live_refresh';
@@ -58,10 +59,15 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
   useLiveRefresh(refresh, useIsFocused(), { ...CHAT_REFRESH, activity: [messages, sendState.sent] });
 
   const cannotLoad = thread === undefined && !loading && error !== undefined;
+  const { typing, onFocusChange } = useTyping();
 
   return (
     <View style={styles.screen}>
-      <TopBar title={TeacherStrings.chatTitle + studentName} onBack={() => navigation.goBack()} />
+      <TopBar
+        title={TeacherStrings.chatTitle + studentName}
+        onBack={() => navigation.goBack()}
+        givingWay={typing}
+      />
       {cannotLoad ? (
         // A thread that never loaded is a failure, not an empty chat: no input under it.
         <ErrorView text={error} onRetry={() => void reload()} onSignInAgain={signInAgain} />
@@ -84,7 +90,12 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
             {/* At the foot of the messages, above the input row, never over it. */}
             {messageBar.bar}
           </View>
-          <MessageInput state={sendState} hint={TeacherStrings.messageHint} sendLabel={TeacherStrings.send} />
+          <MessageInput
+            state={sendState}
+            hint={TeacherStrings.messageHint}
+            sendLabel={TeacherStrings.send}
+            onFocusChange={onFocusChange}
+          />
         </KeyboardAvoidingArea>
       )}
     </View>
