@@ -7,6 +7,7 @@
  * preferences). Events arrive through RCTDeviceEventEmitter like the real ones.
  */
 import { nativeNetworkingAndroidFake } from '../../test/support/android_cookie_manager';
+import { AndroidI18nManagerFake } from '../../test/support/android_i18n_manager';
 import { rncWebViewModuleFake } from '../../test/support/android_web_view_module';
 import { reactNativeFeatureFlags } from '../../test/support/native_sources';
 import { device } from './device';
@@ -250,12 +251,10 @@ export function defineReactNativeModules(): void {
       isEdgeToEdge: true,
     }),
   }));
-  defineTurboModule('I18nManager', () => ({
-    getConstants: () => ({ isRTL: true, doLeftAndRightSwapInRTL: true, localeIdentifier: 'ar_SA' }),
-    allowRTL: () => undefined,
-    forceRTL: () => undefined,
-    swapLeftAndRightInRTL: () => undefined,
-  }));
+  defineTurboModule(
+    'I18nManager',
+    () => new AndroidI18nManagerFake({ locale: 'ar_SA', rightToLeft: true }).module,
+  );
   defineTurboModule('SourceCode', () => ({
     getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }),
   }));
