@@ -83,6 +83,8 @@ export const TeacherStrings = {
   lectureTab: 'المحاضرة',
   notificationsTab: 'الإشعارات',
   noHalaqat: 'لا توجد حلقات مفعّلة',
+  /** Before a circle's number of students, in its name for screen readers. */
+  studentsCount: 'عدد الطلاب: ',
   actionsHeading: 'الإجراءات',
   studentsHeading: 'طلاب الحلقة',
   noStudents: 'لا يوجد طلاب في هذه الحلقة',

@@ -17,6 +17,9 @@ const DOC_SHOTS = [
   'daily-tasks',
   'start-offline',
   'offline-area',
+  'chat-2x',
+  'chat-typing-2x',
+  'teacher-chat-2x',
 ];
 
 export const ACCOUNTS = {

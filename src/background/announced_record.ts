@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from '../platform/storage_types';
 
-/** The one storage entry besides the token; deleted at sign-out. */
+/** The background check's storage entry; deleted at sign-out. */
 export const ANNOUNCED_KEY = 'sirdan_announced';
 
 /**

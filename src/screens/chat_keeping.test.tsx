@@ -8,6 +8,7 @@ import { ApiException } from '../services/api_failures';
 import { ApiService } from '../services/api_service';
 import { AuthState } from '../services/auth_service';
 import { ChatKeeping, DRAFTS_KEY, OUTBOX_KEY } from '../services/chat_keeping';
+import { KeptSiteSignOut } from '../services/kept_site_sign_out';
 import { ApiStrings } from '../strings';
 import { deferred } from '../../test/support/deferred';
 import { MemoryStorage } from '../../test/support/memory_storage';
@@ -356,6 +357,8 @@ describe('signing out', () => {
     expect(keeping.holdsUnsent).toBe(true);
 
     await new AuthState(own).logout();
+    // The site is told as well; once it has been, nothing is left.
+    await KeptSiteSignOut.of(own).settled();
     expect([...ownStorage.values.keys()]).toEqual([]);
     expect(chat.draft).toBe('');
     expect(chat.unsent).toEqual([]);

@@ -148,8 +148,8 @@ export class ChatKeeping {
 
   private async _load(generation: number): Promise<void> {
     const [drafts, outbox] = await Promise.all([
-      this._entries.read<{ drafts?: Record<string, string> }>(DRAFTS_KEY, this._user),
-      this._entries.read<{ messages?: QueuedMessage[] }>(OUTBOX_KEY, this._user),
+      this._entries.claim<{ drafts?: Record<string, string> }>(DRAFTS_KEY, this._user),
+      this._entries.claim<{ messages?: QueuedMessage[] }>(OUTBOX_KEY, this._user),
     ]);
     if (generation !== this._generation) return;
     const messages = new Map<string, { id: ConversationId; kept: OutgoingMessage[] }>();

@@ -28,11 +28,17 @@ export class UserEntries<Kind extends string> {
     this._failure = undefined;
   }
 
-  /**
-   * The user's entry at the key; an unreadable one is as good as none, and another user's is
-   * deleted: the phone keeps one user's entries at a time.
-   */
-  async read<T>(key: string, user: string): Promise<T | undefined> {
+  /** The user's entry at the key; an unreadable one, or another user's, is as good as none. */
+  read<T>(key: string, user: string): Promise<T | undefined> {
+    return this._read<T>(key, user, false);
+  }
+
+  /** As `read`, and another user's entry is deleted: the phone keeps this user's alone. */
+  claim<T>(key: string, user: string): Promise<T | undefined> {
+    return this._read<T>(key, user, true);
+  }
+
+  private async _read<T>(key: string, user: string, othersGo: boolean): Promise<T | undefined> {
     let value: ({ user?: unknown } & T) | undefined;
     try {
       const text = await this._storage.getItem(key);
@@ -42,7 +48,7 @@ export class UserEntries<Kind extends string> {
       return undefined;
     }
     if (value?.user === user) return value;
-    if (typeof value?.user === 'string') void this.delete(key);
+    if (othersGo && typeof value?.user === 'string') void this.delete(key);
     return undefined;
   }
 

@@ -24,9 +24,10 @@ export type { OpenLink } from './chat_bubble';
  * The rows of one chat as speech bubbles, as its conversation gives them: the thread's messages,
  * first at the top, then the user's the server has not confirmed. It opens at its top and does not
  * move on its own, except to keep the end in view for a reader who is already there when messages
- * arrive. While the end is below the view a button takes the reader down to it; and after each of
- * the user's own sends (a new row of theirs at the end) the list goes to its end. Rows whose records
- * are kept as they were redraw nothing.
+ * arrive. While the end is below the view a button under the list takes the reader down to it, in a
+ * strip of its own, so it covers no message; and after each of the user's own sends (a new row of
+ * theirs at the end) the list goes to its end. Rows whose records are kept as they were redraw
+ * nothing.
  */
 export const ChatBubbleList = React.memo(function ChatBubbleList({
   items,
@@ -114,14 +115,18 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
         windowSize={3}
       />
       {(newBelow || endBelow) && (
-        <View style={styles.toEnd} pointerEvents="box-none">
+        // A strip of its own at the list's end, never over a message: the list is that much shorter
+        // while the button shows.
+        <View style={styles.toEnd} testID="to-end-strip">
           <Button
             mode="contained"
             compact
-            // The sand gold: apart from both bubble fills it floats over.
+            // The sand gold: apart from both bubble fills.
             buttonColor={AppColors.secondary}
             textColor={AppColors.primary}
             style={styles.toEndButton}
+            // Grows less than the messages: its strip is taken from their room.
+            maxFontSizeMultiplier={TO_END_MAX_SCALE}
             onPress={follow.toEnd}
             testID={newBelow ? 'new-messages' : 'latest-messages'}
           >
@@ -136,6 +141,7 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
 /** The thread's records among the rows, in order. */
 const threadRecords = (items: readonly ChatItem[]): MessageRecord[] =>
   items.flatMap((item) => ('record' in item && item.position !== undefined ? [item.record] : []));
+const TO_END_MAX_SCALE = 1.3;
 
 /** The keys of the user's rows not yet in the thread, in order: a new one at the end is a send. */
 const ownPendingKeys = (items: readonly ChatItem[]): string[] =>
@@ -148,6 +154,6 @@ const styles = StyleSheet.create({
   list: { padding: 12 },
   // A thread shorter than the view still stands at the top (the far end of an inverted list).
   listFromEnd: { padding: 12, flexGrow: 1, justifyContent: 'flex-end' },
-  toEnd: { position: 'absolute', bottom: 12, left: 0, right: 0, alignItems: 'center' },
+  toEnd: { alignItems: 'center', paddingVertical: 6 },
   toEndButton: { elevation: 3 },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,15 +22,28 @@ const sendIcon = ({ size, color }: { size: number; color: string }) => (
   <AppIcon name="send" size={size} color={color} style={styles.mirrored} aria-hidden />
 );
 
+/**
+ * In a browser a press on the send button would take the focus from the field, and with it the
+ * room the keyboard was given: the row would move under the pointer mid-press. As on a phone, the
+ * field keeps the focus.
+ */
+const keepFieldFocus =
+  Platform.OS === 'web'
+    ? { onMouseDown: (event: { preventDefault: () => void }) => event.preventDefault() }
+    : {};
+
 /** The input row under a chat: a one-line field and the send button, clear of the screen's edges. */
 export function MessageInput({
   state,
   hint,
   sendLabel,
+  onFocusChange,
 }: {
   state: MessageInputState;
   hint: string;
   sendLabel: string;
+  /** Told when the field gains and loses the focus. */
+  onFocusChange?: (focused: boolean) => void;
 }) {
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.row}>
@@ -47,16 +60,20 @@ export function MessageInput({
         // phone's keyboard drops. Elsewhere submitBehavior decides.
         blurOnSubmit={false}
         onSubmitEditing={state.send}
+        onFocus={() => onFocusChange?.(true)}
+        onBlur={() => onFocusChange?.(false)}
       />
-      <IconButton
-        mode="contained"
-        icon={sendIcon}
-        containerColor={AppColors.primary}
-        iconColor={AppColors.onPrimary}
-        onPress={state.send}
-        accessibilityLabel={sendLabel}
-        style={styles.sendButton}
-      />
+      <View {...keepFieldFocus}>
+        <IconButton
+          mode="contained"
+          icon={sendIcon}
+          containerColor={AppColors.primary}
+          iconColor={AppColors.onPrimary}
+          onPress={state.send}
+          accessibilityLabel={sendLabel}
+          style={styles.sendButton}
+        />
+      </View>
     </SafeAreaView>
   );
 }

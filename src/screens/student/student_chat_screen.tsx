@@ -18,9 +18,11 @@ import { useChatFailureBar } from '../../hooks/session';
 import { CHAT_REFRESH, useLiveRefresh } from '../../hooks/use_live_refresh';
 import { useOpenMessageLink } from '../../site/use_open_link';
 import { useThreadShown } from '../../hooks/use_thread_shown';
+import { useTyping } from '../../widgets/typing';
 
 const HEADER_TINT = argb(0x144a3a32);
 const STUDENT = { kind: 'student' } as const;
+const BANNER_MAX_SCALE = 1.2;
 
 /** Whether the thread lets the student write: only a boolean false closes it, and it needs a partner. */
 export function _canSend(thread: StudentChatThread | undefined): boolean {
@@ -29,8 +31,21 @@ export function _canSend(thread: StudentChatThread | undefined): boolean {
 }
 
 /** The row under the thread: a one-line field and the send button. */
-function _MessageInput({ state }: { state: MessageInputState }) {
-  return <MessageInput state={state} hint={StudentStrings.messageHint} sendLabel={StudentStrings.send} />;
+function _MessageInput({
+  state,
+  onFocusChange,
+}: {
+  state: MessageInputState;
+  onFocusChange: (focused: boolean) => void;
+}) {
+  return (
+    <MessageInput
+      state={state}
+      hint={StudentStrings.messageHint}
+      sendLabel={StudentStrings.send}
+      onFocusChange={onFocusChange}
+    />
+  );
 }
 
 /** The student's chat with the circle's teacher. */
@@ -54,6 +69,7 @@ export function StudentChatScreen() {
   // A change of the rows (an arrival, a send) counts as activity for the refresh.
   useLiveRefresh(chat.refresh, focused, { ...CHAT_REFRESH, activity: [items] });
   useThreadShown(thread, focused);
+  const { typing, onFocusChange } = useTyping();
 
   let body: React.ReactNode;
   // The message bar sits at the foot of the messages, above the input row, never over it.
@@ -84,12 +100,20 @@ export function StudentChatScreen() {
   } else {
     body = (
       <KeyboardAvoidingArea style={styles.fill}>
-        <View style={styles.header}>
-          <AppIcon name="school-outline" size={22} color={AppColors.primary} aria-hidden />
-          <Text variant="titleSmall" style={styles.headerText}>
-            {StudentStrings.chatWith + thread!.partnerName}
-          </Text>
-        </View>
+        {/* One line, growing little with the font size: the room is the messages'. It gives way to the keyboard. */}
+        {!typing && (
+          <View style={styles.header}>
+            <AppIcon name="school-outline" size={22} color={AppColors.primary} aria-hidden />
+            <Text
+              variant="titleSmall"
+              style={styles.headerText}
+              numberOfLines={1}
+              maxFontSizeMultiplier={BANNER_MAX_SCALE}
+            >
+              {StudentStrings.chatWith + thread!.partnerName}
+            </Text>
+          </View>
+        )}
         <View style={styles.fill}>
           {error !== undefined && items.length === 0 ? (
             <CentredText text={error} />
@@ -104,7 +128,7 @@ export function StudentChatScreen() {
           )}
           {messageBar.bar}
         </View>
-        <_MessageInput state={chat.input} />
+        <_MessageInput state={chat.input} onFocusChange={onFocusChange} />
       </KeyboardAvoidingArea>
     );
     barInBody = true;
@@ -131,5 +155,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  headerText: { marginStart: 8, color: AppColors.primary },
+  headerText: { flexShrink: 1, marginStart: 8, color: AppColors.primary },
 });

@@ -13,6 +13,7 @@ import { useConversation } from '../../hooks/use_conversation';
 import { useMessageBar } from '../../widgets/message_bar';
 import { CentredProgress, ErrorView } from '../../widgets/status_views';
 import { TopBar } from '../../widgets/top_bar';
+import { useTyping } from '../../widgets/typing';
 import { useChatFailureBar } from '../../hooks/session';
 import { CHAT_REFRESH, useLiveRefresh } from '../../hooks/use_live_refresh';
 import { useOpenMessageLink } from '../../site/use_open_link';
@@ -38,10 +39,15 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
   useLiveRefresh(chat.refresh, useIsFocused(), { ...CHAT_REFRESH, activity: [items] });
 
   const cannotLoad = thread === undefined && !loading && error !== undefined;
+  const { typing, onFocusChange } = useTyping();
 
   return (
     <View style={styles.screen}>
-      <TopBar title={TeacherStrings.chatTitle + studentName} onBack={() => navigation.goBack()} />
+      <TopBar
+        title={TeacherStrings.chatTitle + studentName}
+        onBack={() => navigation.goBack()}
+        givingWay={typing}
+      />
       {cannotLoad ? (
         // A thread that never loaded is a failure, not an empty chat: no input under it.
         <ErrorView text={error} onRetry={() => void reload()} onSignInAgain={signInAgain} />
@@ -66,6 +72,7 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
             state={chat.input}
             hint={TeacherStrings.messageHint}
             sendLabel={TeacherStrings.send}
+            onFocusChange={onFocusChange}
           />
         </KeyboardAvoidingArea>
       )}

@@ -6,13 +6,19 @@ import { ApiService } from '../../services/api_service';
 import type { AuthState } from '../../services/auth_service';
 import { ChatKeeping } from '../../services/chat_keeping';
 import { TeacherShell } from './teacher_shell';
+import { AppStateFake } from '../../../test/support/app_state_fake';
 import { answerQuery } from '../../../test/support/query_answers';
 import { fakeHalaqaListItem, fakeLecture, fakeNotification } from '../../../test/support/record_factories';
 import { netInfoNative } from '../../../test/support/net_info_fake';
 import { deferred, renderInStack } from '../../../test/support/render_in_stack';
 
 const api = ApiService.instance;
-afterEach(() => jest.restoreAllMocks());
+let appState: AppStateFake | undefined;
+afterEach(() => {
+  jest.restoreAllMocks();
+  appState?.uninstall();
+  appState = undefined;
+});
 
 function fakeAuth(displayName: string) {
   return { displayName, api, logout: jest.fn(() => Promise.resolve()) } as unknown as AuthState & {
@@ -115,6 +121,8 @@ describe('TeacherShell', () => {
   });
 
   it('the notifications tab shows how many the area found unread until it is selected', async () => {
+    // In the foreground: only there does a selected tab show its list.
+    appState = AppStateFake.install('active');
     spyAll();
     answerQuery('notifications', [
       fakeNotification({ title: 'أ', isRead: false }),
