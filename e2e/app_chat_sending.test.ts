@@ -21,6 +21,12 @@ async function send(page: Page, text: string) {
   await page.getByLabel('إرسال').last().click();
 }
 
+/** Leaves the field, as closing the keyboard does: the bars that gave way come back. */
+async function doneTyping(page: Page) {
+  await page.getByPlaceholder(HINT).last().blur();
+  await expect(page.getByLabel('خروج')).toBeVisible();
+}
+
 /** Waits until nothing around `locator` is see-through any more: a dialog or a bar has faded in. */
 async function fadedIn(locator: Locator) {
   const opacity = () =>
@@ -126,6 +132,7 @@ test('a refused token while a message waits: signed in again, the same user find
   const text = 'تنتظر الدخول من جديد';
   await send(page, text);
   await expect(page.getByTestId('outgoing-waiting')).toContainText(text);
+  await doneTyping(page);
 
   await app.school.fault({
     path: CHAT,
@@ -167,6 +174,7 @@ test('sign-out with a message waiting asks first: "إلغاء" keeps it, "خرو
   const text = 'رسالة لم تُرسل';
   await send(page, text);
   await expect(page.getByTestId('outgoing-waiting')).toContainText(text);
+  await doneTyping(page);
 
   await page.getByLabel('خروج').click();
   const ask = page.getByTestId('sign-out-ask');
