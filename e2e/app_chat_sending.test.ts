@@ -192,3 +192,27 @@ test('sign-out with a message waiting asks first: "إلغاء" keeps it, "خرو
   await expect(page.getByTestId('login-submit')).toBeVisible();
   expect((await app.storedSecrets(text)).keys).not.toContain('v:sirdan_chat_outbox');
 });
+
+test('a press that takes the focus from the field lands on what it was aimed at', async ({ app, page }) => {
+  await app.open();
+  await app.signIn(ACCOUNTS.student);
+  await openChat(page);
+  await app.school.fault({
+    path: CHAT,
+    method: 'POST',
+    kind: 'status',
+    status: 401,
+    body: JSON.stringify({ detail: 'انتهت الجلسة، سجّل الدخول من جديد.' }),
+    times: 1,
+  });
+  // The send keeps the focus in the field: the bars stay out of the way while the answer comes.
+  await send(page, 'رسالة والجلسة منتهية');
+  await expect(page.getByPlaceholder(HINT).last()).toBeFocused();
+  const signInAgain = page.getByRole('button', { name: 'تسجيل الدخول من جديد' });
+  await expect(signInAgain).toBeVisible();
+  await fadedIn(signInAgain);
+  // A real press: the field loses the focus as the pointer goes down, and the click comes after.
+  const box = (await signInAgain.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: 120 });
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+});

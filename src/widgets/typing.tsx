@@ -1,7 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { useKeyboardShown } from '../platform/keyboard_shown';
+import { afterPointerRelease } from '../platform/pointer_release';
 
 /**
  * Told by a chat whether the user is typing in it: its area then gives the keyboard the room of its
@@ -23,6 +24,17 @@ export function useTyping(): { typing: boolean; onFocusChange: (focused: boolean
     tell(typing);
     return () => tell(false);
   }, [tell, typing]);
-  const onFocusChange = useCallback((now: boolean) => setFocused(now), []);
+  const changes = useRef(0);
+  const onFocusChange = useCallback((now: boolean) => {
+    const change = ++changes.current;
+    if (now) {
+      setFocused(true);
+      return;
+    }
+    // A press that took the focus lands where it was aimed: the bars come back after its click.
+    void afterPointerRelease().then(() => {
+      if (change === changes.current) setFocused(false);
+    });
+  }, []);
   return { typing, onFocusChange };
 }
