@@ -1,5 +1,5 @@
-// The web bundle's gzipped size against an empty app built now from the same dependencies and config,
-// and the Android bundle's size.
+// The web bundle's gzipped size and the Android bundle's size against the bare Expo app and the empty
+// app (the app's libraries around a blank screen), both built now from the same dependencies and config.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import { type MappingItem, type RawSourceMap, SourceMapConsumer } from 'source-map';
 
 import { appBuild, expoExport, figure, root, scratchDir, sourceGroup } from './support/bench_kit';
-import { emptyAppWeb } from './support/empty_app';
+import { BASELINE_NAME, baselineWeb } from './support/empty_app';
 
 interface BundleSize {
   files: number;
@@ -121,32 +121,46 @@ export async function bundleBench(): Promise<string[]> {
     const started = Date.now();
     const appWeb = bundleSize(build.webDir, 'web');
     // With source maps, to see what each bundle holds; the size is of the code without the map's comment.
-    const empty = emptyAppWeb(build.projectDir);
+    const bare = baselineWeb(build.projectDir, 'bare');
+    const empty = baselineWeb(build.projectDir, 'empty');
+    const bareWeb = bundleSize(bare.webDir, 'web');
     const emptyWeb = bundleSize(empty.webDir, 'web');
     expoExport(build.projectDir, 'web', path.join(scratch, 'app-web-mapped'), ['--source-maps']);
     exportAndroidAsShipped(build.projectDir, path.join(scratch, 'app-android'));
     const appAndroid = bundleSize(path.join(scratch, 'app-android'), 'android');
+    exportAndroidAsShipped(bare.projectDir, path.join(scratch, 'bare-android'));
+    const bareAndroid = bundleSize(path.join(scratch, 'bare-android'), 'android');
     exportAndroidAsShipped(empty.projectDir, path.join(scratch, 'empty-android'));
     const emptyAndroid = bundleSize(path.join(scratch, 'empty-android'), 'android');
     console.log(
-      `Bundle benchmark (${build.source}): app (mapped) and both Android bundles exported in ` +
+      `Bundle benchmark (${build.source}): app (mapped) and the Android bundles exported in ` +
         `${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
     console.log('  gzip: Node zlib level 9; sizes are the sum of the platform bundle files');
     console.log(`  web, the app:        ${kb(appWeb.raw)} raw, ${kb(appWeb.gzipped)} gzipped`);
-    console.log(`  web, empty app:      ${kb(emptyWeb.raw)} raw, ${kb(emptyWeb.gzipped)} gzipped`);
+    console.log(`  web, ${BASELINE_NAME.bare}:    ${kb(bareWeb.raw)} raw, ${kb(bareWeb.gzipped)} gzipped`);
+    console.log(`  web, ${BASELINE_NAME.empty}:   ${kb(emptyWeb.raw)} raw, ${kb(emptyWeb.gzipped)} gzipped`);
     console.log(
       `  android, the app:    ${kb(appAndroid.raw)} Hermes bytecode (hermesc -O -output-source-map), ${kb(appAndroid.gzipped)} gzipped`,
     );
     console.log(
-      `  android, empty app:  ${kb(emptyAndroid.raw)} Hermes bytecode, ${kb(emptyAndroid.gzipped)} gzipped`,
+      `  android, ${BASELINE_NAME.bare}: ${kb(bareAndroid.raw)} Hermes bytecode, ${kb(bareAndroid.gzipped)} gzipped`,
+    );
+    console.log(
+      `  android, ${BASELINE_NAME.empty}: ${kb(emptyAndroid.raw)} Hermes bytecode, ${kb(emptyAndroid.gzipped)} gzipped`,
     );
     printWhatTheBundleHolds(path.join(scratch, 'app-web-mapped'), empty.webDir);
     const androidLine = `android bundle: ${kb(appAndroid.raw)} (${kb(appAndroid.gzipped)} gzipped), ${(
-      appAndroid.raw / emptyAndroid.raw
-    ).toFixed(2)} × the empty app's`;
+      appAndroid.raw / bareAndroid.raw
+    ).toFixed(2)} × the bare app's, ${(appAndroid.raw / emptyAndroid.raw).toFixed(2)} × the empty app's`;
     console.log(androidLine);
-    return [androidLine, figure('web bundle gzipped / empty app', appWeb.gzipped / emptyWeb.gzipped, 1.25)];
+    const bareLine = `web bundle gzipped / bare app: ${(appWeb.gzipped / bareWeb.gzipped).toFixed(2)}`;
+    console.log(bareLine);
+    return [
+      androidLine,
+      bareLine,
+      figure('web bundle gzipped / empty app', appWeb.gzipped / emptyWeb.gzipped, 1.25),
+    ];
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }

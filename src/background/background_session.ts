@@ -16,8 +16,9 @@ import {
   ownerOf,
   runCheck,
 } from './background_check';
+import { CHECK_TASK, defineCheckTask } from './check_task';
 
-export const CHECK_TASK = 'sirdan-background-check';
+export { CHECK_TASK };
 /** WorkManager's shortest interval; the system picks the moment within it. */
 export const CHECK_INTERVAL_MINUTES = 15;
 
@@ -50,7 +51,7 @@ function inTurn(work: () => Promise<void>): void {
 export const BackgroundSession = {
   /** Names the check's work; call as the bundle is evaluated. */
   define(options: BackgroundSessionOptions = {}): void {
-    backgroundTask.define(CHECK_TASK, async () => (await BackgroundSession.check(options)) !== 'failed');
+    defineCheckTask(() => BackgroundSession.check(options));
   },
 
   /** One check now (what a scheduled run does). */
