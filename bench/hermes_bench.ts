@@ -30,10 +30,10 @@ const PROFILE_HZ = 5000;
  * The VM's form of `HermesInstance(allocInOldGenBeforeTTI = true)`: react-native's HermesInstance
  * then builds its GCConfig with `withAllocInYoung(false).withRevertToYGAtTTI(true)`.
  */
-const OLD_GEN_START = ['-gc-alloc-young=false', '-gc-revert-to-yg-at-tti'];
+export const OLD_GEN_START = ['-gc-alloc-young=false', '-gc-revert-to-yg-at-tti'];
 
 type Report = Record<string, unknown> & { kind: string; at: number };
-interface Bundle {
+export interface Bundle {
   js: string;
   map: string;
 }
@@ -47,7 +47,7 @@ const mib = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MiB`;
 const us = (value: number) => `${Math.round(value).toLocaleString('en')} µs`;
 
 /** An Android bundle as JS with its map, exported like the app's (`--no-bytecode --source-maps`). */
-function exportedBundle(projectDir: string, name: string): Bundle {
+export function exportedBundle(projectDir: string, name: string): Bundle {
   const out = path.join(scratchDir(`sirdan-${name}-android-js-`), 'out');
   expoExport(projectDir, 'android', out, ['--no-bytecode', '--source-maps']);
   const dir = path.join(out, '_expo/static/js/android');
@@ -70,7 +70,7 @@ function hasOldGenStart(projectDir: string): boolean {
     );
 }
 
-interface Target {
+export interface Target {
   name: string;
   plan: RoadPlan;
   bundle: Bundle;
@@ -93,7 +93,7 @@ interface Start {
 }
 
 /** One start on the VM; each report stamped (µs) as its line arrives, from the bundle's start. */
-function timedRun(vm: string, target: Target): Promise<Start> {
+export function timedRun(vm: string, target: Target): Promise<Start> {
   return new Promise((resolve, reject) => {
     const child = spawn(vm, ['-Xmicrotask-queue', ...target.vmArgs, target.hbc], {
       env: { ...process.env, TZ: 'Asia/Riyadh' },
@@ -217,7 +217,7 @@ async function timeBySource(vm: string, target: Target): Promise<Map<string, num
   return bySource;
 }
 
-async function target(name: string, plan: RoadPlan, bundle: Bundle, vmArgs: string[]): Promise<Target> {
+export async function target(name: string, plan: RoadPlan, bundle: Bundle, vmArgs: string[]): Promise<Target> {
   const host = await hostScript({ ROAD: plan, APP_CONFIG: appJson.expo });
   const hbc = await compileRoad(host, bundle.js);
   return { name, plan, bundle, vmArgs, hbc, hostLines: host.split('\n').length, runs: [] };

@@ -45,6 +45,8 @@ export interface RoadPlan {
   patienceMs?: number;
   /** Every answer complete at once, with its head (no time on the wire). */
   immediateAnswers?: boolean;
+  /** Each screen's report names the modules evaluated before it was drawn. */
+  reportModules?: boolean;
 }
 
 declare const ROAD: RoadPlan;
@@ -154,6 +156,8 @@ async function runSteps(plan: RoadPlan): Promise<void> {
             texts: textsDrawn(),
             commits: ui.commits,
             ms: sinceStart(),
+            // The modules evaluated by then (ids, in order) and every module's id in the bundle's order.
+            ...(plan.reportModules ? { evaluated: moduleCount.order.slice(), defined: moduleCount.ids } : {}),
           });
         }
         break;
