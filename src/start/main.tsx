@@ -64,12 +64,14 @@ export function startApp(auth: AuthState = new AuthState()): React.ComponentType
  */
 export function SirdanApp({ auth }: { auth: AuthState }) {
   useAuth(auth);
-  const signedIn = !auth.loading && auth.startFailure === undefined && auth.user !== undefined;
-  const signedOut = !auth.loading && auth.startFailure === undefined && auth.user === undefined;
+  const loading = auth.loading;
+  const signedIn = !loading && auth.startFailure === undefined && auth.user !== undefined;
+  const signedOut = !loading && auth.startFailure === undefined && auth.user === undefined;
   useEffect(() => {
     // The area's screens title the page themselves; the views before it have the app's name.
     if (Platform.OS === 'web' && !signedIn) document.title = AppStrings.appTitle;
-    if (!auth.loading && !signedIn) firstScreenShown();
+    // The sign-in or the start's failure view has been committed.
+    if (!loading && !signedIn) firstScreenShown();
   });
   useEffect(() => {
     // The sign-in's first frame is committed: the signed-in part may come now.
