@@ -45,10 +45,14 @@ export function withSignedIn(take: (part: SignedIn) => void): void {
   else waiting.push(take);
 }
 
-/** Calls `take` with the part when `loaded` has it: at once, or when its load ends (a failure is shown where it is drawn). */
-export function whenLoaded(loaded: SignedIn | Promise<SignedIn>, take: (part: SignedIn) => void): void {
-  if (loaded instanceof Promise) loaded.then(take, () => undefined);
-  else take(loaded);
+/**
+ * Loads the part and calls `take` with it as it is loaded, before any root hears of it (a failure
+ * to fetch it is shown where it is drawn).
+ */
+export function loadSignedInThen(take: (part: SignedIn) => void): void {
+  const loaded = loadSignedIn();
+  if (loaded instanceof Promise) loaded.catch(() => undefined);
+  withSignedIn(take);
 }
 
 let signedOutPrepared = false;
@@ -57,7 +61,7 @@ let signedOutPrepared = false;
 export function afterSignInShown(): void {
   if (signedOutPrepared) return;
   signedOutPrepared = true;
-  if (IN_BUNDLE) whenIdle(() => whenLoaded(loadSignedIn(), (loaded) => loaded.prepareAreas()));
+  if (IN_BUNDLE) whenIdle(() => loadSignedInThen((loaded) => loaded.prepareAreas()));
   else fetchOnFirstInput();
 }
 

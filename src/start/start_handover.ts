@@ -7,7 +7,7 @@
 
 import type { AreaTab } from '../screens/area_shell';
 import { type PageBootRequest, takePageBootRequest } from './page_boot';
-import { loadSignedIn, whenLoaded } from './signed_in_part';
+import { loadSignedInThen } from './signed_in_part';
 import { ApiService } from '../services/api_service';
 import type { AuthState } from '../services/auth_service';
 import { type AheadOperation, SentAhead } from '../services/sent_ahead';
@@ -58,7 +58,7 @@ export function sendAreaLoadsAhead(auth: AuthState): () => void {
     const user = seen;
     if (!user) return;
     // At once on the phone; on the web once the signed-in part's chunk is in.
-    whenLoaded(loadSignedIn(), (part) => {
+    loadSignedInThen((part) => {
       if (auth.user !== user) return;
       SentAhead.of(auth.api).send(firstLoadsOf(part.areaTabs(auth.role)), afterNextFrame);
     });

@@ -3,22 +3,22 @@
 // overrides are merged as before.
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider, useTheme } from 'react-native-paper';
+import { type MD3Theme, PaperProvider, useTheme } from 'react-native-paper';
 
 import { AppTheme } from './app_theme';
 
-type Theme = ReturnType<typeof useTheme>;
+type Theme = MD3Theme;
 
 test('the theme a component is under comes back as it is; overrides are merged into it', async () => {
   const seen: { context?: Theme; handedItself?: Theme; overridden?: Theme } = {};
   function Child({ theme }: { theme: Theme }) {
-    seen.handedItself = useTheme(theme);
-    seen.overridden = useTheme({ colors: { primary: '#123456' } });
+    seen.handedItself = useTheme<Theme>(theme);
+    seen.overridden = useTheme<Theme>({ colors: { primary: '#123456' } });
     return null;
   }
   function Parent() {
     // As the toolkit's own components hand their theme to the ones they draw.
-    seen.context = useTheme();
+    seen.context = useTheme<Theme>();
     return <Child theme={seen.context} />;
   }
   await render(
