@@ -217,7 +217,12 @@ async function timeBySource(vm: string, target: Target): Promise<Map<string, num
   return bySource;
 }
 
-export async function target(name: string, plan: RoadPlan, bundle: Bundle, vmArgs: string[]): Promise<Target> {
+export async function target(
+  name: string,
+  plan: RoadPlan,
+  bundle: Bundle,
+  vmArgs: string[],
+): Promise<Target> {
   const host = await hostScript({ ROAD: plan, APP_CONFIG: appJson.expo });
   const hbc = await compileRoad(host, bundle.js);
   return { name, plan, bundle, vmArgs, hbc, hostLines: host.split('\n').length, runs: [] };
