@@ -345,9 +345,10 @@ export async function hermesBench(): Promise<string[]> {
     );
   }
   const ratio = (x: number, y: number) => (x / y).toFixed(2);
+  const met = (value: number, target: number) => `≤ ${target}, ${value <= target ? 'met' : 'missed'}`;
   const lines = [
     `Hermes start / bare app: ${ratio(si.screen, b.screen)} (sign-in), ${ratio(ar.screen, b.screen)} (student area, stored token) ` +
-      `(targets ≤ 2.5 and ≤ 5)`,
+      `(targets ${met(si.screen / b.screen, 2.5)}; ${met(ar.screen / b.screen, 5)})`,
     `Hermes start / empty app: ${ratio(si.screen, e.screen)} (sign-in), ${ratio(ar.screen, e.screen)} (student area, stored token)`,
     `Hermes modules before the first commit / bare app: ${ratio(si.modulesAtFirstCommit, b.modulesAtFirstCommit)} (sign-in), ` +
       `${ratio(ar.modulesAtFirstCommit, b.modulesAtFirstCommit)} (area)`,
