@@ -75,8 +75,8 @@ export function SirdanApp({ auth }: { auth: AuthState }) {
   });
   useEffect(() => {
     // The sign-in's first frame is committed: the signed-in part may come now.
-    if (signedOut) afterSignInShown();
-  }, [signedOut]);
+    if (signedOut) afterSignInShown(() => auth.user !== undefined);
+  }, [signedOut, auth]);
 
   let home: React.ReactNode;
   if (auth.loading) home = <_Splash />;

@@ -57,12 +57,20 @@ export function loadSignedInThen(take: (part: SignedIn) => void): void {
 
 let signedOutPrepared = false;
 
-/** Called once the sign-in's first frame has been committed. */
-export function afterSignInShown(): void {
+/**
+ * Called once the sign-in's first frame has been committed. Both areas are evaluated ahead only
+ * while nobody `signedIn()` yet: a user known by then has had the user's area alone.
+ */
+export function afterSignInShown(signedIn: () => boolean): void {
   if (signedOutPrepared) return;
   signedOutPrepared = true;
-  if (IN_BUNDLE) whenIdle(() => loadSignedInThen((loaded) => loaded.prepareAreas()));
-  else fetchOnFirstInput();
+  if (!IN_BUNDLE) {
+    fetchOnFirstInput();
+    return;
+  }
+  whenIdle(() => {
+    if (!signedIn()) loadSignedInThen((loaded) => loaded.prepareAreas());
+  });
 }
 
 /** The web: the chunk's bytes come while the user types, so a visit that signs nobody in spends none. */
