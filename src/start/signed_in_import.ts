@@ -8,8 +8,5 @@ export function importSignedIn(): SignedIn | Promise<SignedIn> {
   return require('./signed_in') as SignedIn;
 }
 
-/** Its modules are in the bundle already. */
-export function fetchSignedInAhead(): void {}
-
 /** In the bundle: loading it costs evaluation alone, no round trip. */
 export const IN_BUNDLE = true;

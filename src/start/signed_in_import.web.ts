@@ -4,15 +4,8 @@ import type { SignedIn } from './signed_in_import';
 
 export type { SignedIn };
 
-declare function __prefetchImport(path: string): void;
-
 export function importSignedIn(): SignedIn | Promise<SignedIn> {
   return import('./signed_in');
-}
-
-/** The chunk's bytes fetched and its modules defined, none evaluated. */
-export function fetchSignedInAhead(): void {
-  __prefetchImport('./signed_in');
 }
 
 /** A chunk of its own: loading it costs a round trip. */

@@ -1,12 +1,12 @@
 // When the start loads the signed-in part (src/start/signed_in.ts), and the part once loaded. A
 // signed-out start evaluates only what the sign-in draws: the part follows the sign-in's first
-// frame, when the thread is idle (on the web, whose part is a chunk of its own, its bytes are
-// fetched once the user starts signing in), or comes when the user becomes known, whichever is
-// first. A start with a stored token loads it while who-am-I travels, and then its user's area alone.
+// frame, when the thread is idle (on the web, whose part is a chunk of its own, once the user
+// starts signing in), or comes when the user becomes known, whichever is first. A start with a
+// stored token loads it while who-am-I travels, and then its user's area alone.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { whenIdle } from '../platform/idle';
-import { fetchSignedInAhead, importSignedIn, IN_BUNDLE, type SignedIn } from './signed_in_import';
+import { importSignedIn, IN_BUNDLE, type SignedIn } from './signed_in_import';
 
 export type { SignedIn };
 
@@ -58,29 +58,34 @@ export function loadSignedInThen(take: (part: SignedIn) => void): void {
 let signedOutPrepared = false;
 
 /**
- * Called once the sign-in's first frame has been committed. Both areas are evaluated ahead only
- * while nobody `signedIn()` yet: a user known by then has had the user's area alone.
+ * Called once the sign-in's first frame has been committed: when the thread is idle the part is
+ * loaded, and at a later idle moment both areas are evaluated, while nobody `signedIn()` yet (a
+ * user known by then has the user's area alone). On the web this waits for the user to start
+ * signing in (the first focus, touch or key), so a visit that signs nobody in fetches none of it.
  */
 export function afterSignInShown(signedIn: () => boolean): void {
   if (signedOutPrepared) return;
   signedOutPrepared = true;
-  if (!IN_BUNDLE) {
-    fetchOnFirstInput();
-    return;
-  }
-  whenIdle(() => {
-    if (!signedIn()) loadSignedInThen((loaded) => loaded.prepareAreas());
-  });
+  const prepare = () =>
+    whenIdle(() => {
+      if (signedIn()) return;
+      loadSignedInThen((loaded) =>
+        whenIdle(() => {
+          if (!signedIn()) loaded.prepareAreas();
+        }),
+      );
+    });
+  if (IN_BUNDLE) prepare();
+  else onFirstInput(prepare);
 }
 
-/** The web: the chunk's bytes come while the user types, so a visit that signs nobody in spends none. */
-function fetchOnFirstInput(): void {
+function onFirstInput(then: () => void): void {
   const events = ['focusin', 'pointerdown', 'keydown'] as const;
-  const fetchNow = () => {
-    for (const name of events) document.removeEventListener(name, fetchNow, true);
-    if (!part && !loading) fetchSignedInAhead();
+  const first = () => {
+    for (const name of events) document.removeEventListener(name, first, true);
+    then();
   };
-  for (const name of events) document.addEventListener(name, fetchNow, true);
+  for (const name of events) document.addEventListener(name, first, true);
 }
 
 /**
