@@ -56,6 +56,28 @@ test('a connection the server drops: the server is blamed while the device is on
   await context.setOffline(false);
 });
 
+test('a start whose who-am-I meets a dropped connection while online blames the server, never the network', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await app.signIn(ACCOUNTS.student);
+  await expect(page.getByTestId('student-dashboard').getByText('معلومات الطالب')).toBeVisible();
+
+  // The page's first request meets a connection the server drops, before the app has heard from
+  // the platform about the network. Every time: the browser tries once more on a fresh connection.
+  await app.school.fault({ path: 'auth/me/', method: 'GET', kind: 'drop' });
+  await page.reload();
+  const view = page.getByTestId('start-failure');
+  await expect(view.getByText(SERVER_UNREACHABLE)).toBeVisible();
+  await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
+  await app.snap('start-server-dropped');
+
+  await app.school.control('DELETE', 'fault');
+  await view.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(page.getByTestId('student-dashboard').getByText('معلومات الطالب')).toBeVisible();
+});
+
 test('an HTML 500 on one tab shows its message in that tab only', async ({ app, page }) => {
   await app.school.fault({
     path: 'student/links/',

@@ -4,8 +4,18 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 
 import appJson from '../app.json';
-import { ApiStrings, AppStrings, LoginStrings, StudentStrings, TeacherStrings } from '../src/strings';
-import type { RoadPlan, RoadStep } from './host/roads';
+import { ANNOUNCED_KEY, type AnnouncedRecord } from '../src/background/announced_record';
+import { firstWords } from '../src/background/background_check';
+import { CHECK_INTERVAL_MINUTES, CHECK_TASK } from '../src/background/check_task';
+import {
+  ApiStrings,
+  AppStrings,
+  LoginStrings,
+  NoticeStrings,
+  StudentStrings,
+  TeacherStrings,
+} from '../src/strings';
+import type { RecordedAnswer, RoadPlan, RoadStep } from './host/roads';
 import { type Recording, recordArea } from './support/recorded_answers';
 import {
   androidBundle,
@@ -222,6 +232,54 @@ const plans = {
   }),
 };
 
+/** The student's thread and notifications as recorded, for the background check's roads. */
+function studentNews(recording: Recording) {
+  const me = json(recording.answers['GET auth/me/']) as { id: number };
+  const notes = json(recording.answers['GET notifications/']) as {
+    notifications: { id: number; title: string; is_read: boolean }[];
+  };
+  const chat = json(recording.answers['GET student/chat/']) as {
+    partner_name: string;
+    messages: { content: string; is_mine: boolean }[];
+  };
+  const unread = notes.notifications.filter((n) => !n.is_read).map((n) => ({ ...n, id: String(n.id) }));
+  const teachers = chat.messages.filter((m) => !m.is_mine);
+  return { owner: String(me.id), unread, teachers, partner: chat.partner_name };
+}
+
+/**
+ * A check run by WorkManager with the app closed: the record says all but the newest unread
+ * notification and the teacher's latest message were told before.
+ */
+function headlessPlan(name: string, answers: Record<string, RecordedAnswer>): RoadPlan {
+  const news = studentNews(student);
+  const record: AnnouncedRecord = {
+    owner: news.owner,
+    role: 'student',
+    notificationIds: news.unread.slice(1).map((n) => n.id),
+    unnamedNotifications: 0,
+    partnerMessages: news.teachers.length - 1,
+  };
+  return {
+    name,
+    token: student.token,
+    storedToken: student.token,
+    answers,
+    steps: [],
+    headless: {
+      task: CHECK_TASK,
+      minutes: CHECK_INTERVAL_MINUTES,
+      stored: { [ANNOUNCED_KEY]: JSON.stringify(record) },
+    },
+  };
+}
+
+const unavailable: RecordedAnswer = {
+  status: 503,
+  headers: [['content-type', 'text/html']],
+  body: '<h1>Service Unavailable</h1>',
+};
+
 /** What the chat draws first: its title and the oldest messages (the VM lays nothing out, so a
  * virtualized list draws its first window only and never scrolls to the newest). */
 function chatTop(recording: Recording): string[] {
@@ -322,6 +380,69 @@ describe('the Android bundle on Hermes', { skip: vm ? false : NO_VM_NOTE, concur
         const chat = json(bigChat.answers['GET student/chat/']) as { messages: unknown[] };
         assert.equal(chat.messages.length, 1000);
         assertDrawn(run.screen('chat'), chatTop(bigChat), 'chat', run);
+        assert.deepEqual(complaints(run), []);
+      });
+
+      test('a background check with no screen: the bundle runs headless, the task runs, the news is posted and remembered', async () => {
+        const run = await road(headlessPlan('headless check', student.answers), timeZone);
+        const done = run.reports.find((r) => r.kind === 'done');
+        assert.ok(done, `the run did not end: ${JSON.stringify(run.reports.slice(-5))}`);
+        const news = studentNews(student);
+        // Only the check's two requests: the app's start waits for a screen.
+        const paths = (done.requests as string[]).map((r) =>
+          r.replace(/^(\w+) https:\/\/[^/]+\/api\/v1\/mobile\//, '$1 '),
+        );
+        assert.deepEqual(paths.sort(), ['GET notifications/', 'GET student/chat/']);
+        assert.deepEqual(done.work, { ran: [CHECK_TASK], results: [1], deferred: false });
+        assert.deepEqual(
+          (done.tray as { title: string; body: string }[]).sort((a, b) => a.title.localeCompare(b.title)),
+          [
+            { title: news.unread[0].title, body: '' },
+            {
+              title: NoticeStrings.newMessageFrom + news.partner,
+              body: firstWords(news.teachers[news.teachers.length - 1].content),
+            },
+          ].sort((a, b) => a.title.localeCompare(b.title)),
+        );
+        const record = JSON.parse(String(done.record)) as AnnouncedRecord;
+        assert.deepEqual(
+          record.notificationIds,
+          news.unread.map((n) => n.id),
+        );
+        assert.equal(record.partnerMessages, news.teachers.length);
+        assert.deepEqual(done.tasks, [CHECK_TASK]);
+        assert.deepEqual(done.next, {
+          state: 'ENQUEUED',
+          delayMinutes: CHECK_INTERVAL_MINUTES,
+          requiresNetwork: true,
+        });
+        // No surface was started: nothing was committed to a root.
+        assert.equal(done.commits, 0);
+        assert.equal(done.roots, 0);
+        assert.equal(done.tokenKept, true);
+        assert.deepEqual(complaints(run), []);
+      });
+
+      test('a background check whose server fails: nothing posted or remembered, and the task stays registered', async () => {
+        const plan = headlessPlan('headless check, server down', {
+          ...student.answers,
+          'GET notifications/': unavailable,
+          'GET student/chat/': unavailable,
+        });
+        const run = await road(plan, timeZone);
+        const done = run.reports.find((r) => r.kind === 'done');
+        assert.ok(done, `the run did not end: ${JSON.stringify(run.reports.slice(-5))}`);
+        // The task's result is Failed (2); WorkManager's next run is enqueued all the same.
+        assert.deepEqual(done.work, { ran: [CHECK_TASK], results: [2], deferred: false });
+        assert.deepEqual(done.tasks, [CHECK_TASK]);
+        assert.deepEqual(done.next, {
+          state: 'ENQUEUED',
+          delayMinutes: CHECK_INTERVAL_MINUTES,
+          requiresNetwork: true,
+        });
+        assert.deepEqual(done.tray, []);
+        assert.equal(done.record, plan.headless!.stored[ANNOUNCED_KEY]);
+        assert.equal(done.commits, 0);
         assert.deepEqual(complaints(run), []);
       });
 

@@ -156,6 +156,15 @@ describe('the prebuilt Android project', () => {
       /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
     );
   });
+  it('lays the first launch out right to left already, whatever the phone’s language', () => {
+    // React Native lays views out right to left only in an application that supports it, and
+    // expo-localization forces it from these resources before React loads, so the first launch is
+    // right to left too; the app's start keeps it so for the launches after (platform/rtl.ts).
+    expect(read('main/AndroidManifest.xml')).toMatch(/<application\b[^>]*android:supportsRtl="true"/);
+    const strings = read('main/res/values/strings.xml');
+    expect(strings).toMatch(/<string name="ExpoLocalization_forcesRTL"[^>]*>true<\/string>/);
+    expect(strings).toMatch(/<string name="ExpoLocalization_supportsRTL"[^>]*>true<\/string>/);
+  });
 });
 
 describe('the build commands', () => {

@@ -1,15 +1,9 @@
-import { execFileSync } from 'node:child_process';
+import { findChromium } from '../../scripts/test_setup';
 
-/** Debian's Chromium from PATH (or CHROMIUM_PATH); browsers are never downloaded. */
+/** Debian's Chromium from CHROMIUM_PATH or the PATH (the test set-up installs it); never downloaded. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
+  const found = findChromium();
+  if (found) return found;
   throw new Error('No Chromium on PATH: install Debian\'s "chromium" or set CHROMIUM_PATH.');
 }
 

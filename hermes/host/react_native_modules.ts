@@ -1,13 +1,16 @@
 /**
  * react-native's own native modules on Android as the bundle asks for them, with the constants
  * and answers their TurboModule interfaces (react-native/src/private/specs_DEPRECATED/modules)
- * and the Android implementations give: a phone on Android 15 in portrait, the app in the foreground, right to
+ * and the Android implementations give: a phone on Android 15 in portrait, the app in the foreground
+ * (or, for a run without a screen, in the background), right to
  * left already in force (the app forced it on an earlier start; I18nUtil keeps it in the app's
  * preferences). Events arrive through RCTDeviceEventEmitter like the real ones.
  */
 import { nativeNetworkingAndroidFake } from '../../test/support/android_cookie_manager';
+import { AndroidI18nManagerFake } from '../../test/support/android_i18n_manager';
 import { rncWebViewModuleFake } from '../../test/support/android_web_view_module';
 import { reactNativeFeatureFlags } from '../../test/support/native_sources';
+import { device } from './device';
 import { cancelTask, hostNow, IDLE_PRIORITY, queueMicrotask, queueTask } from './event_loop';
 import { WINDOW } from './fabric_ui_manager';
 import { defineTurboModule } from './native_modules';
@@ -248,18 +251,17 @@ export function defineReactNativeModules(): void {
       isEdgeToEdge: true,
     }),
   }));
-  defineTurboModule('I18nManager', () => ({
-    getConstants: () => ({ isRTL: true, doLeftAndRightSwapInRTL: true, localeIdentifier: 'ar_SA' }),
-    allowRTL: () => undefined,
-    forceRTL: () => undefined,
-    swapLeftAndRightInRTL: () => undefined,
-  }));
+  defineTurboModule(
+    'I18nManager',
+    () => new AndroidI18nManagerFake({ locale: 'ar_SA', rightToLeft: true }).module,
+  );
   defineTurboModule('SourceCode', () => ({
     getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }),
   }));
   defineTurboModule('AppState', () => ({
-    getConstants: () => ({ initialAppState: 'active' }),
-    getCurrentAppState: (success: (state: { app_state: string }) => void) => success({ app_state: 'active' }),
+    getConstants: () => ({ initialAppState: device.appState }),
+    getCurrentAppState: (success: (state: { app_state: string }) => void) =>
+      success({ app_state: device.appState }),
     ...listenerMethods,
   }));
   defineTurboModule('Appearance', () => ({

@@ -4,6 +4,8 @@
  * checkpoint reports the texts drawn. A step that waits in vain reports the screen as it is and
  * ends the road; the test says what was missing.
  */
+import { androidNotifications } from '../../test/support/android_notifications';
+import { androidWorkManager } from '../../test/support/android_work_manager';
 import { androidSecureStore } from '../../test/support/expo_secure_store_fake';
 import {
   okHttpNetwork,
@@ -11,6 +13,7 @@ import {
   type SentRequest,
 } from '../../test/support/expo_fetch_module_fake';
 import { netInfoNative } from '../../test/support/net_info_fake';
+import { device } from './device';
 import { afterEachTask, hostNow, queueTask, stopLoop } from './event_loop';
 import { nodesOfView, nodesWithText, tap, textsDrawn, typeInto, ui } from './fabric_ui_manager';
 import { moduleCount } from './module_count';
@@ -47,12 +50,28 @@ export interface RoadPlan {
   immediateAnswers?: boolean;
   /** Each screen's report names the modules evaluated before it was drawn. */
   reportModules?: boolean;
+  /**
+   * A scheduled background check instead of a start on screen: WorkManager runs the app's
+   * registered work and expo-task-manager starts the app without a screen for it. `steps` are
+   * not walked.
+   */
+  headless?: HeadlessRun;
+}
+
+export interface HeadlessRun {
+  /** The work registered at an earlier sign-in (TaskService keeps it in SharedPreferences). */
+  task: string;
+  minutes: number;
+  /** The secure store's entries left by earlier starts, besides the token (the check's record). */
+  stored: Record<string, string>;
 }
 
 declare const ROAD: RoadPlan;
 
 /** The app's key for its token (ApiService's TOKEN_KEY). */
 const TOKEN_KEY = 'sirdan_token';
+/** The background check's record of what it told (announced_record's ANNOUNCED_KEY). */
+const ANNOUNCED_KEY = 'sirdan_announced';
 const API_PATH = '/api/v1/mobile/';
 const BODY_PIECE = 16 * 1024;
 let online = true;
@@ -228,6 +247,15 @@ export function prepareDevice(): void {
     okHttpNetwork.bodyTiming = 'beforeRead';
   }
   if (ROAD.storedToken !== undefined) androidSecureStore.entries.set(TOKEN_KEY, ROAD.storedToken);
+  const headless = ROAD.headless;
+  if (headless) {
+    for (const [key, value] of Object.entries(headless.stored)) androidSecureStore.entries.set(key, value);
+    // Leave to post was given at an earlier start; the work was registered then.
+    androidNotifications.allow();
+    androidWorkManager.register(headless.task, { minimumInterval: headless.minutes });
+    androidWorkManager.coldStart();
+    device.appState = 'background';
+  }
   if (ROAD.offlineAtStart) {
     online = false;
     netInfoNative.goOffline();
@@ -245,7 +273,40 @@ function heap(): Record<string, number> {
 }
 const requestsSent = () => okHttpNetwork.sent.map((r) => `${r.method ?? 'GET'} ${r.url}`);
 
+/**
+ * The run WorkManager makes when the work is due, with the app not running: RNHeadlessAppLoader
+ * has started the React host (the bundle has run, no surface is started); TaskService starts the
+ * headless JS task "expo-task-manager" that keeps timers going, and hands the run's event to the
+ * task manager, which sends it once JS listens. Reports what the run left on the phone.
+ */
+async function runHeadless(run: HeadlessRun): Promise<void> {
+  callableModule('AppRegistry').startHeadlessTask(1, 'expo-task-manager', {});
+  androidWorkManager.advanceMinutes(run.minutes);
+  const work = await androidWorkManager.runDueWork();
+  // The posting's native calls and the record's writes have settled.
+  await settle();
+  report('done', {
+    requests: requestsSent(),
+    work,
+    tasks: [...androidWorkManager.tasks.keys()],
+    next: androidWorkManager.work,
+    tray: [...androidNotifications.tray.values()].map(({ title, body }) => ({ title, body })),
+    record: androidSecureStore.entries.get(ANNOUNCED_KEY),
+    tokenKept: androidSecureStore.entries.has(TOKEN_KEY),
+    commits: ui.commits,
+    roots: ui.roots().length,
+  });
+}
+
 export function runRoad(): void {
+  const headless = ROAD.headless;
+  if (headless) {
+    runHeadless(headless).then(stopLoop, (error: unknown) => {
+      report('failed', { step: String((error as Error)?.message ?? error), requests: requestsSent() });
+      stopLoop();
+    });
+    return;
+  }
   callableModule('AppRegistry').runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
   runSteps(ROAD).then(
     () => {

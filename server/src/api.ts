@@ -12,7 +12,7 @@ import {
   userRecord,
 } from './records';
 import { dummyPasswordHash, hashSecret, PasswordChecks } from './security';
-import { nextTooLong } from './site/next_path';
+import { nextTooLong } from './next_path';
 import { Role, Store, UserRow } from './store';
 import { ApiTexts } from './texts';
 import { ThreadAnswers } from './thread_cache';
@@ -122,7 +122,10 @@ export function registerApi(
     return reply.code(201).send({ sent: true });
   };
 
-  /** A thread's answer, compressed once for every reader who accepts it (not for each of them). */
+  /**
+   * A thread's answer, compressed once for every reader who accepts it (not for each of them), with
+   * the tag of its JSON made once too.
+   */
   const sendThread = async (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -131,14 +134,14 @@ export function registerApi(
     reader: UserRow,
     head: object,
   ) => {
-    const { body, encoding } = await threads.answer(
+    const { body, encoding, tag } = await threads.answer(
       studentId,
       teacherId,
       reader.id,
       head,
       acceptedEncoding(request),
     );
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding').header('etag', tag);
     if (encoding) reply.header('content-encoding', encoding);
     return reply.send(body);
   };
@@ -170,26 +173,31 @@ export function registerApi(
           throw new ApiError(400, ApiTexts.malformedText);
         const name = username.trim();
         const user = store.userByUsername(name);
-        // A key that this device signed in with as this user before; any other is ignored.
+        // A key that this device signed in with as this user before; any other is ignored. One whose
+        // failures reached their limit is no longer trusted: its holder counts as a new device.
         const sentKey = sentDeviceKey(request);
-        const device =
+        const knownKey =
           user && sentKey !== undefined && store.deviceKeyUser(sentKey, now()) === user.id
             ? sentKey
             : undefined;
-        const returning = device !== undefined || limits.isKnownPair(name, request.ip, now());
+        const device = knownKey === undefined ? undefined : { key: hashSecret(knownKey), trusted: false };
+        if (device) device.trusted = limits.trustsDevice(device.key, now());
+        const returning = !!device?.trusted || limits.isKnownPair(name, request.ip, now());
         if (!checks.hasRoom(returning)) {
           reply.header('retry-after', '1');
           throw new ApiError(503, ApiTexts.busy);
         }
-        const attempt = limits.signInAttempt(name, request.ip, now(), device && hashSecret(device));
+        const attempt = limits.signInAttempt(name, request.ip, now(), device);
         if (!attempt.done) tooSoon(reply, attempt.waitMs, ApiTexts.tooManySignIns);
         // An unknown user costs the same hash as a wrong password, and gets the same answer.
         const ok = await checks.verify(password, user ? user.password_hash : dummyPasswordHash(), returning);
         attempt.done(!!user && ok);
         if (!user || !ok) throw new ApiError(401, ApiTexts.badCredentials);
+        // An untrusted key is replaced, so a copy of it in other hands is worth nothing from now on.
+        if (knownKey !== undefined && !device?.trusted) store.forgetDeviceKey(knownKey);
         return {
           token: store.issueToken(user.id, now()),
-          [DEVICE_KEY_FIELD]: store.signInDevice(user.id, sentKey, now()),
+          [DEVICE_KEY_FIELD]: store.signInDevice(user.id, device?.trusted ? knownKey : undefined, now()),
           ...userRecord(store, user),
         };
       });

@@ -9,6 +9,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { API_PREFIX, registerApi } from './api';
 import { AppPagePolicy, isHashedFile } from './app_page';
+import { connectionLimit, CONNECTION_LIMITS, ConnectionGuard } from './connections';
 import { CONTROL_PREFIX, registerControlApi, TestControls } from './control';
 import { isEmpty, openDatabase } from './db';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, COMPRESSIBLE, ENCODINGS } from './encoding';
@@ -43,6 +44,11 @@ export interface ServerOptions {
   relaxedLimits?: boolean;
   /** How long a request may take to arrive whole, headers and body; 30 s by default. */
   requestTimeoutMs?: number;
+  /**
+   * Open connections at most: in all (by default below the process's file limit) and per client
+   * address (`CONNECTION_LIMITS.perAddress`).
+   */
+  maxConnections?: { total?: number; perAddress?: number };
 }
 
 /** A request that has not arrived whole by then (a body sent a byte at a time) gets a 408. */
@@ -54,6 +60,7 @@ export interface SchoolServer {
   controls: TestControls;
   limits: Limits;
   checks: PasswordChecks;
+  connections: ConnectionGuard;
   reseed: () => void;
 }
 
@@ -106,14 +113,19 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
         ? [408, ApiTexts.requestTimeout]
         : [400, ApiTexts.badRequest];
   const body = JSON.stringify({ detail });
+  // Closed once the answer is out, whether or not the client closes its side.
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
       'Connection: close\r\n\r\n' +
       body,
+    () => socket.destroy(),
   );
 }
+
+const requestTimedOut = () =>
+  Object.assign(new Error('request timed out'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -263,11 +275,18 @@ export async function buildServer(options: ServerOptions): Promise<SchoolServer>
     logger: false,
     forceCloseConnections: true,
     // Node takes the shorter of the two time-outs for the headers and the longer for the whole
-    // request, and looks for late requests every so often (30 s unless told): often enough here.
+    // request, counted from the request's first byte, and looks for late requests every so often
+    // (30 s unless told): a quarter of a second keeps the 408 within a second of its time.
     requestTimeout,
-    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(250, requestTimeout) },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
+  });
+  const connections = new ConnectionGuard(app.server, {
+    total: options.maxConnections?.total ?? connectionLimit(),
+    perAddress: options.maxConnections?.perAddress ?? CONNECTION_LIMITS.perAddress,
+    requestTimeoutMs: requestTimeout,
+    onLate: (socket) => answerClientError(requestTimedOut(), socket),
   });
   const publicOrigin = () => {
     if (configuredOrigin) return configuredOrigin;
@@ -284,5 +303,5 @@ export async function buildServer(options: ServerOptions): Promise<SchoolServer>
   registerSite(app, { store, now, limits, checks, publicOrigin });
   if (options.testMode) registerControlApi(app, controls, reseed, { store, now });
 
-  return { app, store, controls, limits, checks, reseed };
+  return { app, store, controls, limits, checks, connections, reseed };
 }

@@ -19,6 +19,8 @@ export function noneMatchHolds(header: string | undefined, tag: string): boolean
 /**
  * The GET answers' hook: each successful answer carries its ETag, and one the client already holds
  * (its If-None-Match names the tag) goes back as 304 without a body. Everything else is untouched.
+ * The tag is of the JSON before compression; a route that sends bytes it compressed itself sets the
+ * tag of their JSON first (a chat thread, whose tag is kept with it), and it is not hashed again.
  */
 export async function answerWithEntityTag(
   request: FastifyRequest,
@@ -26,8 +28,9 @@ export async function answerWithEntityTag(
   payload: unknown,
 ): Promise<unknown> {
   if (request.method !== 'GET' || reply.statusCode !== 200) return payload;
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-  const tag = entityTag(payload);
+  const set = reply.getHeader('etag');
+  if (typeof set !== 'string' && typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  const tag = typeof set === 'string' ? set : entityTag(payload as string | Buffer);
   reply.header('etag', tag);
   const header = request.headers['if-none-match'];
   if (!noneMatchHolds(Array.isArray(header) ? header.join(',') : header, tag)) return payload;

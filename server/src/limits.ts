@@ -120,6 +120,12 @@ export class FailureBackoff {
     return Math.max(0, entry.lockedUntil - now);
   }
 
+  /** Whether the key's failures have reached the threshold (and are still remembered). */
+  reached(key: string, now: number): boolean {
+    this.waitMs(key, now); // drops a record that has gone quiet
+    return (this.entry(key)?.failures ?? 0) >= this.rule.threshold;
+  }
+
   /** Counts an attempt as a failure until `succeeded` says otherwise. */
   attempt(key: string, now: number): void {
     this.waitMs(key, now); // drops a record that has gone quiet
@@ -178,10 +184,12 @@ export const LIMITS = {
     escalationMs: DAY,
   },
   /**
-   * Failed sign-ins with a device key that signed in as the name before: the tight count, kept per
-   * key instead of the name's and the address's, which do not hold such a device back.
+   * Failed sign-ins with a device key that signed in as the name before, kept per key instead of the
+   * name's and the address's counts, which do not hold a trusted device back. At the threshold the
+   * key is no longer trusted (it may be a copy in a stranger's hands): its holder is counted as any
+   * new device, and the key stays untrusted for a day after its last failure. Never a wait of its own.
    */
-  signInDevices: { threshold: 5, baseMs: 1000, maxMs: 15 * MINUTE, forgetMs: 15 * MINUTE, escalationMs: DAY },
+  signInDevices: { threshold: 5, baseMs: 0, maxMs: 0, forgetMs: 15 * MINUTE, escalationMs: DAY },
   /** How long an address that signed in as a name is not held back by that name's own count. */
   knownAddressMs: DAY,
 } as const;
@@ -254,24 +262,39 @@ export class Limits {
   }
 
   /**
+   * Whether a device key that signed in as a name is still trusted: its own failures have not
+   * reached their threshold. `device` is the key's hash.
+   */
+  trustsDevice(device: string, now: number): boolean {
+    return this.relaxed || !this.signInDevices.reached(device, now);
+  }
+
+  /**
    * Starts a sign-in attempt: the wait when it must hold back (no attempt is counted then),
    * otherwise a function to call with the outcome.
    *
    * Failures are counted per (name, address) tightly, per name loosely and per address; a name's
    * own count does not hold back an address that signed in as that name in the last day, so a
-   * stranger guessing a name cannot keep its user out. `device` names a device key that signed in
-   * as this name before (the caller has checked it): its attempts are counted on the key alone, so
-   * neither the name's nor the address's count, whoever filled them, hold the device back.
-   * Successes are limited per name.
+   * stranger guessing a name cannot keep its user out. `device` is a device key (its hash) that
+   * signed in as this name before (the caller has checked it). A trusted one's attempts are counted
+   * on the key alone, so neither the name's nor the address's count, whoever filled them, hold the
+   * device back. An untrusted one (`trustsDevice`) is a new device's: the name's and the address's
+   * counts apply, and its failures still go on the key, keeping it untrusted while it is guessed
+   * with. Successes are limited per name.
    */
-  signInAttempt(username: string, address: string, now: number, device?: string): SignInAttempt {
+  signInAttempt(
+    username: string,
+    address: string,
+    now: number,
+    device?: { key: string; trusted: boolean },
+  ): SignInAttempt {
     if (this.relaxed) return { waitMs: 0, done: () => undefined };
     const name = nameKey(username);
     const pair = pairKey(username, address);
     // Each count with its key, whether a success clears it whole, and whether it holds back now.
     const counts: { backoff: FailureBackoff; key: string; clearsWhole: boolean; waived?: boolean }[] =
-      device !== undefined
-        ? [{ backoff: this.signInDevices, key: device, clearsWhole: true }]
+      device?.trusted
+        ? [{ backoff: this.signInDevices, key: device.key, clearsWhole: true }]
         : [
             { backoff: this.signInPairs, key: pair, clearsWhole: true },
             {
@@ -281,6 +304,9 @@ export class Limits {
               waived: this.isKnownAddress(pair, now),
             },
             { backoff: this.signInAddresses, key: addressKey(address), clearsWhole: false },
+            ...(device
+              ? [{ backoff: this.signInDevices, key: device.key, clearsWhole: true, waived: true }]
+              : []),
           ];
     const waitMs = Math.max(
       this.signInSuccesses.waitMs(name, now),

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { buildServer, originOfAddress } from './app';
+import { fileLimit } from './connections';
 import { DEMO_ACCOUNTS } from './seed';
 import { DB_FILE, parseSettings } from './settings';
 
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
     );
     process.exit(2);
   }
-  const { app } = await buildServer({
+  const { app, connections } = await buildServer({
     dbPath: join(settings.dataDir, DB_FILE),
     appDir: settings.appDir,
     testMode: settings.testMode,
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
     settings.latencyMs ? `  latency:  ${settings.latencyMs} ms on every API answer` : null,
     origin !== listening ? `  listens:  ${listening}` : null,
     settings.relaxedLimits ? '  limits:   relaxed (no send limit, no sign-in throttle)' : null,
+    `  open:     at most ${connections.limits.total} connections, ${connections.limits.perAddress} per address (file limit ${fileLimit()})`,
     '',
     'Demo accounts (username / password):',
     ...DEMO_ACCOUNTS.map(

@@ -212,227 +212,232 @@ function demoHash(password: string): string {
   return hash;
 }
 
+/** The accounts, teachers before the circles they lead and students after the circles they sit in. */
+function seedPeople(db: Db): void {
+  const hashes = DEMO_ACCOUNTS.map((account) => demoHash(account.password));
+  const insertUser = db.prepare(
+    'INSERT INTO users (id, username, password_hash, role, full_name, mobile, halaqa_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const addUser = (a: DemoAccount, halaqa: number | null) => {
+    const id = USER_IDS[a.username];
+    insertUser.run(id, a.username, hashes[id - 1], a.role, a.fullName, MOBILES[a.username], halaqa);
+  };
+  for (const a of DEMO_ACCOUNTS.filter((x) => x.role === 'teacher')) addUser(a, null);
+
+  const insertHalaqa = db.prepare(
+    'INSERT INTO halaqat (id, teacher_id, name, msar_name, start_time, end_time, chat_closed_reason) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  insertHalaqa.run(
+    HALAQA_IDS.fajr,
+    USER_IDS.teacher1,
+    'حلقة الفجر',
+    'مسار الحفظ المتقن',
+    '16:00',
+    '17:30',
+    null,
+  );
+  insertHalaqa.run(
+    HALAQA_IDS.evening,
+    USER_IDS.teacher1,
+    'حلقة المراجعة المسائية',
+    'مسار المراجعة',
+    '19:30',
+    null,
+    null,
+  );
+  insertHalaqa.run(
+    HALAQA_IDS.talqeen,
+    USER_IDS.teacher2,
+    'حلقة التلقين للمبتدئين',
+    'مسار التلقين',
+    '17:00',
+    '18:00',
+    'المحادثة مع المعلّم موقوفة مؤقتاً في هذه الحلقة بقرار من الإدارة.',
+  );
+
+  for (const a of DEMO_ACCOUNTS.filter((x) => x.role === 'student')) addUser(a, CIRCLE_OF[a.username]);
+}
+
+/** Weekly plans, daily evaluations and attendance. */
+function seedStudies(db: Db, now: number): void {
+  const insertPlan = db.prepare(
+    'INSERT INTO plans (student_id, kind, category, previous_surah, previous_ayat, current_surah, current_ayat) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (const [username, plan] of Object.entries(PLANS)) {
+    for (const [kind, range] of Object.entries(plan) as [Kind, Range][]) {
+      insertPlan.run(USER_IDS[username], kind, CATEGORIES[kind], ...range);
+    }
+  }
+
+  const insertEvaluation = db.prepare(
+    `INSERT INTO evaluations (student_id, kind, date, category, previous_surah, previous_ayat, current_surah,
+     current_ayat, ayat_count, grade) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let g = 0;
+  for (const [username, list] of Object.entries(EVALUATIONS)) {
+    for (const [daysAgo, kind, range] of list) {
+      insertEvaluation.run(
+        USER_IDS[username],
+        kind,
+        isoDate(now - daysAgo * DAY),
+        CATEGORIES[kind],
+        ...range,
+        ayatBetween(...range),
+        GRADES[g++ % GRADES.length],
+      );
+    }
+  }
+
+  const insertAttendance = db.prepare(
+    'INSERT INTO attendance (halaqa_id, student_id, date, status) VALUES (?, ?, ?, ?)',
+  );
+  const statuses = ['present', 'present', 'late', 'present', 'absent', 'present', 'present'] as const;
+  let s = 0;
+  for (const [username, halaqa] of Object.entries(CIRCLE_OF)) {
+    if (halaqa === null) continue;
+    for (let daysAgo = 1; daysAgo <= 5; daysAgo++) {
+      insertAttendance.run(
+        halaqa,
+        USER_IDS[username],
+        isoDate(now - daysAgo * DAY),
+        statuses[s++ % statuses.length],
+      );
+    }
+  }
+}
+
+/** The chat histories: student1 and student4 with teacher1, student3 with teacher2. */
+function seedChats(db: Db, now: number): void {
+  const insertMessage = db.prepare(
+    'INSERT INTO messages (student_id, teacher_id, sender_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const thread = (student: string, teacher: string, lines: [string, string, number][]) => {
+    for (const [sender, content, ago] of lines) {
+      insertMessage.run(USER_IDS[student], USER_IDS[teacher], USER_IDS[sender], content, now - ago);
+    }
+  };
+  thread('student1', 'teacher1', [
+    ['teacher1', 'السلام عليكم يا عبد الرحمن، أحسنت في تسميع الأمس.', 2 * DAY + 3 * HOUR],
+    ['student1', 'وعليكم السلام ورحمة الله، جزاك الله خيراً يا أستاذ.', 2 * DAY + 2 * HOUR],
+    [
+      'teacher1',
+      'حضّر للغد من الآية 142 إلى الآية 152 من سورة البقرة: https://quran.com/2/142-152',
+      2 * DAY + HOUR,
+    ],
+    ['student1', 'إن شاء الله. هل أراجع سورة الملك أيضاً؟', DAY + 5 * HOUR],
+    ['teacher1', 'نعم، راجع الملك كاملة مع القلم حتى الآية 33.', DAY + 4 * HOUR],
+    ['student1', 'تم بحمد الله، سأسمّعها في الحلقة.', 30 * MINUTE],
+  ]);
+  thread('student4', 'teacher1', [
+    ['teacher1', 'يا محمد، لا تنسَ مراجعة أول البقرة قبل الخميس.', 3 * DAY],
+    ['student4', 'حاضر يا أستاذ.', 3 * DAY - 2 * HOUR],
+  ]);
+  thread('student3', 'teacher2', [
+    ['teacher2', 'مرحباً يا سلمان، موعد التلقين الساعة الخامسة.', 4 * DAY],
+    ['student3', 'شكراً يا أستاذ خالد.', 4 * DAY - HOUR],
+  ]);
+}
+
+/** Notifications read and unread for every user, some with an empty body. */
+function seedNotifications(db: Db, now: number): void {
+  const insertNotification = db.prepare(
+    'INSERT INTO notifications (user_id, title, body, created_at, is_read) VALUES (?, ?, ?, ?, ?)',
+  );
+  const notify = (username: string, title: string, body: string, ago: number, read: boolean) =>
+    insertNotification.run(USER_IDS[username], title, body, now - ago, read ? 1 : 0);
+  notify(
+    'teacher1',
+    'تم تحديث جدول الحلقات',
+    'أصبح موعد حلقة الفجر من الرابعة عصراً حتى الخامسة والنصف.',
+    6 * DAY,
+    true,
+  );
+  notify(
+    'teacher1',
+    'طالب جديد في حلقة الفجر',
+    'انضم حمزة ناصر الشهري إلى حلقة الفجر.',
+    DAY + 2 * HOUR,
+    false,
+  );
+  notify('teacher1', 'تذكير: تسجيل الحضور', '', 3 * HOUR, false);
+  notify(
+    'teacher2',
+    'إيقاف المحادثة في حلقة التلقين',
+    'أوقفت الإدارة المحادثة في حلقة التلقين للمبتدئين مؤقتاً.',
+    2 * DAY,
+    false,
+  );
+  notify(
+    'student1',
+    'المحاضرة الأسبوعية متاحة',
+    'شاهد محاضرة هذا الأسبوع عن تدبّر سورة الملك.',
+    3 * DAY,
+    true,
+  );
+  notify(
+    'student1',
+    'تقييم جديد في الحفظ',
+    'حصلت على تقدير ممتاز في حفظ سورة البقرة من الآية 142 إلى 152.',
+    DAY,
+    false,
+  );
+  notify('student1', 'تذكير بموعد الحلقة', '', 2 * HOUR, false);
+  notify(
+    'student2',
+    'مرحباً بك في سيردان',
+    'سيتواصل معك فريق المدرسة لتسجيلك في حلقة مناسبة.',
+    5 * DAY,
+    false,
+  );
+  notify('student3', 'إيقاف المحادثة مؤقتاً', 'المحادثة مع المعلّم موقوفة مؤقتاً في حلقتك.', 2 * DAY, true);
+  for (const username of ['student4', 'student5', 'student6', 'student7']) {
+    notify(username, 'تذكير بموعد الحلقة', 'تبدأ حلقة الفجر اليوم الساعة الرابعة عصراً.', 4 * HOUR, false);
+  }
+}
+
+/** The weekly lectures (the latest is answered) and the students' links. */
+function seedLecturesAndLinks(db: Db, now: number): void {
+  const insertLecture = db.prepare(
+    'INSERT INTO lectures (title, description, youtube_link, youtube_embed, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  insertLecture.run(
+    'آداب حامل القرآن',
+    'محاضرة الأسبوع الماضي عن آداب حامل القرآن وأخلاقه.',
+    'https://www.youtube.com/watch?v=aqz-KE-bpKQ',
+    'https://www.youtube.com/embed/aqz-KE-bpKQ',
+    now - 9 * DAY,
+  );
+  insertLecture.run(
+    'تدبّر سورة الملك',
+    'محاضرة هذا الأسبوع: وقفات تدبّرية مع سورة الملك وفضلها، يقدّمها الشيخ أحمد الحربي.',
+    'https://www.youtube.com/watch?v=M7lc1UVf-VE',
+    'https://www.youtube.com/embed/M7lc1UVf-VE',
+    now - 2 * DAY,
+  );
+
+  // "{origin}" becomes the server's own origin when the links are read.
+  const insertLink = db.prepare('INSERT INTO links (title, url) VALUES (?, ?)');
+  insertLink.run('سجل الحفظ على موقع المدرسة', '{origin}/student/memorization-history/');
+  insertLink.run('المحاضرة الأسبوعية على الموقع', '{origin}/lecture/?from=links#lecture');
+  insertLink.run('المصحف الإلكتروني', 'https://quran.com/');
+  insertLink.run('اتصل بإدارة المدرسة', 'tel:+966112345678');
+  insertLink.run(
+    'راسل الإدارة بالبريد',
+    'mailto:info@sirdan.example?subject=%D8%A7%D8%B3%D8%AA%D9%81%D8%B3%D8%A7%D8%B1',
+  );
+  insertLink.run('تواصل عبر واتساب', 'whatsapp://send?phone=966500000000');
+}
+
 /** Replaces the whole database with the demo school, its times relative to `now`. */
 export function seedDatabase(db: Db, now: number): void {
-  const hashes = DEMO_ACCOUNTS.map((account) => demoHash(account.password));
+  // The slow part first (kept for later re-seeds), so the old data is gone only for the inserts.
+  for (const account of DEMO_ACCOUNTS) demoHash(account.password);
   clearDatabase(db);
   db.transaction(() => {
-    const insertUser = db.prepare(
-      'INSERT INTO users (id, username, password_hash, role, full_name, mobile, halaqa_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    const teachers = DEMO_ACCOUNTS.filter((a) => a.role === 'teacher');
-    for (const a of teachers) {
-      insertUser.run(
-        USER_IDS[a.username],
-        a.username,
-        hashes[USER_IDS[a.username] - 1],
-        a.role,
-        a.fullName,
-        MOBILES[a.username],
-        null,
-      );
-    }
-
-    const insertHalaqa = db.prepare(
-      'INSERT INTO halaqat (id, teacher_id, name, msar_name, start_time, end_time, chat_closed_reason) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    insertHalaqa.run(
-      HALAQA_IDS.fajr,
-      USER_IDS.teacher1,
-      'حلقة الفجر',
-      'مسار الحفظ المتقن',
-      '16:00',
-      '17:30',
-      null,
-    );
-    insertHalaqa.run(
-      HALAQA_IDS.evening,
-      USER_IDS.teacher1,
-      'حلقة المراجعة المسائية',
-      'مسار المراجعة',
-      '19:30',
-      null,
-      null,
-    );
-    insertHalaqa.run(
-      HALAQA_IDS.talqeen,
-      USER_IDS.teacher2,
-      'حلقة التلقين للمبتدئين',
-      'مسار التلقين',
-      '17:00',
-      '18:00',
-      'المحادثة مع المعلّم موقوفة مؤقتاً في هذه الحلقة بقرار من الإدارة.',
-    );
-
-    for (const a of DEMO_ACCOUNTS.filter((x) => x.role === 'student')) {
-      const id = USER_IDS[a.username];
-      insertUser.run(
-        id,
-        a.username,
-        hashes[id - 1],
-        a.role,
-        a.fullName,
-        MOBILES[a.username],
-        CIRCLE_OF[a.username],
-      );
-    }
-
-    const insertPlan = db.prepare(
-      'INSERT INTO plans (student_id, kind, category, previous_surah, previous_ayat, current_surah, current_ayat) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const [username, plan] of Object.entries(PLANS)) {
-      for (const [kind, range] of Object.entries(plan) as [Kind, Range][]) {
-        insertPlan.run(USER_IDS[username], kind, CATEGORIES[kind], ...range);
-      }
-    }
-
-    const insertEvaluation = db.prepare(
-      `INSERT INTO evaluations (student_id, kind, date, category, previous_surah, previous_ayat, current_surah,
-       current_ayat, ayat_count, grade) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    let g = 0;
-    for (const [username, list] of Object.entries(EVALUATIONS)) {
-      for (const [daysAgo, kind, range] of list) {
-        insertEvaluation.run(
-          USER_IDS[username],
-          kind,
-          isoDate(now - daysAgo * DAY),
-          CATEGORIES[kind],
-          ...range,
-          ayatBetween(...range),
-          GRADES[g++ % GRADES.length],
-        );
-      }
-    }
-
-    const insertAttendance = db.prepare(
-      'INSERT INTO attendance (halaqa_id, student_id, date, status) VALUES (?, ?, ?, ?)',
-    );
-    const statuses = ['present', 'present', 'late', 'present', 'absent', 'present', 'present'] as const;
-    let s = 0;
-    for (const [username, halaqa] of Object.entries(CIRCLE_OF)) {
-      if (halaqa === null) continue;
-      for (let daysAgo = 1; daysAgo <= 5; daysAgo++) {
-        insertAttendance.run(
-          halaqa,
-          USER_IDS[username],
-          isoDate(now - daysAgo * DAY),
-          statuses[s++ % statuses.length],
-        );
-      }
-    }
-
-    const insertMessage = db.prepare(
-      'INSERT INTO messages (student_id, teacher_id, sender_id, content, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const thread = (student: string, teacher: string, lines: [string, string, number][]) => {
-      for (const [sender, content, ago] of lines) {
-        insertMessage.run(USER_IDS[student], USER_IDS[teacher], USER_IDS[sender], content, now - ago);
-      }
-    };
-    thread('student1', 'teacher1', [
-      ['teacher1', 'السلام عليكم يا عبد الرحمن، أحسنت في تسميع الأمس.', 2 * DAY + 3 * HOUR],
-      ['student1', 'وعليكم السلام ورحمة الله، جزاك الله خيراً يا أستاذ.', 2 * DAY + 2 * HOUR],
-      [
-        'teacher1',
-        'حضّر للغد من الآية 142 إلى الآية 152 من سورة البقرة: https://quran.com/2/142-152',
-        2 * DAY + HOUR,
-      ],
-      ['student1', 'إن شاء الله. هل أراجع سورة الملك أيضاً؟', DAY + 5 * HOUR],
-      ['teacher1', 'نعم، راجع الملك كاملة مع القلم حتى الآية 33.', DAY + 4 * HOUR],
-      ['student1', 'تم بحمد الله، سأسمّعها في الحلقة.', 30 * MINUTE],
-    ]);
-    thread('student4', 'teacher1', [
-      ['teacher1', 'يا محمد، لا تنسَ مراجعة أول البقرة قبل الخميس.', 3 * DAY],
-      ['student4', 'حاضر يا أستاذ.', 3 * DAY - 2 * HOUR],
-    ]);
-    thread('student3', 'teacher2', [
-      ['teacher2', 'مرحباً يا سلمان، موعد التلقين الساعة الخامسة.', 4 * DAY],
-      ['student3', 'شكراً يا أستاذ خالد.', 4 * DAY - HOUR],
-    ]);
-
-    const insertNotification = db.prepare(
-      'INSERT INTO notifications (user_id, title, body, created_at, is_read) VALUES (?, ?, ?, ?, ?)',
-    );
-    const notify = (username: string, title: string, body: string, ago: number, read: boolean) =>
-      insertNotification.run(USER_IDS[username], title, body, now - ago, read ? 1 : 0);
-    notify(
-      'teacher1',
-      'تم تحديث جدول الحلقات',
-      'أصبح موعد حلقة الفجر من الرابعة عصراً حتى الخامسة والنصف.',
-      6 * DAY,
-      true,
-    );
-    notify(
-      'teacher1',
-      'طالب جديد في حلقة الفجر',
-      'انضم حمزة ناصر الشهري إلى حلقة الفجر.',
-      DAY + 2 * HOUR,
-      false,
-    );
-    notify('teacher1', 'تذكير: تسجيل الحضور', '', 3 * HOUR, false);
-    notify(
-      'teacher2',
-      'إيقاف المحادثة في حلقة التلقين',
-      'أوقفت الإدارة المحادثة في حلقة التلقين للمبتدئين مؤقتاً.',
-      2 * DAY,
-      false,
-    );
-    notify(
-      'student1',
-      'المحاضرة الأسبوعية متاحة',
-      'شاهد محاضرة هذا الأسبوع عن تدبّر سورة الملك.',
-      3 * DAY,
-      true,
-    );
-    notify(
-      'student1',
-      'تقييم جديد في الحفظ',
-      'حصلت على تقدير ممتاز في حفظ سورة البقرة من الآية 142 إلى 152.',
-      DAY,
-      false,
-    );
-    notify('student1', 'تذكير بموعد الحلقة', '', 2 * HOUR, false);
-    notify(
-      'student2',
-      'مرحباً بك في سيردان',
-      'سيتواصل معك فريق المدرسة لتسجيلك في حلقة مناسبة.',
-      5 * DAY,
-      false,
-    );
-    notify('student3', 'إيقاف المحادثة مؤقتاً', 'المحادثة مع المعلّم موقوفة مؤقتاً في حلقتك.', 2 * DAY, true);
-    for (const username of ['student4', 'student5', 'student6', 'student7']) {
-      notify(username, 'تذكير بموعد الحلقة', 'تبدأ حلقة الفجر اليوم الساعة الرابعة عصراً.', 4 * HOUR, false);
-    }
-
-    const insertLecture = db.prepare(
-      'INSERT INTO lectures (title, description, youtube_link, youtube_embed, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    insertLecture.run(
-      'آداب حامل القرآن',
-      'محاضرة الأسبوع الماضي عن آداب حامل القرآن وأخلاقه.',
-      'https://www.youtube.com/watch?v=aqz-KE-bpKQ',
-      'https://www.youtube.com/embed/aqz-KE-bpKQ',
-      now - 9 * DAY,
-    );
-    insertLecture.run(
-      'تدبّر سورة الملك',
-      'محاضرة هذا الأسبوع: وقفات تدبّرية مع سورة الملك وفضلها، يقدّمها الشيخ أحمد الحربي.',
-      'https://www.youtube.com/watch?v=M7lc1UVf-VE',
-      'https://www.youtube.com/embed/M7lc1UVf-VE',
-      now - 2 * DAY,
-    );
-
-    // "{origin}" becomes the server's own origin when the links are read.
-    const insertLink = db.prepare('INSERT INTO links (title, url) VALUES (?, ?)');
-    insertLink.run('سجل الحفظ على موقع المدرسة', '{origin}/student/memorization-history/');
-    insertLink.run('المحاضرة الأسبوعية على الموقع', '{origin}/lecture/?from=links#lecture');
-    insertLink.run('المصحف الإلكتروني', 'https://quran.com/');
-    insertLink.run('اتصل بإدارة المدرسة', 'tel:+966112345678');
-    insertLink.run(
-      'راسل الإدارة بالبريد',
-      'mailto:info@sirdan.example?subject=%D8%A7%D8%B3%D8%AA%D9%81%D8%B3%D8%A7%D8%B1',
-    );
-    insertLink.run('تواصل عبر واتساب', 'whatsapp://send?phone=966500000000');
+    seedPeople(db);
+    seedStudies(db, now);
+    seedChats(db, now);
+    seedNotifications(db, now);
+    seedLecturesAndLinks(db, now);
   })();
 }

@@ -193,6 +193,11 @@ export class Store {
     return key;
   }
 
+  /** Removes a device key: a sign-in with it later is a new device's. */
+  forgetDeviceKey(key: string): void {
+    this.q('DELETE FROM device_keys WHERE key_hash = ?').run(hashSecret(key));
+  }
+
   // ---- circles ----
 
   halaqa(id: number): HalaqaRow | undefined {

@@ -1,5 +1,6 @@
 import { setImmediate as yieldToOthers } from 'node:timers/promises';
 import { compress, COMPRESS_THRESHOLD, type Encoding } from './encoding';
+import { entityTag } from './etag';
 import { messageRecords } from './records';
 import type { MessageRow, Store } from './store';
 
@@ -16,20 +17,28 @@ const BUDGET_BYTES = 64 * 1024 * 1024;
 export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 
 const COMMA = Buffer.from(',');
+const EMPTY = Buffer.alloc(0);
+
+interface Built {
+  body: Buffer;
+  /** The ETag of the body before compression: one for every encoding. */
+  tag: string;
+}
 
 interface Entry {
   version: string;
-  body: Promise<Buffer>;
+  built: Promise<Built>;
   /** The body compressed, each encoding made when first asked for. */
   packed: Partial<Record<Encoding, Promise<Buffer>>>;
   /** The bytes held, once built: the body and the compressed forms made so far. */
   bytes: number;
 }
 
-/** An answer's bytes, in `encoding` when they are compressed. */
+/** An answer's bytes, in `encoding` when they are compressed, and the tag of its JSON. */
 export interface ThreadAnswer {
   body: Buffer;
   encoding?: Encoding;
+  tag: string;
 }
 
 /**
@@ -67,9 +76,9 @@ export class ThreadAnswers {
   ): Promise<ThreadAnswer> {
     const key = `${studentId}:${teacherId}:${readerId}`;
     const entry = this.entry(key, studentId, teacherId, readerId, head);
-    const body = await entry.body;
-    if (encoding === undefined || body.length < COMPRESS_THRESHOLD) return { body };
-    return { body: await this.packed(key, entry, body, encoding), encoding };
+    const { body, tag } = await entry.built;
+    if (encoding === undefined || body.length < COMPRESS_THRESHOLD) return { body, tag };
+    return { body: await this.packed(key, entry, body, encoding), encoding, tag };
   }
 
   /** `head` is part of the version, so a changed name or chat state gives a new answer. */
@@ -84,15 +93,15 @@ export class ThreadAnswers {
       return known;
     }
     if (known) this.forget(key, known);
-    const entry: Entry = { version, bytes: 0, packed: {}, body: Promise.resolve(Buffer.alloc(0)) };
-    entry.body = this.build(studentId, teacherId, readerId, headJson).then(
+    const entry: Entry = { version, bytes: 0, packed: {}, built: Promise.resolve({ body: EMPTY, tag: '' }) };
+    entry.built = this.build(studentId, teacherId, readerId, headJson).then(
       (body) => {
         if (this.entries.get(key) === entry) {
           entry.bytes = body.length;
           this.bytes += body.length;
           this.trim();
         }
-        return body;
+        return { body, tag: entityTag(body) };
       },
       (error: unknown) => {
         if (this.entries.get(key) === entry) this.entries.delete(key);

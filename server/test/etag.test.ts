@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { noneMatchHolds } from '../src/etag';
+import { entityTag, noneMatchHolds } from '../src/etag';
 import { testServer, TestServer } from './helpers';
 
 let s: TestServer;
@@ -80,6 +80,24 @@ describe('unchanged GET answers', () => {
     const marked = await s.api('POST', 'notifications/', { token: student, body: {} });
     assert.equal(marked.statusCode, 200);
     assert.equal(marked.headers.etag, undefined);
+  });
+
+  it("an answer's tag is of its JSON before compression, the same in every encoding", async () => {
+    for (const [path, token] of [
+      ['student/chat/', student],
+      ['teacher/halaqat/1/', teacher],
+    ]) {
+      const read = (encoding?: string) =>
+        s.api('GET', path, { token, headers: encoding ? { 'accept-encoding': encoding } : {} });
+      const plain = await read();
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(plain.headers.etag, entityTag(plain.rawPayload), path);
+      for (const encoding of ['br', 'gzip']) {
+        const packed = await read(encoding);
+        assert.equal(packed.headers['content-encoding'], encoding, `${path} ${encoding}`);
+        assert.equal(packed.headers.etag, plain.headers.etag, `${path} ${encoding}`);
+      }
+    }
   });
 
   it('a compressed answer keeps its tag, and a 304 stays empty when the client takes gzip', async () => {

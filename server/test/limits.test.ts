@@ -20,7 +20,8 @@ describe('sign-in limits over time (fake clock)', () => {
     let t = START;
     for (let i = 0; i < 5; i += 1) assert.equal(fail(limits, 'student1', 'A', t), 0);
     assert.equal(limits.signInAttempt('student1', 'A', t).waitMs, 1000);
-    // Long after the first wait (and past the old 15 quiet minutes): no five fresh guesses.
+    // Long after the first wait, past the 15 minutes that forget a count below the threshold: one
+    // guess, not five fresh ones.
     t += 20 * MINUTE;
     assert.equal(fail(limits, 'student1', 'A', t), 0);
     assert.equal(limits.signInAttempt('student1', 'A', t).waitMs, 2000);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { safeNextPath } from '../src/next_path';
 import { BRIDGE_LIFETIME_MS } from '../src/store';
-import { safeNextPath } from '../src/site/next_path';
 import { SiteTexts } from '../src/texts';
 import { testServer, TestServer } from './helpers';
 

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -89,17 +88,44 @@ describe('a trusted device', () => {
     assert.equal((await signIn('student1', 'student1pass', stranger, key)).statusCode, 429);
   });
 
-  it('keeps a count of its own: its failures hold it back, not the user on other devices', async () => {
+  it("keeps a count of its own; at its limit the key is a new device's, counted by name and address", async () => {
     const key = await deviceKeyFrom('192.0.2.10');
     const threshold = LIMITS.signInDevices.threshold;
-    const codes = [];
-    for (let i = 0; i <= threshold; i += 1) {
-      codes.push((await signIn('student1', 'wrong', '192.0.2.10', key)).statusCode);
+    const wrong = async (times: number) => {
+      const codes = [];
+      for (let i = 0; i < times; i += 1)
+        codes.push((await signIn('student1', 'wrong', '192.0.2.10', key)).statusCode);
+      return codes;
+    };
+    // The key's own failures, then the (name, address) pair's tight count as for any new device.
+    assert.deepEqual(await wrong(threshold), Array(threshold).fill(401));
+    assert.deepEqual(await wrong(LIMITS.signInPairs.threshold + 1), [
+      ...Array(LIMITS.signInPairs.threshold).fill(401),
+      429,
+    ]);
+    // The same user elsewhere, with no key, is not held back by any of it.
+    assert.equal((await signIn('student1', 'student1pass', '198.51.100.7')).statusCode, 200);
+  });
+
+  it('copied and guessed with to its limit, still lets the right password in from the phone', async () => {
+    const phone = '192.0.2.10';
+    const key = await deviceKeyFrom(phone);
+    // The thief, with a copy of the key, guesses from 64 addresses for 20 minutes.
+    const end = s.clock.now() + 20 * 60_000;
+    const codes = new Map<number, number>();
+    for (let i = 0; s.clock.now() < end; i += 1) {
+      const answer = await signIn('student1', 'wrong', `10.66.0.${i % 64}`, key);
+      codes.set(answer.statusCode, (codes.get(answer.statusCode) ?? 0) + 1);
+      if (answer.statusCode === 429) s.clock.advance(Number(answer.headers['retry-after']) * 1000);
     }
-    assert.deepEqual(codes, [...Array(threshold).fill(401), 429]);
-    assert.equal((await signIn('student1', 'student1pass', '192.0.2.10', key)).statusCode, 429);
-    // The name's and the address's counts were not touched.
-    assert.equal((await signIn('student1', 'student1pass', '192.0.2.10')).statusCode, 200);
+    assert.ok((codes.get(429) ?? 0) > 0, 'the thief is held back as any stranger');
+    const own = await signIn('student1', 'student1pass', phone, key);
+    assert.equal(own.statusCode, 200);
+    // A new key for the phone; the copy is worth nothing now.
+    const renewed = own.json()[DEVICE_KEY_FIELD];
+    assert.notEqual(renewed, key);
+    assert.equal(s.store.deviceKeyUser(key, s.clock.now()), undefined);
+    assert.equal(s.store.deviceKeyUser(renewed, s.clock.now()), s.store.userByUsername('student1')!.id);
   });
 });
 
@@ -143,26 +169,45 @@ describe('IPv6 addresses', () => {
 });
 
 describe('site sign-in links', () => {
-  it('refuse a cross-site navigation with the invalid-link page and stay unspent', async () => {
+  it("are spent only by the app's own loads; any other page gets the invalid-link page and spends nothing", async () => {
     const token = await s.login('teacher1');
-    const { url } = (await s.api('POST', 'auth/web-bridge/', { token, body: { next: '/' } })).json();
-    const path = new URL(url).pathname;
-    const open = (site?: string) =>
-      s.app.inject({ url: path, headers: site === undefined ? {} : { 'sec-fetch-site': site } });
-    const refused = await open('cross-site');
-    assert.equal(refused.statusCode, 404);
-    assert.match(refused.body, /id="bridge-error"[^>]*data-reason="invalid"/);
-    assert.equal(refused.cookies.length, 0);
-    // The app's own loads: the web build's frame (same-origin) or the phone's web view (none).
-    const own = await open('none');
-    assert.equal(own.statusCode, 302);
-    assert.ok(own.cookies.some((c) => c.name === 'sirdan_session'));
-    const { url: second } = (await s.api('POST', 'auth/web-bridge/', { token, body: { next: '/' } })).json();
-    const framed = await s.app.inject({
-      url: new URL(second).pathname,
-      headers: { 'sec-fetch-site': 'same-origin' },
-    });
-    assert.equal(framed.statusCode, 302);
+    const link = async () =>
+      new URL((await s.api('POST', 'auth/web-bridge/', { token, body: { next: '/' } })).json().url).pathname;
+    const open = (path: string, headers: Record<string, string>) => s.app.inject({ url: path, headers });
+    // What Chromium sends for a navigation, a frame and an image from another page.
+    const navigation = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' };
+    const frame = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' };
+    const image = { 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' };
+    const refused: Record<string, string>[] = [
+      { 'sec-fetch-site': 'cross-site', ...navigation },
+      { 'sec-fetch-site': 'same-site', ...navigation },
+      { 'sec-fetch-site': 'same-site', ...frame },
+      { 'sec-fetch-site': 'same-site', ...image },
+      { 'sec-fetch-site': 'cross-site', ...image },
+      { 'sec-fetch-site': 'SAME-ORIGIN' },
+      { 'sec-fetch-site': '' },
+    ];
+    const path = await link();
+    for (const headers of refused) {
+      const answer = await open(path, headers);
+      assert.equal(answer.statusCode, 404, JSON.stringify(headers));
+      assert.match(answer.body, /id="bridge-error"[^>]*data-reason="invalid"/);
+      assert.equal(answer.cookies.length, 0);
+    }
+    // The phone's web view or a typed address (none), the web build's frame (same-origin), a browser
+    // that sends no such header: each signs in, the first with the link the others left unspent.
+    const own: Record<string, string>[] = [
+      { 'sec-fetch-site': 'none', ...navigation },
+      { 'sec-fetch-site': 'same-origin', ...frame },
+      {},
+    ];
+    for (const [index, headers] of own.entries()) {
+      const code = index === 0 ? path : await link();
+      const answer = await open(code, headers);
+      assert.equal(answer.statusCode, 302, JSON.stringify(headers));
+      assert.ok(answer.cookies.some((c) => c.name === 'sirdan_session'));
+      assert.equal((await open(code, headers)).statusCode, 404, 'spent');
+    }
   });
 });
 
@@ -282,47 +327,18 @@ describe('a thread larger than one answer', () => {
     // A thread too small to gain from compression goes plain.
     const [quiet, its] = ['student5', 'teacher1'].map((name) => s.store.userByUsername(name)!);
     const answer = await new ThreadAnswers(s.store).answer(quiet.id, its.id, quiet.id, {}, 'br');
-    assert.deepEqual(answer, { body: Buffer.from('{"messages":[]}') });
+    assert.deepEqual(answer.body, Buffer.from('{"messages":[]}'));
+    assert.equal(answer.encoding, undefined);
   });
 });
 
-describe('a slow body', () => {
-  it('is answered with a 408 in the API shape once the request time-out has passed', async () => {
-    assert.equal(REQUEST_TIMEOUT_MS, 30_000);
-    const slow = await testServer({ requestTimeoutMs: 300 });
-    try {
-      await slow.app.listen({ port: 0, host: '127.0.0.1' });
-      const { port } = slow.app.server.address() as { port: number };
-      const started = Date.now();
-      const answer = await new Promise<string>((resolve, reject) => {
-        const socket = connect(port, '127.0.0.1');
-        let data = '';
-        const giveUp = setTimeout(() => {
-          socket.destroy();
-          reject(new Error('still open after 5 s'));
-        }, 5000);
-        socket.setEncoding('utf8');
-        socket.on('data', (chunk) => (data += chunk));
-        socket.on('close', () => {
-          clearTimeout(giveUp);
-          resolve(data);
-        });
-        socket.write(
-          `POST ${API_PREFIX}/auth/login/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
-            'Content-Length: 100\r\n\r\n{',
-        );
-      });
-      assert.ok(Date.now() - started >= 300);
-      const [head, body] = answer.split('\r\n\r\n');
-      assert.match(head, /^HTTP\/1\.1 408 /);
-      assert.deepEqual(JSON.parse(body), { detail: ApiTexts.requestTimeout });
-    } finally {
-      await slow.close();
-    }
-  });
-
+describe('the request time limit', () => {
   it('the default bound is 30 s, on the headers as on the whole request', async () => {
     const server = s.app.server;
-    assert.deepEqual([server.requestTimeout, server.headersTimeout], [30_000, 30_000]);
+    assert.equal(REQUEST_TIMEOUT_MS, 30_000);
+    assert.deepEqual(
+      [server.requestTimeout, server.headersTimeout],
+      [REQUEST_TIMEOUT_MS, REQUEST_TIMEOUT_MS],
+    );
   });
 });

@@ -12,7 +12,8 @@ import { androidNotifications } from '../../test/support/android_notifications';
 import { androidWorkManager } from '../../test/support/android_work_manager';
 import { MemoryStorage } from '../../test/support/memory_storage';
 import { ANNOUNCED_KEY } from './announced_record';
-import { CHECK_TASK, BackgroundSession } from './background_session';
+import { BackgroundSession } from './background_session';
+import { CHECK_TASK } from './check_task';
 
 jest.setTimeout(60_000);
 

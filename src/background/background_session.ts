@@ -16,11 +16,7 @@ import {
   ownerOf,
   runCheck,
 } from './background_check';
-import { CHECK_TASK, defineCheckTask } from './check_task';
-
-export { CHECK_TASK };
-/** WorkManager's shortest interval; the system picks the moment within it. */
-export const CHECK_INTERVAL_MINUTES = 15;
+import { CHECK_INTERVAL_MINUTES, CHECK_TASK, defineCheckTask } from './check_task';
 
 export interface BackgroundSessionOptions {
   api?: ApiService;

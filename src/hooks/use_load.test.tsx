@@ -12,13 +12,15 @@ type Answer = ReturnType<typeof deferred<string>>;
 /** The hook over an operation whose every call waits for an answer the test gives. */
 async function loadWithAnswers(wrapper?: React.ComponentType<any>) {
   const answers: Answer[] = [];
-  const operation = () => {
+  const signals: AbortSignal[] = [];
+  const operation = (signal: AbortSignal) => {
     const answer = deferred<string>();
     answers.push(answer);
+    signals.push(signal);
     return answer.promise;
   };
   const hook = await renderHook(() => useLoad(operation), { wrapper });
-  return { hook, answers };
+  return { hook, answers, signals };
 }
 
 async function settle(work: () => void) {
@@ -92,6 +94,23 @@ describe('useLoad: the newest load decides', () => {
     await settle(() => answers[2].resolve('newest'));
     expect(hook.result.current).toMatchObject({ loading: false, data: 'newest' });
   });
+});
+
+test('a fetch is aborted once its answer cannot show: older ones when a newer answer is on view, all when the screen goes', async () => {
+  const { hook, answers, signals } = await loadWithAnswers();
+  await settle(() => answers[0].resolve('first'));
+  await act(async () => {
+    void hook.result.current.reload();
+    void hook.result.current.reload();
+    void hook.result.current.reload();
+  });
+  // The second answer shows: the first ended on its own, the others still count.
+  await settle(() => answers[2].resolve('second'));
+  expect(signals.map((signal) => signal.aborted)).toEqual([false, true, false, false]);
+  await settle(() => answers[1].reject(new Error('aborted')));
+  expect(hook.result.current).toMatchObject({ loading: true, data: 'second', error: undefined });
+  await hook.unmount();
+  expect(signals[3].aborted).toBe(true);
 });
 
 describe('useLoad: every failure is shown', () => {

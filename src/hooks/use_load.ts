@@ -48,8 +48,13 @@ export interface LoadState<T> {
  * its outcome is what shows, success or failure, and the loading flag follows it. An older load's
  * answer fills in data only while nothing newer has been shown, and its failure is dropped.
  * When the connection comes back while an error text is set, the load runs again by itself, once.
+ * The operation is given a signal that aborts it once its answer can no longer show: the screen
+ * has gone, or a newer fetch's answer is on view.
  */
-export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> = {}): LoadState<T> {
+export function useLoad<T>(
+  operation: (signal: AbortSignal) => Promise<T>,
+  options: LoadOptions<T> = {},
+): LoadState<T> {
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<{ value: T; quietly: boolean } | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -58,6 +63,8 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> 
   const isMounted = useStillMounted();
   const started = useRef(0);
   const shown = useRef(0);
+  // The fetches under way, by their sequence number.
+  const inFlight = useRef(new Map<number, AbortController>());
   // Mirrors the flag for `refresh`, which does not start while a load is under way.
   const loadingNow = useRef(true);
   useLayoutEffect(() => {
@@ -77,6 +84,30 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> 
     opts.onError?.(text, failure);
   }, []);
 
+  // One fetch of the operation, aborted when the screen goes or a newer answer is shown first.
+  const fetchOnce = useCallback(async (seq: number, operation: (signal: AbortSignal) => Promise<T>) => {
+    const controller = new AbortController();
+    inFlight.current.set(seq, controller);
+    try {
+      return await operation(controller.signal);
+    } finally {
+      inFlight.current.delete(seq);
+    }
+  }, []);
+
+  /** Marks the fetch's answer as the one on view: fetches started before it are abandoned. */
+  const markShown = useCallback((seq: number) => {
+    shown.current = seq;
+    for (const [older, controller] of inFlight.current) if (older < seq) controller.abort();
+  }, []);
+
+  useLayoutEffect(() => {
+    const fetches = inFlight.current;
+    return () => {
+      for (const controller of fetches.values()) controller.abort();
+    };
+  }, []);
+
   const run = useCallback(
     async (first: boolean, asked: boolean) => {
       const { operation, options: opts } = latest.current;
@@ -91,9 +122,9 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> 
         setUnauthorized(false);
       }
       try {
-        const result = await operation();
+        const result = await fetchOnce(seq, operation);
         if (isMounted() && seq > shown.current) {
-          shown.current = seq;
+          markShown(seq);
           setData({ value: result, quietly: false });
         }
         if (opts.after) await opts.after(result, { quiet: !first && !asked });
@@ -103,7 +134,7 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> 
         if (newest()) setLoading(false);
       }
     },
-    [isMounted, fail],
+    [isMounted, fail, fetchOnce, markShown],
   );
 
   const reload = useCallback(() => run(false, true), [run]);
@@ -120,9 +151,9 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> 
     const { operation, options: opts } = latest.current;
     const seq = ++started.current;
     try {
-      const result = await operation();
+      const result = await fetchOnce(seq, operation);
       if (isMounted() && seq > shown.current) {
-        shown.current = seq;
+        markShown(seq);
         setData({ value: result, quietly: true });
         // The newest outcome is a success: an error text of an older load no longer holds.
         setError(undefined);
@@ -134,7 +165,7 @@ export function useLoad<T>(operation: () => Promise<T>, options: LoadOptions<T> 
       // will be refused every time, and the user can only sign in again.
       if (refusesToken(e) && isMounted() && seq === started.current && !loadingNow.current) fail(e);
     }
-  }, [isMounted, fail]);
+  }, [isMounted, fail, fetchOnce, markShown]);
 
   // Before the first paint rather than after it: a shell's tabs send their requests as soon as they
   // are mounted, not after the whole area has been drawn.

@@ -40,20 +40,21 @@ test('an unknown first answer is neither offline nor connected, and the real sta
   netInfoNative.startUnknown();
   const onReturn = await renderProbe();
   expect(screen.getByText('online')).toBeTruthy();
-  expect(networkState.isConnected()).toBe(false);
-  // Android's "unknown", not connected: no bar, no return, and no word that the phone is connected.
+  // Asked before the platform has answered, the connection waits for its answer.
+  const asked = networkState.connection();
+  // Android's "unknown", not connected: no bar, no return, and no word either way.
   await act(async () => netInfoNative.answer());
+  await expect(asked).resolves.toBe('unknown');
   expect(screen.getByText('online')).toBeTruthy();
-  expect(networkState.isConnected()).toBe(false);
   await act(async () => netInfoNative.arrive('none'));
   expect(screen.getByText('offline')).toBeTruthy();
-  expect(networkState.isConnected()).toBe(false);
+  await expect(networkState.connection()).resolves.toBe('offline');
   await act(async () => netInfoNative.goOnline());
   expect(onReturn).toHaveBeenCalledTimes(1);
   // Connected before Android has validated the network, too: the phone has a network to use.
-  expect(networkState.isConnected()).toBe(true);
+  await expect(networkState.connection()).resolves.toBe('connected');
   await act(async () => netInfoNative.goOffline());
-  expect(networkState.isConnected()).toBe(false);
+  await expect(networkState.connection()).resolves.toBe('offline');
   await act(async () => netInfoNative.goOnline());
 });
 

@@ -19,9 +19,21 @@ export function isConnected(state: { isConnected: boolean | null }): boolean {
 
 type Listener = () => void;
 
+/** The device's connection as far as the platform has said: `unknown` until it has. */
+export type Connection = 'connected' | 'offline' | 'unknown';
+
+/** How long a failed request waits for the platform's answer before it stops asking. */
+const ASK_PATIENCE_MS = 1000;
+
+function connectionOf(state: { type: string; isConnected: boolean | null }): Connection {
+  if (isConnected(state)) return 'connected';
+  return isOffline(state) ? 'offline' : 'unknown';
+}
+
 let offline = false;
 let connected = false;
 let started = false;
+let asking: Promise<Connection> | undefined;
 const listeners = new Set<Listener>();
 
 function start(): void {
@@ -40,18 +52,33 @@ function start(): void {
   });
 }
 
+function askPlatform(): Promise<Connection> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const patience = new Promise<Connection>((resolve) => {
+    timer = setTimeout(() => resolve('unknown'), ASK_PATIENCE_MS);
+  });
+  const answer = NetInfo.fetch().then(connectionOf, (): Connection => 'unknown');
+  return Promise.race([answer, patience]).finally(() => clearTimeout(timer));
+}
+
 /** The device's connection, as one value the app follows: offline or not. */
 export const networkState = {
   /** False until the platform has said otherwise: an unknown state is not offline. */
   isOffline: (): boolean => offline,
   /**
-   * True only once the platform has said the device is connected, and while that holds: a request
-   * that cannot reach the server then failed at the server's end, not the phone's. Starts following
-   * the platform, as a subscription does.
+   * The connection for a request that could not reach the server: what the platform has said, or,
+   * until it has said either way (its first answer comes a while after the start), its answer to
+   * one query now. Still `unknown` when it cannot tell, or does not answer within a second.
+   * Starts following the platform, as a subscription does.
    */
-  isConnected(): boolean {
+  async connection(): Promise<Connection> {
     start();
-    return connected;
+    if (connected) return 'connected';
+    if (offline) return 'offline';
+    asking ??= askPlatform().finally(() => {
+      asking = undefined;
+    });
+    return asking;
   },
   /** Tells the listener of every change; the platform is asked from the first subscription on. */
   subscribe(listener: Listener): () => void {

@@ -4,6 +4,7 @@ import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import { androidCookieManager } from '../../test/support/android_cookie_manager';
 import { MemoryStorage } from '../../test/support/memory_storage';
+import type { Connection } from '../platform/network_state';
 import { ApiStrings } from '../strings';
 import { okHttpNetwork, type BodyStep, type JavaException } from '../../test/support/expo_fetch_module_fake';
 import { ApiException, RequestTimeoutError } from './api_failures';
@@ -19,13 +20,13 @@ globalThis.ReadableStream ??= NodeReadableStream as unknown as typeof ReadableSt
 
 const { fetch: expoFetch } = jest.requireActual('expo/src/winter/fetch/fetch') as { fetch: FetchFunction };
 
-function client(timeoutMs?: number, connected?: () => boolean) {
+function client(timeoutMs?: number, connection?: () => Connection) {
   return new ApiService({
     baseUrl: 'https://sirdan.online/api/v1/mobile',
     storage: new MemoryStorage(),
     fetch: expoFetch,
     timeoutMs,
-    connected,
+    connection,
   });
 }
 
@@ -88,7 +89,7 @@ describe('the client over Expo fetch on Android', () => {
     'with the device connected, %s (%s) blames the server, and says whether the request never left',
     async (className, message, neverLeft) => {
       okHttpNetwork.reset(() => ({ fail: exception(className, message) }));
-      const error = await failureOf(client(undefined, () => true).sendStudentMessage('سلام'));
+      const error = await failureOf(client(undefined, () => 'connected').sendStudentMessage('سلام'));
       expect(error).toBeInstanceOf(ApiException);
       expect((error as ApiException).message).toBe(ApiStrings.serverUnreachable);
       expect((error as ApiException).neverLeft).toBe(neverLeft);
@@ -238,5 +239,50 @@ describe('the client over Expo fetch on Android', () => {
     const error = await failureOf(client(50).me());
     expect(error).toBeInstanceOf(RequestTimeoutError);
     expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  describe("through OkHttp's one dispatcher, five calls to a host at a time", () => {
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('five requests to a stalled server that time out free their places: a sixth reaches the server at once', async () => {
+      let stalled = true;
+      okHttpNetwork.reset(() => (stalled ? { silent: true } : json(['{"username":"ali"}'])));
+      const api = client(50);
+      const timedOut = await Promise.all([1, 2, 3, 4, 5].map(() => failureOf(api.me())));
+      for (const error of timedOut) expect(error).toBeInstanceOf(RequestTimeoutError);
+      expect(okHttpNetwork.sent).toHaveLength(5);
+
+      // The server is back: the next request leaves now, not after the stalled calls.
+      stalled = false;
+      const sixth = api.me();
+      await tick();
+      expect(okHttpNetwork.sent).toHaveLength(6);
+      await expect(sixth).resolves.toEqual({ username: 'ali' });
+      expect(okHttpNetwork.dispatcher.running).toHaveLength(0);
+    });
+
+    it('a request aborted while it waits in the queue never reaches the server', async () => {
+      okHttpNetwork.reset(() => ({ silent: true }));
+      const api = client(10_000);
+      const screens = [1, 2, 3, 4, 5].map(() => new AbortController());
+      const stalledOnes = screens.map((screen) => failureOf(api.notifications({ signal: screen.signal })));
+      const waiting = new AbortController();
+      const queued = failureOf(api.studentLinks({ signal: waiting.signal }));
+      await tick();
+      expect(okHttpNetwork.sent).toHaveLength(5);
+      expect(okHttpNetwork.dispatcher.ready).toHaveLength(1);
+
+      waiting.abort();
+      expect((await queued) as Error).toMatchObject({ name: 'AbortError' });
+      // The places free up: the canceled call is promoted in its turn and ends without leaving.
+      for (const screen of screens) screen.abort();
+      await Promise.all(stalledOnes);
+      await tick();
+      expect(okHttpNetwork.dispatcher.ready).toHaveLength(0);
+      expect(okHttpNetwork.dispatcher.running).toHaveLength(0);
+      expect(okHttpNetwork.sent.map((request) => request.url)).not.toContain(
+        'https://sirdan.online/api/v1/mobile/student/links/',
+      );
+    });
   });
 });

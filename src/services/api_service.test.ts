@@ -176,7 +176,7 @@ describe('transport failures', () => {
     const api = new ApiService({
       ...(await setUp()),
       storage: new MemoryStorage(),
-      connected: () => connected,
+      connection: () => (connected ? 'connected' : 'offline'),
     });
     expect(await failureOf(api.me())).toEqual(new ApiException(message));
   });

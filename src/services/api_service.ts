@@ -34,6 +34,8 @@ export interface GetOptions {
    * (the notifications and the chat threads) do; a server that sends no ETag gets plain requests.
    */
   revalidate?: boolean;
+  /** Aborts the request once its answer is no longer wanted (a screen closed, a newer load shown). */
+  signal?: AbortSignal;
 }
 
 const DEVICE_KEY_FIELD = 'device_key';
@@ -47,7 +49,7 @@ export class ApiService {
       ApiService._instance = new ApiService({
         baseUrl: apiBaseUrl(),
         storage: secureStorage,
-        connected: networkState.isConnected,
+        connection: networkState.connection,
       });
     }
     return ApiService._instance;
@@ -120,8 +122,8 @@ export class ApiService {
   }
 
   private _getRequest(path: string, options: GetOptions = {}): Promise<JsonObject> {
-    if (!holdsAnswer(path)) return this._send(path, 'GET', true);
-    return this._getHeld(path, options.revalidate === true);
+    if (!holdsAnswer(path)) return this._send(path, 'GET', true, { signal: options.signal });
+    return this._getHeld(path, options);
   }
 
   /**
@@ -129,11 +131,11 @@ export class ApiService {
    * is that answer: judged before the table of statuses, in which anything outside 2xx fails, and
    * for these requests alone. An answer that came for an older token is not held.
    */
-  private _getHeld(path: string, revalidate: boolean): Promise<JsonObject> {
+  private _getHeld(path: string, options: GetOptions): Promise<JsonObject> {
     const version = this.tokenVersion;
-    const held = revalidate ? this._kept.get(path) : undefined;
+    const held = options.revalidate === true ? this._kept.get(path) : undefined;
     const extra = held ? { 'If-None-Match': held.etag } : undefined;
-    return this._send(path, 'GET', true, undefined, extra, (response) => {
+    return this._send(path, 'GET', true, { extra, signal: options.signal }, (response) => {
       if (held && response.status === 304) return held.answer;
       const answer = this._decode(response);
       if (version === this.tokenVersion) this._kept.keep(path, response.etag, answer);
@@ -142,21 +144,21 @@ export class ApiService {
   }
 
   private _post(path: string, body: JsonObject, auth = true, extra?: HeaderMap): Promise<JsonObject> {
-    return this._send(path, 'POST', auth, JSON.stringify(body), extra);
+    return this._send(path, 'POST', auth, { body: JSON.stringify(body), extra });
   }
 
   private async _send(
     path: string,
     method: string,
     auth: boolean,
-    body?: string,
-    extra?: HeaderMap,
+    parts: { body?: string; extra?: HeaderMap; signal?: AbortSignal } = {},
     judge?: Judge,
   ): Promise<JsonObject> {
     const pending = this._headers(auth);
     // Awaited only when the token must be read first: otherwise the request leaves in this turn.
     const headers = pending instanceof Promise ? await pending : pending;
-    const request = { method, headers: { ...headers, ...extra }, body };
+    const { body, extra, signal } = parts;
+    const request = { method, headers: { ...headers, ...extra }, body, signal };
     return this._transport.send(`${this._baseUrl}/${path}`, request, judge ?? ((r) => this._decode(r)));
   }
 
@@ -199,8 +201,8 @@ export class ApiService {
     return response;
   }
 
-  me(): Promise<JsonObject> {
-    return this._getRequest('auth/me/');
+  me(options: GetOptions = {}): Promise<JsonObject> {
+    return this._getRequest('auth/me/', options);
   }
 
   // ---- operations ----
@@ -213,12 +215,12 @@ export class ApiService {
     await this._post('notifications/', {});
   }
 
-  async teacherHalaqat(): Promise<JsonValue[]> {
-    return halaqatIn(await this._getRequest('teacher/halaqat/'));
+  async teacherHalaqat(options: GetOptions = {}): Promise<JsonValue[]> {
+    return halaqatIn(await this._getRequest('teacher/halaqat/', options));
   }
 
-  teacherHalaqaDetail(id: number): Promise<JsonObject> {
-    return this._getRequest(`teacher/halaqat/${id}/`);
+  teacherHalaqaDetail(id: number, options: GetOptions = {}): Promise<JsonObject> {
+    return this._getRequest(`teacher/halaqat/${id}/`, options);
   }
 
   teacherChat(studentUserName: string, options: GetOptions = {}): Promise<JsonObject> {
@@ -237,16 +239,16 @@ export class ApiService {
     await this._post('student/chat/', { content });
   }
 
-  studentDashboard(): Promise<JsonObject> {
-    return this._getRequest('student/dashboard/');
+  studentDashboard(options: GetOptions = {}): Promise<JsonObject> {
+    return this._getRequest('student/dashboard/', options);
   }
 
-  async latestLecture(): Promise<JsonObject | undefined> {
-    return lectureIn(await this._getRequest('lecture/latest/'));
+  async latestLecture(options: GetOptions = {}): Promise<JsonObject | undefined> {
+    return lectureIn(await this._getRequest('lecture/latest/', options));
   }
 
-  async studentLinks(): Promise<JsonValue[]> {
-    return linksIn(await this._getRequest('student/links/'));
+  async studentLinks(options: GetOptions = {}): Promise<JsonValue[]> {
+    return linksIn(await this._getRequest('student/links/', options));
   }
 
   async createWebBridgeUrl(sitePath: string): Promise<string> {

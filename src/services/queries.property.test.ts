@@ -290,7 +290,7 @@ describe('each query on any answer of the API client', () => {
     async ({ record, id }) => {
       const asked = jest.spyOn(api(), 'teacherHalaqaDetail').mockResolvedValue(record);
       expect(await Queries.teacherHalaqaDetail(id)).toEqual(halaqaDetail(record));
-      expect(asked).toHaveBeenCalledWith(id);
+      expect(asked).toHaveBeenCalledWith(id, { signal: undefined });
     },
   );
 });

@@ -65,24 +65,34 @@ describe('requests sent ahead', () => {
     expect(paths()).toEqual(['GET notifications/']);
   });
 
-  test.each<[string, (api: ApiService) => Promise<void>]>([
-    ['a new token', (api) => api.saveToken('other')],
-    ['signing out', (api) => api.clearToken()],
-    [
-      'an answer left too long',
-      async () => {
-        const now = Date.now();
-        jest.spyOn(Date, 'now').mockReturnValue(now + AHEAD_LIFETIME_MS + 1);
-      },
-    ],
-  ])('after %s the server is asked again', async (_name, change) => {
-    server.json(200, {});
+  const CHANGES: Record<string, (api: ApiService) => Promise<void>> = {
+    'a new token': (api) => api.saveToken('other'),
+    'signing out': (api) => api.clearToken(),
+    'an answer left too long': async () => {
+      const now = Date.now();
+      jest.spyOn(Date, 'now').mockReturnValue(now + 3 * AHEAD_LIFETIME_MS);
+    },
+  };
+  // Sent for a start, or as an area's first loads (with a frame to wait for), held for their tabs.
+  test.each<[string, 'a start' | "an area's tabs", boolean]>([
+    ['a new token', 'a start', true],
+    ['a new token', "an area's tabs", true],
+    ['signing out', 'a start', true],
+    ['signing out', "an area's tabs", true],
+    ['an answer left too long', 'a start', true],
+    ['an answer left too long', "an area's tabs", false],
+  ])('after %s, sent for %s: the server asked again %p', async (change, sentFor, again) => {
+    server.json(200, { halaqat: [{ id: 1 }] });
     const api = await aheadClient();
-    SentAhead.of(api).send(['teacherHalaqat']);
-    await change(api);
-    await SentAhead.of(api).answer('teacherHalaqat');
+    SentAhead.of(api).send(['teacherHalaqat'], sentFor === 'a start' ? undefined : () => Promise.resolve());
+    for (let i = 0; i < 500 && server.received.length < 1; i++) await sleep(10);
+    await CHANGES[change](api);
+    expect(await SentAhead.of(api).answer('teacherHalaqat')).toEqual([{ id: 1 }]);
     jest.restoreAllMocks();
-    expect(paths()).toEqual(['GET teacher/halaqat/', 'GET teacher/halaqat/']);
+    expect(paths()).toEqual(Array(again ? 2 : 1).fill('GET teacher/halaqat/'));
+    // Taken once: whatever asks after the tab's first load asks the server.
+    await SentAhead.of(api).answer('teacherHalaqat');
+    expect(paths()).toHaveLength(again ? 3 : 2);
   });
 });
 

@@ -15,7 +15,10 @@ export type AheadOperation =
 
 type AnswerOf<K extends AheadOperation> = ReturnType<ApiService[K]>;
 
-/** How long an answer sent ahead waits for its screen; a later request asks the server again. */
+/**
+ * How long an answer sent ahead stays to be taken, from when its request left; a later request asks
+ * the server again. An area's first loads are not bound by it: each is held for its tab.
+ */
 export const AHEAD_LIFETIME_MS = 10_000;
 
 interface AheadRequest {
@@ -23,6 +26,11 @@ interface AheadRequest {
   sentAt: number;
   /** The client's token as it was when the request left: a new token drops the answer. */
   tokenVersion: number;
+  /**
+   * A tab's first load: kept for the tab however long it travels and waits. The tab on view takes it
+   * at once, a hidden one as it is built; no other screen asks for it before then.
+   */
+  heldForTab: boolean;
 }
 
 const handovers = new WeakMap<ApiService, SentAhead>();
@@ -46,16 +54,19 @@ export class SentAhead {
 
   private _waiting(operation: AheadOperation): AheadRequest | undefined {
     const request = this._ahead.get(operation);
-    if (!request) return undefined;
-    const fresh =
-      Date.now() - request.sentAt <= AHEAD_LIFETIME_MS && request.tokenVersion === this._api.tokenVersion;
-    return fresh ? request : undefined;
+    if (!request || request.tokenVersion !== this._api.tokenVersion) return undefined;
+    return request.heldForTab || Date.now() - request.sentAt <= AHEAD_LIFETIME_MS ? request : undefined;
   }
 
-  private _keep(operation: AheadOperation, answer: Promise<unknown>): void {
+  private _keep(operation: AheadOperation, answer: Promise<unknown>, heldForTab = false): void {
     // Whoever takes the answer sees its failure; one that nobody takes is of no interest.
     answer.catch(() => undefined);
-    this._ahead.set(operation, { answer, sentAt: Date.now(), tokenVersion: this._api.tokenVersion });
+    this._ahead.set(operation, {
+      answer,
+      sentAt: Date.now(),
+      tokenVersion: this._api.tokenVersion,
+      heldForTab,
+    });
   }
 
   /**
@@ -71,13 +82,17 @@ export class SentAhead {
 
   /**
    * Sends these operations' requests now, while the screens that will ask for them are still being
-   * built. An answer nobody takes within AHEAD_LIFETIME_MS, or once the token changes, is dropped.
-   * An operation already on its way is not sent twice.
+   * built. An answer is dropped once the token changes, and one nobody takes within
+   * AHEAD_LIFETIME_MS unless it is held for a tab (below). An operation already on its way is not
+   * sent twice.
    *
-   * With `afterFrame` (resolves once the next frame has been drawn) the first operation's answer is
-   * handed on as it arrives and the others only after the frame that follows it (or, while the
-   * first is still on its way, after the frame that follows their own): the screen on view paints
-   * before the hidden ones render theirs. The requests themselves all leave now.
+   * With `afterFrame` (resolves once the next frame has been drawn) the operations are an area's
+   * first loads, one per tab, the tab on view first: its answer is handed on as it arrives and the
+   * others only after the frame that follows it (or, while the first is still on its way, after the
+   * frame that follows their own): the screen on view paints before the hidden ones render theirs.
+   * The requests themselves all leave now. Each answer is then held for its tab, however long it
+   * took: on a slow network the hidden tabs are built well after their requests left, and asking
+   * again would cost the user a second round trip for the same answer. A new token still drops it.
    */
   send(operations: readonly AheadOperation[], afterFrame?: () => Promise<void>): void {
     let firstShown: Promise<void> | undefined;
@@ -104,7 +119,7 @@ export class SentAhead {
         );
         others.push(answer.catch(() => undefined));
       }
-      this._keep(operation, answer);
+      this._keep(operation, answer, afterFrame !== undefined);
     });
     if (others.length > 0) shownWhen.push(Promise.all(others));
     if (shownWhen.length > 0) this._aheadShown = Promise.race(shownWhen).then(() => undefined);

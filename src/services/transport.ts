@@ -1,7 +1,9 @@
-// One HTTP exchange with the school's server: the time limit, the whole body as bytes, a body cut
-// short, and the failures the platform's fetch reports, in the words the user reads.
+// One HTTP exchange with the school's server: the time limit and the abort of what is given up, the
+// whole body as bytes, a body cut short, and the failures the platform's fetch reports, in the
+// words the user reads.
 
 import { platformFetch } from '../platform/http_fetch';
+import type { Connection } from '../platform/network_state';
 import { ApiStrings } from '../strings';
 import { ApiException, RequestTimeoutError } from './api_failures';
 import { FormatError } from './charset';
@@ -27,10 +29,11 @@ export interface TransportOptions {
   fetch?: FetchFunction;
   timeoutMs?: number;
   /**
-   * Whether the device says it is connected now. A request that cannot reach the host while it is
-   * was let down by the server's end, and says so; without it every such failure reads as no network.
+   * The device's connection, asked when a request cannot reach the host. Only a definite `offline`
+   * blames the network; connected, or not known, the server's end let the request down. Without it
+   * every such failure reads as no network.
    */
-  connected?: () => boolean;
+  connection?: () => Connection | Promise<Connection>;
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -51,17 +54,19 @@ export function requestHeaders(token: string | undefined): HeaderMap {
 export class Transport {
   private readonly _fetch: FetchFunction;
   private readonly _timeoutMs: number;
-  private readonly _connected: () => boolean;
+  private readonly _connection: () => Connection | Promise<Connection>;
 
   constructor(options: TransportOptions = {}) {
     this._fetch = options.fetch ?? platformFetch;
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this._connected = options.connected ?? (() => false);
+    this._connection = options.connection ?? (() => 'offline');
   }
 
   /**
    * One request, its complete answer judged within the time limit (through `fetch`, when given,
-   * instead of the client's).
+   * instead of the client's). A request given up on, at the time limit or by the caller's `signal`, is aborted too: on Android
+   * that cancels the native call, whose place in OkHttp's queue would otherwise stay taken (the
+   * client has no time-outs of its own) and hold back every later request to the host.
    */
   async send(
     url: string,
@@ -69,21 +74,34 @@ export class Transport {
     judge: Judge,
     fetch: FetchFunction = this._fetch,
   ): Promise<JsonObject> {
+    const given = request.signal ?? undefined;
+    if (given?.aborted) throw abortReason(given);
+    const controller = new AbortController();
     // The bearer token is the only credential: no cookie of the site's session (the web views share
     // the cookie jar with Expo's fetch on Android) rides along, nor is one taken from an answer.
-    const init: RequestInit = { ...request, credentials: 'omit' };
+    const init: RequestInit = { ...request, credentials: 'omit', signal: controller.signal };
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new RequestTimeoutError(this._timeoutMs)), this._timeoutMs);
+    let onAbort: (() => void) | undefined;
+    const givenUp = new Promise<never>((_, reject) => {
+      const giveUp = (reason: Error) => {
+        reject(reason);
+        controller.abort();
+      };
+      timer = setTimeout(() => giveUp(new RequestTimeoutError(this._timeoutMs)), this._timeoutMs);
+      if (given) {
+        onAbort = () => giveUp(abortReason(given));
+        given.addEventListener('abort', onAbort);
+      }
     });
     try {
-      const response = await Promise.race([this._exchange(url, init, fetch), timeout]);
+      const response = await Promise.race([this._exchange(url, init, fetch), givenUp]);
       return judge(response);
     } catch (error) {
       if (error instanceof FormatError) throw new ApiException(ApiStrings.invalidResponse);
       throw error;
     } finally {
       clearTimeout(timer);
+      if (onAbort) given?.removeEventListener('abort', onAbort);
     }
   }
 
@@ -95,7 +113,8 @@ export class Transport {
     } catch (error) {
       const kind = requestFailureKind(error);
       if (kind === 'socket') {
-        const message = this._connected() ? ApiStrings.serverUnreachable : ApiStrings.noConnection;
+        const offline = (await this._connection()) === 'offline';
+        const message = offline ? ApiStrings.noConnection : ApiStrings.serverUnreachable;
         throw new ApiException(message, undefined, failedBeforeSending(error));
       }
       if (kind === 'protocol') throw new ApiException(ApiStrings.serverUnreachable);
@@ -120,6 +139,14 @@ export class Transport {
       body,
     };
   }
+}
+
+/** What a request the caller aborted rejects with: the signal's reason, or an AbortError. */
+function abortReason(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  // Node's and the browser's DOMException AbortError (of another realm in Jest).
+  if (typeof reason === 'object' && reason !== null && 'name' in reason) return reason as Error;
+  return Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
 }
 
 function isShortBody(headers: Headers, received: number): boolean {

@@ -15,7 +15,11 @@
  *   is enqueued again with a delay of the interval, at most 60 minutes; otherwise every registered
  *   task runs, the worker waits for each to be finished, then enqueues the next run with the
  *   interval as its delay;
- * - WorkManager runs the work only once its delay has passed and a network is connected.
+ * - WorkManager runs the work only once its delay has passed and a network is connected;
+ * - a run that starts the app without a screen (`coldStart`: RNHeadlessAppLoader starts the React
+ *   host, no surface) finds TaskManagerInternalModule newly made: its events wait in the module's
+ *   queue until JS listens (`startObserving`), and are sent a second after that
+ *   (TaskManagerModule's OnStartObserving posts `flushQueuedEvents` with a 1000 ms delay).
  *
  * Use: `jest.mock('expo-task-manager/build/ExpoTaskManager', () => ...taskManagerModule)` and
  * `jest.mock('expo-background-task/build/ExpoBackgroundTaskModule', () => ...backgroundTaskModule)`
@@ -49,6 +53,14 @@ export interface WorkRun {
 
 type Finished = (response: { eventId: string; result: unknown }) => void;
 
+interface TaskEvent {
+  data: Record<string, unknown>;
+  error: null;
+  executionInfo: { eventId: string; taskName: string };
+}
+
+const FLUSH_AFTER_MS = 1000;
+
 let eventCount = 0;
 
 class WorkManagerState {
@@ -62,6 +74,29 @@ class WorkManagerState {
   private readonly finished = new Map<string, Finished>();
   private consumers = 0;
   private interval = DEFAULT_INTERVAL_MINUTES;
+  /** TaskManagerInternalModule's queue: events waiting for JS to listen; none once flushed. */
+  private eventsQueue: TaskEvent[] | undefined;
+
+  /** The app is started for a run, without a screen: its task manager module is newly made. */
+  coldStart(): void {
+    this.eventsQueue = [];
+  }
+
+  /** JS listens for the task events (TaskManagerModule's OnStartObserving). */
+  startObserving(): void {
+    if (!this.eventsQueue) return;
+    setTimeout(() => {
+      const queued = this.eventsQueue ?? [];
+      this.eventsQueue = undefined;
+      for (const event of queued) taskManagerModule.emit(EVENT_NAME, event);
+    }, FLUSH_AFTER_MS);
+  }
+
+  /** TaskManagerInternalModule.executeTaskWithBody: sent now, or queued until the flush. */
+  private execute(event: TaskEvent): void {
+    if (this.eventsQueue) this.eventsQueue.push(event);
+    else taskManagerModule.emit(EVENT_NAME, event);
+  }
 
   reset(): void {
     this.tasks.clear();
@@ -73,6 +108,7 @@ class WorkManagerState {
     this.finished.clear();
     this.consumers = 0;
     this.interval = DEFAULT_INTERVAL_MINUTES;
+    this.eventsQueue = undefined;
   }
 
   private enqueue(delayMinutes: number): void {
@@ -134,11 +170,7 @@ class WorkManagerState {
             eventCount += 1;
             const eventId = `event-${eventCount}`;
             this.finished.set(eventId, (response) => resolve(response.result));
-            taskManagerModule.emit(EVENT_NAME, {
-              data: {},
-              error: null,
-              executionInfo: { eventId, taskName: task.taskName },
-            });
+            this.execute({ data: {}, error: null, executionInfo: { eventId, taskName: task.taskName } });
           }),
       ),
     );
@@ -158,6 +190,9 @@ export const androidWorkManager = new WorkManagerState();
 class ExpoTaskManagerFake extends NativeModule<{ 'TaskManager.executeTask': (body: unknown) => void }> {
   __expo_module_name__ = 'ExpoTaskManager';
   EVENT_NAME = EVENT_NAME;
+  startObserving(): void {
+    androidWorkManager.startObserving();
+  }
   isAvailableAsync = async () => true;
   notifyTaskFinishedAsync = async (_taskName: string, response: { eventId: string; result: unknown }) =>
     androidWorkManager.notifyFinished(response);

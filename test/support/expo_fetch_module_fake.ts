@@ -21,6 +21,15 @@
  * - The body arrives either while JS reads it (`bodyTiming: 'whileRead'`, each piece a few ms
  *   apart) or all of it, to its end or its break, before JS asks (`'beforeRead'`: a small answer
  *   that came with its head).
+ * - Every call goes through OkHttp's one Dispatcher (the client's `newBuilder()` shares it): at most
+ *   64 calls run at once and 5 per host (`HttpUrl.host`), the rest wait in order; `promoteAndExecute`
+ *   walks the waiting calls in order, stops at the overall limit and passes over a call whose host is
+ *   full, so a call to another host may overtake. A call holds its place until OkHttp's callback has
+ *   returned (`onResponse` once the head is in, the body is read after; or `onFailure`), then
+ *   `finished` promotes the next. React Native's client has no connect/read/write time-outs, so a
+ *   server that never answers holds the place until the call is canceled: a cancel closes its
+ *   stream and the call fails and finishes; a canceled call still waiting is promoted in its turn and
+ *   fails at once ("Canceled", RetryAndFollowUpInterceptor) without reaching the server.
  * - The client under it is React Native's OkHttp client (OkHttpClientProvider.kt): its cookie jar
  *   is the web views' CookieManager (`android_cookie_manager`), used unless `credentials` is
  *   'omit' (NativeRequest.kt: CookieJar.NO_COOKIES), and its 10 MB disk cache stores a GET's
@@ -66,7 +75,10 @@ export function javaMessageWithCauses(e: JavaException): string {
 /** One step of a body as it arrives: some bytes, or the exception that broke the connection. */
 export type BodyStep = Uint8Array | string | { fail: JavaException };
 
-/** What OkHttp reports for one call. */
+/**
+ * What OkHttp reports for one call. `silent`: the server took the request and never answers (no
+ * time-out ends the call; only a cancel does).
+ */
 export type OkHttpOutcome =
   | { fail: JavaException }
   | { silent: true }
@@ -92,6 +104,61 @@ const saysNoStore = (headers: [string, string][] | undefined) =>
 
 type Answer = (request: SentRequest) => OkHttpOutcome;
 
+/** One enqueued call as the dispatcher holds it (RealCall.AsyncCall). */
+interface DispatchedCall {
+  host: string;
+  /** Runs the call on an executor thread; resolves once OkHttp's callback has returned. */
+  execute: () => Promise<void>;
+}
+
+/** OkHttp's Dispatcher (okhttp3/Dispatcher): the calls waiting and running, promoted in order. */
+export class OkHttpDispatcher {
+  maxRequests = 64;
+  maxRequestsPerHost = 5;
+  readonly ready: DispatchedCall[] = [];
+  readonly running: DispatchedCall[] = [];
+
+  enqueue(call: DispatchedCall): void {
+    this.ready.push(call);
+    this._promoteAndExecute();
+  }
+
+  private _callsPerHost(host: string): number {
+    return this.running.filter((call) => call.host === host).length;
+  }
+
+  private _promoteAndExecute(): void {
+    const executable: DispatchedCall[] = [];
+    for (let i = 0; i < this.ready.length;) {
+      const call = this.ready[i];
+      if (this.running.length >= this.maxRequests) break;
+      if (this._callsPerHost(call.host) >= this.maxRequestsPerHost) {
+        i += 1;
+        continue;
+      }
+      this.ready.splice(i, 1);
+      this.running.push(call);
+      executable.push(call);
+    }
+    for (const call of executable) {
+      // executeOn(executorService): a thread of its own, after the enqueueing code has returned.
+      void Promise.resolve()
+        .then(call.execute)
+        .finally(() => this._finished(call));
+    }
+  }
+
+  private _finished(call: DispatchedCall): void {
+    const at = this.running.indexOf(call);
+    if (at < 0) throw new Error("Call wasn't in-flight!");
+    this.running.splice(at, 1);
+    this._promoteAndExecute();
+  }
+}
+
+const hostOf = (url: string) =>
+  /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(url)?.[1] ?? '';
+
 /** The network the fake module talks to: one answer for every call, and the calls made. */
 export const okHttpNetwork = {
   answer: (() => ({ status: 200 })) as Answer,
@@ -103,11 +170,14 @@ export const okHttpNetwork = {
   onFirstSend: undefined as (() => void) | undefined,
   /** Addresses whose answers OkHttp wrote to its disk cache (cacheDir/http-cache). */
   diskCache: [] as string[],
+  /** The client's one dispatcher; a reset starts a new client (calls of the old one are dropped). */
+  dispatcher: new OkHttpDispatcher(),
   reset(answer: Answer): void {
     this.answer = answer;
     this.sent = [];
     this.diskCache = [];
     this.bodyTiming = 'whileRead';
+    this.dispatcher = new OkHttpDispatcher();
   },
 };
 
@@ -300,7 +370,25 @@ class FakeNativeResponse {
   }
 }
 
+/** The call OkHttp made for a request (okhttp3.Call): canceled once, waking whatever waits on it. */
+class FakeCall {
+  canceled = false;
+  private _wake: (() => void)[] = [];
+
+  cancel(): void {
+    this.canceled = true;
+    this._wake.splice(0).forEach((wake) => wake());
+  }
+
+  /** Resolves when the call is canceled: a read of a stalled answer fails only then. */
+  untilCanceled(): Promise<void> {
+    return this.canceled ? Promise.resolve() : new Promise((resolve) => this._wake.push(resolve));
+  }
+}
+
 class FakeNativeRequest {
+  private _task: FakeCall | undefined;
+
   constructor(private readonly _response: FakeNativeResponse) {}
 
   async start(
@@ -308,6 +396,38 @@ class FakeNativeRequest {
     init: { method?: string; headers?: [string, string][]; credentials?: string },
     body: Uint8Array | null,
   ): Promise<void> {
+    const response = this._response;
+    const call = new FakeCall();
+    this._task = call;
+    // Registered first, as ExpoFetchModule does right after enqueueing the call.
+    const settled = response.waitFor(['RESPONSE_RECEIVED', 'ERROR_RECEIVED']);
+    okHttpNetwork.dispatcher.enqueue({
+      host: hostOf(url),
+      execute: () => this._execute(call, url, init, body),
+    });
+    response.state = 'STARTED';
+    const state = await settled;
+    if (state === 'ERROR_RECEIVED' && response._canceled)
+      throw new CodedError(CANCELED_CODE, CANCELED_MESSAGE);
+    if (state === 'ERROR_RECEIVED') {
+      // request.response.error?.toCodedException(): an UnexpectedException(throwable).
+      throw new CodedError('ERR_UNEXPECTED', javaToString(response._error!));
+    }
+  }
+
+  /** The call on the dispatcher's thread: to the server and back, until OkHttp's callback returns. */
+  private async _execute(
+    call: FakeCall,
+    url: string,
+    init: { method?: string; headers?: [string, string][]; credentials?: string },
+    body: Uint8Array | null,
+  ): Promise<void> {
+    const response = this._response;
+    // Canceled while it waited: it fails before connecting (and Expo ignores a "Canceled" failure).
+    if (call.canceled) {
+      response.onFailure({ className: 'java.io.IOException', message: 'Canceled' });
+      return;
+    }
     // NativeRequest.start: any credentials but 'include' get CookieJar.NO_COOKIES.
     const withCookies = init.credentials === 'include';
     const cookie = withCookies ? androidCookieManager.getCookie(url) : undefined;
@@ -321,10 +441,18 @@ class FakeNativeRequest {
     };
     if (okHttpNetwork.sent.length === 0) okHttpNetwork.onFirstSend?.();
     okHttpNetwork.sent.push(request);
-    const response = this._response;
-    response.state = 'STARTED';
     const outcome = okHttpNetwork.answer(request);
+    if ('silent' in outcome) {
+      // No time-out of the client's own: the read waits until a cancel closes the stream.
+      await call.untilCanceled();
+      response.onFailure({ className: 'java.net.SocketException', message: 'Socket closed' });
+      return;
+    }
     await later(okHttpNetwork.stepDelayMs);
+    if (call.canceled) {
+      response.onFailure({ className: 'java.io.IOException', message: 'Canceled' });
+      return;
+    }
     if ('status' in outcome) {
       if (withCookies) {
         for (const [name, value] of outcome.headers ?? []) {
@@ -341,20 +469,16 @@ class FakeNativeRequest {
         okHttpNetwork.diskCache.push(url);
       }
     }
-    // Registered first, as ExpoFetchModule does right after enqueueing the call.
-    const settled = response.waitFor(['RESPONSE_RECEIVED', 'ERROR_RECEIVED']);
     if ('fail' in outcome) response.onFailure(outcome.fail);
-    else if ('status' in outcome) void response.onResponse(url, outcome);
-    const state = await settled;
-    if (state === 'ERROR_RECEIVED' && response._canceled)
-      throw new CodedError(CANCELED_CODE, CANCELED_MESSAGE);
-    if (state === 'ERROR_RECEIVED') {
-      // request.response.error?.toCodedException(): an UnexpectedException(throwable).
-      throw new CodedError('ERR_UNEXPECTED', javaToString(response._error!));
-    }
+    // onResponse returns once the head is handed over; the body is pumped by a coroutine after.
+    else void response.onResponse(url, outcome);
   }
 
+  /** NativeRequest.cancel(): nothing before start, else the call is canceled, then emitRequestCanceled(). */
   cancel(): void {
+    const task = this._task;
+    if (!task) return;
+    task.cancel();
     this._response.emitRequestCanceled();
   }
 }

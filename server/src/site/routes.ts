@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isWellFormed } from '../api';
 import { type Limits, retryAfter } from '../limits';
+import { safeNextPath } from '../next_path';
 import { dummyPasswordHash, PasswordChecks } from '../security';
 import {
   BridgeOutcome,
@@ -16,7 +17,6 @@ import {
 import { SiteTexts as T } from '../texts';
 import { SafeHtml } from './html';
 import { page, SITE_CSS, SITE_JS } from './layout';
-import { safeNextPath } from './next_path';
 import * as P from './pages';
 
 export const SESSION_COOKIE = 'sirdan_session';
@@ -86,6 +86,16 @@ export function isCrossSite(request: FastifyRequest, publicOrigin: string): bool
     return origin !== publicOrigin && origin !== `${request.protocol}://${request.headers.host}`;
   }
   return request.headers['sec-fetch-site'] === 'cross-site';
+}
+
+/**
+ * Whether a bridge link was opened by the app itself: the phone's web view or a typed address
+ * (`Sec-Fetch-Site: none`), the web build's frame (`same-origin`), or a browser that sends no such
+ * header. `same-site` is another port of this host or a sibling host, whose pages are not ours.
+ */
+function isOwnLoad(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || site === 'none' || site === 'same-origin';
 }
 
 export function registerSite(
@@ -163,14 +173,14 @@ export function registerSite(
 
   // ---- one-time bridge and sign-in ----
 
-  // No HEAD route: a prefetch must not spend the code. Another site sending the browser here
-  // (`location = link`) would sign it in as the link's owner: such a request spends nothing.
+  // No HEAD route: a prefetch must not spend the code. Any other page sending the browser here (a
+  // navigation, a frame, an image), even from another port of this host, would sign it in as the
+  // link's owner: only the app's own loads spend a code.
   app.get('/bridge/:code', { exposeHeadRoute: false }, async (request, reply) => {
     const { code } = request.params as { code: string };
-    const outcome: BridgeOutcome =
-      request.headers['sec-fetch-site'] === 'cross-site'
-        ? { ok: false, reason: 'invalid' }
-        : store.redeemBridgeCode(code, now());
+    const outcome: BridgeOutcome = isOwnLoad(request)
+      ? store.redeemBridgeCode(code, now())
+      : { ok: false, reason: 'invalid' };
     reply.header('referrer-policy', 'no-referrer').header('cache-control', 'no-store');
     if (outcome.ok) {
       startSession(request, reply, outcome.user);

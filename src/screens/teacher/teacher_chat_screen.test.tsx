@@ -47,7 +47,7 @@ describe('TeacherChatScreen', () => {
     const answer = deferred<TeacherChatThread>();
     jest.spyOn(Queries, 'teacherChat').mockReturnValue(answer.promise);
     await show();
-    expect(Queries.teacherChat).toHaveBeenCalledWith('a/b');
+    expect(Queries.teacherChat).toHaveBeenCalledWith('a/b', expect.any(AbortSignal));
     expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
     await act(async () => answer.resolve(thread('السلام عليكم')));
     expect(screen.getByText('السلام عليكم')).toBeOnTheScreen();

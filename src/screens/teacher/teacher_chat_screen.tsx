@@ -39,7 +39,7 @@ export function TeacherChatScreen({ route }: NativeStackScreenProps<RootStackPar
     signInAgain,
     reload,
     refresh,
-  } = useLoad(() => Queries.teacherChat(studentUsername), {
+  } = useLoad((signal) => Queries.teacherChat(studentUsername, signal), {
     // Before any thread the error view says it; over a thread on view, the message bar.
     onError: (message, failure) => {
       if (thread !== undefined) showFailure(message, failure);

@@ -45,7 +45,7 @@ describe('TeacherHalaqaDetailScreen', () => {
   it('requests its circle by id, with the name as title and a progress while loading', async () => {
     const answer = deferred<HalaqaDetailRecord>();
     await show(answer.promise);
-    expect(Queries.teacherHalaqaDetail).toHaveBeenCalledWith(12);
+    expect(Queries.teacherHalaqaDetail).toHaveBeenCalledWith(12, expect.any(AbortSignal));
     expect(screen.getByText('حلقة النور')).toBeOnTheScreen();
     expect(screen.getByTestId('centred-progress')).toBeOnTheScreen();
     expect(screen.getByLabelText('رجوع')).toBeOnTheScreen();

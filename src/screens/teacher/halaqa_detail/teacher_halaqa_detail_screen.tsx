@@ -27,7 +27,9 @@ export function TeacherHalaqaDetailScreen({
   const { halaqaId, halaqaName, closeId } = route.params;
   useResolveOnClose(closeId);
   const navigation = useNavigation<StackNavigation>();
-  const { loading, data, error, signInAgain, reload } = useLoad(() => Queries.teacherHalaqaDetail(halaqaId));
+  const { loading, data, error, signInAgain, reload } = useLoad((signal) =>
+    Queries.teacherHalaqaDetail(halaqaId, signal),
+  );
   const sheet = useSheetThenRun<StudentSheetContent>();
 
   const _load = () => void reload();

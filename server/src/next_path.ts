@@ -1,3 +1,5 @@
+// The `next` of a site link and of the sign-in form: the API refuses one that is too long, the site
+// redirects to it. Both use it, so it lives below both.
 const BASE = 'http://site.invalid';
 
 /** The longest `next` taken, as given and as sent in a Location header. */
