@@ -14,7 +14,7 @@ afterPageBoot(() => {
   );
   // A scheduled background check starts the app without a screen: its work must be named now, and
   // its modules are evaluated when it runs.
-  (require('./src/background/check_task') as typeof import('./src/background/check_task')).defineCheckTask(
+  (require('./src/background/check_work') as typeof import('./src/background/check_work')).defineCheckWork(
     () =>
       (
         require('./src/background/background_session') as typeof import('./src/background/background_session')
