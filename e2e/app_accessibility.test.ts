@@ -148,3 +148,29 @@ test('the keyboard reaches every control on view, in order, and nothing hidden o
   expect(links.length).toBeGreaterThan(3);
   for (const link of links) expect(link).toMatch(/^link "\S/);
 });
+
+test("the circle: named by its name first, its sections headings, its student's sheet a Tab cycle of named rows", async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await app.signIn(ACCOUNTS.teacher);
+  const circle = page.getByRole('button', { name: /^حلقة الفجر .*عدد الطلاب: 5$/ });
+  await expect(circle).toBeVisible();
+  await circle.click();
+  const detail = page.getByTestId('halaqa-detail-list');
+  await expect(detail.getByText(STUDENT)).toBeVisible();
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(['الإجراءات', 'طلاب الحلقة']);
+
+  await detail.getByText(STUDENT).click();
+  const sheet = page.getByRole('dialog', { name: STUDENT });
+  await expect(sheet.getByRole('heading', { name: STUDENT })).toBeVisible();
+  // Slid in whole: each stop is hit-tested where it stands.
+  await expect(sheet.getByRole('button').last()).toBeInViewport({ ratio: 1 });
+  const rows = await sheet.getByRole('button').allTextContents();
+  const stops = await tabStops(page);
+  // Every row once, each by its name, and round again to the first: nothing unnamed between.
+  expect(stops).toHaveLength(rows.length);
+  for (const stop of stops) expect(stop).toMatch(/^button "\S/);
+  await app.snap('student-sheet-keyboard');
+});

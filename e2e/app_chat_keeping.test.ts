@@ -125,7 +125,9 @@ test('a teacher draft stays across going back and a restart, encrypted, and goes
 
   await page.getByLabel('رجوع').last().click();
   await page.getByLabel('رجوع').last().click();
+  // A draft kept: sign-out asks first.
   await page.getByLabel('خروج').click();
+  await page.getByTestId('sign-out-ask').getByRole('button', { name: 'خروج' }).click();
   await expect(page.getByTestId('login-submit')).toBeVisible();
   expect((await app.storedSecrets(draft)).keys).not.toContain('v:sirdan_chat_drafts');
   await app.signIn(ACCOUNTS.teacher);

@@ -13,6 +13,71 @@ async function openAt(app: App, scale: number): Promise<void> {
   await app.page.goto(`${app.school.origin}/app/?fontScale=${scale}`);
 }
 
+/** The height of the chat's messages on view. */
+async function messagesRoom(page: Page): Promise<number> {
+  return (await page.getByTestId('chat-list').filter({ visible: true }).boundingBox())!.height;
+}
+
+/**
+ * Where the way down to the newest messages stands over the text of a bubble on view: the pieces of
+ * text it covers (none when it is not shown).
+ */
+async function textUnderWayDown(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const button = [
+      ...document.querySelectorAll('[data-testid="latest-messages"], [data-testid="new-messages"]'),
+    ]
+      .map((el) => el.getBoundingClientRect())
+      .find((r) => r.width > 0);
+    if (!button) return [];
+    const covered: string[] = [];
+    for (const bubble of document.querySelectorAll('[data-testid^="bubble-"], [data-testid^="outgoing-"]')) {
+      const walker = document.createTreeWalker(bubble, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        // Only what the list shows of it: below its view a text is hidden, not covered.
+        const view = bubble.closest('[data-testid="chat-list"]')!.getBoundingClientRect();
+        for (const r of range.getClientRects()) {
+          const top = Math.max(r.top, view.top);
+          const bottom = Math.min(r.bottom, view.bottom);
+          const w = Math.min(r.right, button.right) - Math.max(r.left, button.left);
+          const h = Math.min(bottom, button.bottom) - Math.max(top, button.top);
+          if (w > 0 && h > 0) covered.push((node.textContent ?? '').slice(0, 30));
+        }
+      }
+    }
+    return covered;
+  });
+}
+
+/**
+ * The chat on view, as opened and scrolled part way: its messages have half the window, and the way
+ * down covers none of them; with the keyboard (a window 380 px tall standing in, the field focused)
+ * 40 % of it, the bars having given way.
+ */
+async function expectRoomToRead(app: App, page: Page, scale: number, screen: string): Promise<void> {
+  const way = page.getByTestId(/^(latest|new)-messages$/).filter({ visible: true });
+  await expect(way).toBeVisible();
+  expect(await messagesRoom(page), `${screen} at ${scale}×`).toBeGreaterThanOrEqual(320);
+  expect(await textUnderWayDown(page)).toEqual([]);
+  await page
+    .getByTestId('chat-list')
+    .filter({ visible: true })
+    .evaluate((el) => el.scrollBy(0, 150));
+  await page.waitForTimeout(200);
+  expect(await textUnderWayDown(page)).toEqual([]);
+
+  await page.setViewportSize({ width: 320, height: 380 });
+  await page.getByPlaceholder('اكتب رسالتك...').filter({ visible: true }).focus();
+  await page.waitForTimeout(300);
+  await app.snap(`${screen}-typing-${scale}x`);
+  expect(await messagesRoom(page), `${screen} typing at ${scale}×`).toBeGreaterThanOrEqual(152);
+  expect(await textUnderWayDown(page)).toEqual([]);
+  await page.getByPlaceholder('اكتب رسالتك...').filter({ visible: true }).blur();
+  await page.setViewportSize({ width: 320, height: 640 });
+}
+
 /** Every text of the screen whole, nothing over anything else, every control within reach. */
 async function expectReadable(app: App, page: Page, scale: number, screen: string): Promise<void> {
   // Let sheets and tab changes finish moving before measuring.
@@ -69,6 +134,33 @@ for (const scale of [1, 1.3, 2]) {
     await page.getByTestId('tab-StudentNotifications').click();
     await expect.poll(() => app.onTop(page.getByTestId('notification-unread').first())).toBe(true);
     await expectReadable(app, page, scale, 'notifications');
+  });
+
+  test(`at ${scale}× both chats give their messages room, with the keyboard up too`, async ({
+    app,
+    page,
+  }) => {
+    await openAt(app, scale);
+    await app.signIn(ACCOUNTS.student);
+    await page.getByTestId('tab-StudentChat').click();
+    await expect.poll(() => app.onTop(page.getByPlaceholder('اكتب رسالتك...').last())).toBe(true);
+    await expectRoomToRead(app, page, scale, 'chat');
+    // Typing: the greeting, the banner and the tab bar have made way; they come back after.
+    await page.getByPlaceholder('اكتب رسالتك...').last().focus();
+    await expect(page.getByTestId('top-bar-title')).toHaveCount(0);
+    await expect(page.getByRole('tablist')).toHaveCount(0);
+    await expect(page.getByText(/^محادثة مع /)).toHaveCount(0);
+    await page.getByPlaceholder('اكتب رسالتك...').last().blur();
+    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(page.getByText(/^محادثة مع /)).toBeVisible();
+    await page.getByRole('button', { name: 'خروج' }).click();
+
+    await app.signIn(ACCOUNTS.teacher);
+    await page.getByTestId('halaqat-list').getByText('حلقة الفجر', { exact: true }).click();
+    await page.getByTestId('halaqa-detail-list').getByText(STUDENT).click();
+    await page.getByTestId('student-sheet').getByText('محادثة', { exact: true }).click();
+    await expect(page.getByText(`محادثة: ${STUDENT}`)).toBeVisible();
+    await expectRoomToRead(app, page, scale, 'teacher-chat');
   });
 
   test(`at ${scale}× every teacher screen reads whole`, async ({ app, page }) => {

@@ -183,3 +183,60 @@ test("the teacher's chat that cannot load shows its error view, and the connecti
   await expect(page.getByPlaceholder('اكتب رسالتك...')).toBeVisible();
   await expect(page.getByText('حدث خطأ (500)')).toHaveCount(0);
 });
+
+/** Whether the site takes this session cookie as signed in: its home page rather than the way to sign in. */
+async function siteSignedIn(origin: string, session: string): Promise<boolean> {
+  const answer = await fetch(`${origin}/`, {
+    headers: { cookie: `sirdan_session=${session}` },
+    redirect: 'manual',
+  });
+  return answer.status === 200;
+}
+
+test("a sign-out without a connection ends the site's session when the connection returns, or at the next start", async ({
+  app,
+  page,
+  context,
+}) => {
+  const origin = app.school.origin;
+  /** Signs in, opens a page of the site (which starts its session) and comes back: the session's cookie. */
+  const openSitePage = async () => {
+    await app.signIn(ACCOUNTS.student);
+    await page.getByRole('tab', { name: 'الروابط' }).click();
+    await page.getByRole('link', { name: /المحاضرة الأسبوعية على الموقع/ }).click();
+    await expect(page.frameLocator('iframe').last().locator('body[data-page="lecture"]')).toBeAttached();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    const cookie = (await context.cookies(origin)).find((c) => c.name === 'sirdan_session');
+    expect(cookie).toBeDefined();
+    expect(await siteSignedIn(origin, cookie!.value)).toBe(true);
+    return cookie!.value;
+  };
+  const signOutOffline = async (session: string) => {
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'خروج' }).click();
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    // The site could not be told: its session holds, and the browser keeps its cookie.
+    expect(await siteSignedIn(origin, session)).toBe(true);
+    expect((await context.cookies(origin)).some((c) => c.name === 'sirdan_session')).toBe(true);
+  };
+  const ended = async (session: string) => {
+    await expect.poll(() => siteSignedIn(origin, session), { timeout: 10_000 }).toBe(false);
+    expect((await context.cookies(origin)).some((c) => c.name === 'sirdan_session')).toBe(false);
+  };
+
+  await app.open();
+  const first = await openSitePage();
+  await signOutOffline(first);
+  await context.setOffline(false);
+  await ended(first);
+
+  // Closed while still offline: the next start sends it, before anyone signs in.
+  const second = await openSitePage();
+  await signOutOffline(second);
+  await page.goto('about:blank');
+  await context.setOffline(false);
+  expect(await siteSignedIn(origin, second)).toBe(true);
+  await app.open();
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  await ended(second);
+});

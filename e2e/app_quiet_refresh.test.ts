@@ -87,6 +87,45 @@ test('student: a notification fetched while another tab is on screen stays unrea
   await expect(page.getByTestId('notification-read').filter({ hasText: title })).toBeVisible();
 });
 
+test('student: a notification the area opened with and never showed keeps the badge across a restart, and leaves it once shown', async ({
+  app,
+  page,
+}) => {
+  const school = app.school;
+  const token = watchToken(page);
+  const title = 'وصل والتطبيق مغلق';
+  await school.notify(ACCOUNTS.student.username, title, 'موعد التسميع غداً.');
+  const tab = page.getByTestId('tab-StudentNotifications');
+  const badge = tab.getByText(/^\d+$/);
+  await app.open();
+  await app.signIn(ACCOUNTS.student);
+  await expect(page.getByTestId('student-dashboard').getByText('معلومات الطالب')).toBeVisible();
+  await expect(badge).toBeVisible();
+  const count = Number(await badge.textContent());
+  expect(count).toBeGreaterThan(0);
+  // The opening told the server they are read, as ever.
+  await expect.poll(() => readOnServer(school, token(), title)).toBe(true);
+  // What the badge remembers is kept encrypted, without the notification's words.
+  const stored = await app.storedSecrets(title);
+  expect(stored.keys).toContain('v:sirdan_unseen_notifications');
+  expect(stored.clearText).toBe(false);
+
+  await page.reload();
+  await expect(page.getByTestId('student-dashboard').getByText('معلومات الطالب')).toBeVisible();
+  await expect(badge).toHaveText(String(count));
+  await app.snap('notifications-unseen-badge-after-restart');
+  await tab.click();
+  await expect(page.getByTestId('student-notifications').getByText(title)).toBeVisible();
+  await page.getByTestId('tab-StudentDashboard').click();
+  await expect(badge).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId('student-dashboard').getByText('معلومات الطالب')).toBeVisible();
+  // The area's loads have all answered: the badge would be drawn by now.
+  await expect(page.getByTestId('student-notifications').getByText(title)).toBeAttached();
+  await expect(badge).toHaveCount(0);
+});
+
 test("student: the server refusing the token during the chat's quiet refresh says so at the next one, with the way to sign in again", async ({
   app,
   page,

@@ -72,6 +72,9 @@ test('student road: tabs, a site link, the lecture, chat, notifications, restart
   // The README's chat is the one with a link and the way to the newest messages (app_chat_reading).
   await app.snap('chat-sent');
   await app.expectAccessible('chat');
+  // Typing hid the tab bar; done with the field, the user has it back.
+  await expect(page.getByRole('tablist')).toHaveCount(0);
+  await page.getByPlaceholder('اكتب رسالتك...').last().blur();
 
   // Notifications: the unread ones are set apart.
   await page.getByTestId('tab-StudentNotifications').click();

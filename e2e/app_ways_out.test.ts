@@ -123,15 +123,15 @@ test('text typed during a send is kept; a refused send stays on its bubble above
   const input = page.getByPlaceholder('اكتب رسالتك...').last();
   await expect(input).toBeVisible();
 
-  // A slow line: the send takes a while, and the student goes on typing.
+  // A slow line: the send takes a while, and the student goes on typing in the field it cleared.
   const first = `السلام عليكم ${Date.now()}`;
   await app.school.control('POST', 'latency', { ms: 1500 });
   await input.fill(first);
   await page.getByLabel('إرسال').last().click();
-  // Typed at the end of the field, as a student goes on writing.
-  await input.press('End');
-  await input.pressSequentially(' وسؤال آخر');
+  await expect(input).toHaveValue('');
+  await input.pressSequentially('وسؤال آخر');
   await expect(page.getByText(first, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('bubble-own').filter({ hasText: first })).toBeVisible();
   await expect(input).toHaveValue('وسؤال آخر');
   await app.school.control('POST', 'latency', { ms: 0 });
 

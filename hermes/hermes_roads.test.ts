@@ -240,7 +240,7 @@ function studentNews(recording: Recording) {
   };
   const chat = json(recording.answers['GET student/chat/']) as {
     partner_name: string;
-    messages: { content: string; is_mine: boolean }[];
+    messages: { id: number; content: string; is_mine: boolean; created_at: string }[];
   };
   const unread = notes.notifications.filter((n) => !n.is_read).map((n) => ({ ...n, id: String(n.id) }));
   const teachers = chat.messages.filter((m) => !m.is_mine);
@@ -253,12 +253,13 @@ function studentNews(recording: Recording) {
  */
 function headlessPlan(name: string, answers: Record<string, RecordedAnswer>): RoadPlan {
   const news = studentNews(student);
+  const told = news.teachers[news.teachers.length - 2];
   const record: AnnouncedRecord = {
     owner: news.owner,
     role: 'student',
     notificationIds: news.unread.slice(1).map((n) => n.id),
     unnamedNotifications: 0,
-    partnerMessages: news.teachers.length - 1,
+    partnerMark: told === undefined ? null : { id: String(told.id), at: told.created_at },
   };
   return {
     name,
@@ -409,7 +410,8 @@ describe('the Android bundle on Hermes', { skip: vm ? false : NO_VM_NOTE, concur
           record.notificationIds,
           news.unread.map((n) => n.id),
         );
-        assert.equal(record.partnerMessages, news.teachers.length);
+        const latest = news.teachers[news.teachers.length - 1];
+        assert.deepEqual(record.partnerMark, { id: String(latest.id), at: latest.created_at });
         assert.deepEqual(done.tasks, [CHECK_TASK]);
         assert.deepEqual(done.next, {
           state: 'ENQUEUED',

@@ -11,5 +11,12 @@ beforeEach(() => {
   require('../test/support/android_notifications').androidNotifications.reset();
 });
 
-// Drafts and waiting messages live for the app's run: each test starts with none in memory.
-afterEach(() => require('../src/services/chat_keeping').ChatKeeping.dropAll());
+// Drafts, waiting messages and the notifications not yet shown live for the app's run: each test
+// starts with none in memory.
+afterEach(() => {
+  require('../src/services/chat_keeping').ChatKeeping.dropAll();
+  require('../src/services/unseen_notifications').UnseenNotifications.dropAll();
+  require('../src/services/kept_site_sign_out').KeptSiteSignOut.dropAll(
+    require('../src/services/api_service').ApiService.instance,
+  );
+});

@@ -4,9 +4,23 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync }
 import os from 'node:os';
 import path from 'node:path';
 
-import { findChromium, FONT_PACKAGE, JDK_PACKAGE, type Machine, planSetup } from './test_setup';
+import {
+  findChromium,
+  FONT_PACKAGE,
+  JDK_PACKAGE,
+  type Machine,
+  planSetup,
+  UNICODE_PACKAGE,
+} from './test_setup';
 
-const debianRoot: Machine = { browser: 'on-path', font: true, jdk: true, aptGet: true, root: true };
+const debianRoot: Machine = {
+  browser: 'on-path',
+  font: true,
+  unicodeData: true,
+  jdk: true,
+  aptGet: true,
+  root: true,
+};
 const APT = 'sudo apt-get update && sudo apt-get install -y';
 
 describe('planSetup', () => {
@@ -20,6 +34,7 @@ describe('planSetup', () => {
     ],
     ['only the JDK missing', { jdk: false }, [JDK_PACKAGE]],
     ['only the font missing', { font: false }, [FONT_PACKAGE]],
+    ["only Unicode's data missing", { unicodeData: false }, [UNICODE_PACKAGE]],
   ])('as root with apt-get, %s: installs what is missing and nothing else', (_, change, install) => {
     expect(planSetup({ ...debianRoot, ...change })).toEqual({ install, notes: [] });
   });
@@ -44,11 +59,25 @@ describe('planSetup', () => {
 
   it('without apt-get, root or not, a missing browser stops with where to point CHROMIUM_PATH', () => {
     for (const root of [true, false]) {
-      const plan = planSetup({ browser: 'missing', font: undefined, jdk: false, aptGet: false, root });
+      const plan = planSetup({
+        browser: 'missing',
+        font: undefined,
+        unicodeData: undefined,
+        jdk: false,
+        aptGet: false,
+        root,
+      });
       expect(plan.install).toEqual([]);
       expect(plan.stop).toMatch(/no apt-get.*`CHROMIUM_PATH=\/path\/to\/chromium npm test`/);
     }
-    const noJdk = planSetup({ browser: 'on-path', font: undefined, jdk: false, aptGet: false, root: true });
+    const noJdk = planSetup({
+      browser: 'on-path',
+      font: undefined,
+      unicodeData: undefined,
+      jdk: false,
+      aptGet: false,
+      root: true,
+    });
     expect(noJdk.stop).toBeUndefined();
     expect(noJdk.notes).toEqual([expect.stringMatching(/native tests will be skipped/)]);
   });

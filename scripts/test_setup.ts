@@ -1,6 +1,6 @@
 // What `npm test` needs beyond node_modules, set up before it runs (its `pretest`; `.ci/run` runs
 // the same step): Debian's Chromium and the font the screenshots are drawn in for the browser
-// tests, a JDK for the native tests. As root on a machine with apt-get it installs what is missing
+// tests, a JDK for the native tests, Unicode's data files for the message-direction tests. As root on a machine with apt-get it installs what is missing
 // from Debian's packages; otherwise a missing browser stops the run at once with the one command
 // to run, and a missing font or JDK is told in one line (the run goes on; the native tests skip).
 import { spawnSync } from 'node:child_process';
@@ -11,6 +11,8 @@ import path from 'node:path';
 // Sans, which draws the Arabic as well as the Latin text.
 export const FONT_PACKAGE = 'fonts-dejavu-core';
 export const JDK_PACKAGE = 'openjdk-17-jdk-headless';
+// Unicode's own bidi data (BidiTest.txt, DerivedBidiClass.txt) in /usr/share/unicode.
+export const UNICODE_PACKAGE = 'unicode-data';
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
 /** The first executable file called `name` in the folders of `searchPath`. */
@@ -47,6 +49,8 @@ export interface Machine {
   browser: { chromiumPath: string; runs: boolean } | 'on-path' | 'missing';
   /** Whether Debian's font package is installed; undefined where there is no dpkg to ask. */
   font: boolean | undefined;
+  /** Whether Debian's unicode-data is installed; undefined where there is no dpkg to ask. */
+  unicodeData: boolean | undefined;
   jdk: boolean;
   aptGet: boolean;
   root: boolean;
@@ -75,6 +79,7 @@ export function planSetup(machine: Machine): SetupPlan {
     ...(noBrowser ? ['chromium'] : []),
     ...(machine.font === false ? [FONT_PACKAGE] : []),
     ...(machine.jdk ? [] : [JDK_PACKAGE]),
+    ...(machine.unicodeData === false ? [UNICODE_PACKAGE] : []),
   ];
   if (missing.length === 0) return { install: [], notes: [] };
   if (machine.aptGet && machine.root) return { install: missing, notes: [] };
@@ -102,6 +107,9 @@ export function planSetup(machine: Machine): SetupPlan {
   const what = [
     ...(missing.includes(FONT_PACKAGE) ? ['the screenshots are drawn in another font'] : []),
     ...(missing.includes(JDK_PACKAGE) ? ['the native tests will be skipped'] : []),
+    ...(missing.includes(UNICODE_PACKAGE)
+      ? ["the direction tests on Unicode's whole data will be skipped"]
+      : []),
   ];
   return {
     install: [],
@@ -125,6 +133,7 @@ function look(): Machine {
         ? 'on-path'
         : 'missing',
     font: installed(FONT_PACKAGE),
+    unicodeData: installed(UNICODE_PACKAGE),
     jdk: !!onPath('java', env.PATH) && !!onPath('javac', env.PATH),
     aptGet: !!onPath('apt-get', env.PATH),
     root: process.getuid?.() === 0,

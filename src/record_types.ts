@@ -79,6 +79,8 @@ export interface LinkRecord {
 
 /** One message of a chat thread. */
 export interface MessageRecord {
+  /** The server's id of the message, in its text form, where it gives one. */
+  id?: string;
   content: string;
   /** Only the JSON value true counts. */
   isMine: boolean;
@@ -134,16 +136,25 @@ export interface HalaqaDetailRecord {
 }
 
 /**
- * A message of the user's that the thread on screen does not hold yet: `waiting` for the connection
- * (sent by itself when it returns), `sending` now, `refused` by the server (`detail` says why),
- * `unconfirmed` when it left and no answer came, so it may have arrived and is never sent again
- * without the user's word, or `delivered`: accepted by the server at `deliveredAt` (ISO 8601), shown
- * as sent until the thread fetched again holds it.
+ * A message of the user's that the thread on screen does not hold yet: `queued` behind the
+ * conversation's earlier ones, `waiting` for the connection (sent by itself when it returns),
+ * `sending` now, `refused` by the server (`detail` says why), `unconfirmed` when it left and no
+ * answer came, so it may have arrived and is never sent again without the user's word, or
+ * `delivered`: accepted by the server at `deliveredAt` (ISO 8601), shown as sent until a thread
+ * fetched after it holds it.
  */
 export interface OutgoingMessage {
   id: string;
   content: string;
-  state: 'waiting' | 'sending' | 'refused' | 'unconfirmed' | 'delivered';
+  state: 'queued' | 'waiting' | 'sending' | 'refused' | 'unconfirmed' | 'delivered';
   detail?: string;
   deliveredAt?: string;
 }
+
+/**
+ * One row of a chat's list, as its conversation gives it: a message of the thread (`position` among
+ * the thread's messages; a delivered one of the user's has none until the thread holds it), or one
+ * of the user's the server has not confirmed.
+ */
+export type ChatItem =
+  { key: string; record: MessageRecord; position?: number } | { key: string; message: OutgoingMessage };

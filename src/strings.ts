@@ -10,6 +10,9 @@ export const AppStrings = {
   back: 'رجوع',
   refresh: 'تحديث',
   signOut: 'خروج',
+  // asked before a sign-out that would delete messages not yet sent or a draft
+  signOutLosesUnsent: 'لديك رسائل لم تُرسل بعد، وستُحذف عند الخروج.',
+  cancel: 'إلغاء',
   pageLoading: 'تحميل الصفحة',
   weeklyLecture: 'المحاضرة الأسبوعية',
 } as const;
@@ -80,6 +83,8 @@ export const TeacherStrings = {
   lectureTab: 'المحاضرة',
   notificationsTab: 'الإشعارات',
   noHalaqat: 'لا توجد حلقات مفعّلة',
+  /** Before a circle's number of students, in its name for screen readers. */
+  studentsCount: 'عدد الطلاب: ',
   actionsHeading: 'الإجراءات',
   studentsHeading: 'طلاب الحلقة',
   noStudents: 'لا يوجد طلاب في هذه الحلقة',

@@ -11,10 +11,15 @@ const DOC_SHOTS = [
   'dashboard',
   'chat',
   'chat-waiting',
+  'chat-sending',
+  'sign-out-ask',
   'student-sheet',
   'daily-tasks',
   'start-offline',
   'offline-area',
+  'chat-2x',
+  'chat-typing-2x',
+  'teacher-chat-2x',
 ];
 
 export const ACCOUNTS = {

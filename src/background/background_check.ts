@@ -9,9 +9,11 @@ import {
   type AnnouncedRecord,
   deleteAnnounced,
   freshRecord,
+  type MessageMark,
   readAnnounced,
   writeAnnounced,
 } from './announced_record';
+import { newerThan, newestPartnerMark, sameMark } from './message_mark';
 
 /** More new notifications than this at once are told in one summary. */
 export const SEPARATE_NOTICES_AT_MOST = 3;
@@ -75,8 +77,8 @@ export function firstWords(text: string): string {
 }
 
 let queue: Promise<unknown> = Promise.resolve();
-/** The last count noted for a thread on screen: a refresh that changed nothing reads no storage. */
-let lastNoted: { owner: string; partnerMessages: number } | undefined;
+/** The last mark noted for a thread on screen: a refresh that changed nothing reads no storage. */
+let lastNoted: { owner: string; mark: string } | undefined;
 
 /**
  * Runs record changes one after another: a check that starts while another is on its way (or
@@ -140,24 +142,26 @@ function notificationNotices(
   return { notices, ids, unnamed };
 }
 
-/** The thread's part: a notice for the teacher's new messages, and the count to remember. */
+/** The thread's part: a notice for the teacher's messages newer than the mark, and the next mark. */
 function chatNotice(
   thread: StudentChatThread,
   record: AnnouncedRecord,
-): { notice?: LocalNotice; partnerMessages: number } {
+): { notice?: LocalNotice; partnerMark: MessageMark | null } {
   const partner = thread.messages.filter((m) => !m.isMine);
-  const seen = record.partnerMessages;
-  // The first reading sets the mark; a thread that shrank (messages removed) sets it anew.
-  if (seen === undefined || partner.length <= seen) return { partnerMessages: partner.length };
+  const mark = newestPartnerMark(thread);
+  // The first reading sets the mark; a thread without the teacher's messages keeps the one it had.
+  if (record.partnerMark === undefined) return { partnerMark: mark };
+  if (mark === null) return { partnerMark: record.partnerMark };
+  const fresh = newerThan(partner, record.partnerMark);
+  if (fresh.length === 0) return { partnerMark: mark };
   const name = thread.partnerName.trim() === '' ? NoticeStrings.teacherFallback : thread.partnerName;
-  const latest = partner[partner.length - 1];
   return {
-    partnerMessages: partner.length,
+    partnerMark: mark,
     notice: {
       // One notice for the chat: a later one replaces it.
       key: 'chat',
       title: NoticeStrings.newMessageFrom + name,
-      body: firstWords(latest.content),
+      body: firstWords(fresh[fresh.length - 1].content),
       data: noticeData('chat', record.owner),
     },
   };
@@ -190,7 +194,7 @@ async function check(deps: CheckDependencies): Promise<CheckOutcome> {
   }
   if (thread?.value !== undefined) {
     const part = chatNotice(readStudentChatThread(thread.value), record);
-    next.partnerMessages = part.partnerMessages;
+    next.partnerMark = part.partnerMark;
     if (part.notice) notices.push(part.notice);
   }
   const answered = notifications?.value !== undefined || thread?.value !== undefined;
@@ -231,14 +235,17 @@ export function noteThreadShown(
   thread: StudentChatThread,
 ): Promise<void> {
   const owner = ownerOf(user);
-  const partnerMessages = thread.messages.filter((m) => !m.isMine).length;
-  if (lastNoted?.owner === owner && lastNoted.partnerMessages === partnerMessages) return Promise.resolve();
+  const mark = newestPartnerMark(thread);
+  const noted = JSON.stringify(mark);
+  if (lastNoted?.owner === owner && lastNoted.mark === noted) return Promise.resolve();
   return oneAtATime(async () => {
     const stored = await readAnnounced(storage);
     if (!stored || stored.owner !== owner || stored.role !== 'student') return;
-    lastNoted = { owner, partnerMessages };
-    if (stored.partnerMessages === partnerMessages) return;
-    await writeAnnounced(storage, { ...stored, partnerMessages });
+    lastNoted = { owner, mark: noted };
+    // A thread shown without the teacher's messages leaves the mark it had.
+    if (mark === null && stored.partnerMark !== undefined) return;
+    if (stored.partnerMark && mark && sameMark(stored.partnerMark, mark)) return;
+    await writeAnnounced(storage, { ...stored, partnerMark: mark });
   });
 }
 

@@ -191,7 +191,7 @@ describe('what a run announces', () => {
     expect(androidNotifications.posted).toHaveLength(2);
   });
 
-  it('a later reply replaces the chat’s notice; the record keeps ids and counts, no text', async () => {
+  it('a later reply replaces the chat’s notice; the record keeps ids, no text', async () => {
     const phone = await signedIn('student1');
     await scheduledRun();
     await school.writeMessage('student1', 'الرسالة الأولى');
@@ -208,10 +208,25 @@ describe('what a run announces', () => {
       role: 'student',
       notificationIds: [expect.stringMatching(/^\d+$/)],
       unnamedNotifications: 0,
-      partnerMessages: expect.any(Number),
+      partnerMark: { id: expect.stringMatching(/^\d+$/), at: expect.any(String) },
     });
     for (const text of ['الرسالة', 'إشعار', (await phone.api.getToken())!])
       expect(stored).not.toContain(text);
+  });
+
+  it('a new message in a thread whose answer is already full, each new one pushing an old one out', async () => {
+    await signedIn('student1');
+    // Past the 8 MiB of the newest messages the server sends: the answer holds as many as before.
+    const long = 'ن'.repeat(1000);
+    await school.writeMessage('student1', long, { count: 5000 });
+    await scheduledRun();
+    expect(androidNotifications.posted).toEqual([]);
+    for (const last of ['م', 'ق']) {
+      await school.writeMessage('student1', `${last.repeat(1000)} 9999`);
+      await scheduledRun();
+      expect(trayTitles()).toEqual([[`رسالة جديدة من ${TEACHER_NAME}`, `${last.repeat(90)}…`]]);
+    }
+    expect(androidNotifications.posted).toHaveLength(2);
   });
 
   it('50 new notifications at once make one summary', async () => {

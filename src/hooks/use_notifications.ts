@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { NotificationRecord } from '../record_types';
 import { ApiService } from '../services/api_service';
 import { Queries } from '../services/queries';
-import { notificationKey, seenNotifications } from '../services/seen_notifications';
+import { notificationKey } from '../services/unseen_notifications';
 import { type LoadState, useLoad } from './use_load';
 import { useForegroundRefresh, useInForeground, useLatest } from './use_live_refresh';
 import { useUnreadBadge } from './use_unread_badge';
@@ -61,8 +61,8 @@ function follow(
  * foreground, so what arrives meanwhile stays unread (on the server, and on the badge) until it has
  * been shown, and the tab coming on screen over such a list fetches and marks it then. A
  * notification found unread stays new on screen until the user has had it in view and left the tab.
- * Also: a quiet fetch every minute while the app is in the foreground, and the unread count on the
- * tab. The loading flag lasts until a marking has ended.
+ * Also: a quiet fetch every minute while the app is in the foreground, and the count on the tab of
+ * what the user has not been shown. The loading flag lasts until a marking has ended.
  */
 export function useNotifications(): NotificationsState {
   const focused = useIsFocused();
@@ -82,7 +82,7 @@ export function useNotifications(): NotificationsState {
     },
   });
   useForegroundRefresh(load.refresh);
-  useUnreadBadge(load.data);
+  useUnreadBadge(load.data, onScreen);
 
   const { data, loading, error, refresh } = load;
   // Not over an error view: a failed marking shows there until the user retries.
@@ -100,9 +100,6 @@ export function useNotifications(): NotificationsState {
   }));
   const next = follow(shown, data, !load.quietly, onScreen);
   if (next !== shown) setShown(next);
-  useEffect(() => {
-    if (onScreen && data !== undefined) seenNotifications.add(data);
-  }, [onScreen, data]);
 
   return {
     ...load,

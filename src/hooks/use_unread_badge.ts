@@ -1,31 +1,33 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
-import { type ParamListBase, useIsFocused, useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { type ParamListBase, useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { NotificationRecord } from '../record_types';
-import { notificationKey } from '../services/seen_notifications';
+import { ApiService } from '../services/api_service';
+import { UnseenNotifications } from '../services/unseen_notifications';
 
 /**
- * The number of unread notifications on the screen's tab: those found unread by the fetches since the
- * tab was last selected, each counted once; a fetch that has marked them read finds them read
- * later, and they stay counted until the tab is selected. A fetch that lands while the tab is selected is
- * seen at once. `fetched` is a new list with every fetch.
+ * The number of notifications on the screen's tab that the user has not been shown: found unread by
+ * a fetch while the tab was not on screen, until the tab shows them, also across a restart of the
+ * app (the server, told at the opening that they are read, no longer says so). A fetch that lands
+ * while the tab is on screen is seen at once. `fetched` is a new list with every fetch.
  */
-export function useUnreadBadge(fetched: readonly NotificationRecord[] | undefined): void {
+export function useUnreadBadge(fetched: readonly NotificationRecord[] | undefined, onScreen: boolean): void {
   const navigation = useNavigation<BottomTabNavigationProp<ParamListBase>>();
-  const focused = useIsFocused();
-  const [state, setState] = useState({ fetched: undefined as typeof fetched, unseen: new Set<string>() });
-  let next = state;
-  if (state.fetched !== fetched) {
-    const unseen = new Set(focused ? [] : state.unseen);
-    if (!focused) for (const record of fetched ?? []) if (!record.isRead) unseen.add(notificationKey(record));
-    next = { fetched, unseen };
-  } else if (focused && state.unseen.size > 0) {
-    next = { fetched, unseen: new Set() };
-  }
-  if (next !== state) setState(next);
+  const unseen = UnseenNotifications.of(ApiService.instance);
+  useSyncExternalStore(unseen.subscribe, () => unseen.version);
 
-  const badge = next.unseen.size > 0 ? next.unseen.size : undefined;
+  // Each fetch counts once: leaving the tab over the same list finds nothing new in it.
+  const counted = useRef<typeof fetched>(undefined);
+  useEffect(() => {
+    if (fetched === undefined) return;
+    if (onScreen) unseen.shown(fetched);
+    else if (counted.current !== fetched) unseen.found(fetched);
+    counted.current = fetched;
+  }, [unseen, fetched, onScreen]);
+
+  const count = fetched === undefined ? 0 : unseen.count(fetched);
+  const badge = count > 0 && !onScreen ? count : undefined;
   useEffect(() => {
     navigation.setOptions({ tabBarBadge: badge });
   }, [navigation, badge]);

@@ -7,11 +7,13 @@ import { postSiteSignOut, withinSignOutTime } from './site_sign_out';
  * Expo's fetch share one cookie jar (React Native's cookie handler over the web views'
  * CookieManager), so the site's sign-out goes with the session cookie; then every cookie of the
  * app is removed, also when the site could not be reached. The removal is waited for: the next
- * sign-in, and its first bridge link, come after it.
+ * sign-in, and its first bridge link, come after it. With the cookies gone the phone holds no
+ * session of the site any more, so this resolves true whatever the site answered.
  */
-export async function endSiteSession(siteOrigin: string): Promise<void> {
+export async function endSiteSession(siteOrigin: string): Promise<boolean> {
   try {
-    await postSiteSignOut(siteOrigin);
+    await postSiteSignOut(siteOrigin).catch(() => undefined);
+    return true;
   } finally {
     // CookieManager removes cookies on its own thread and tells when done; without a web view
     // provider it never tells, hence the time limit.

@@ -155,19 +155,21 @@ describe('the thread on screen', () => {
   it('counts as seen once its tab is selected, so the background check tells none of it', async () => {
     androidNotifications.allow();
     const messages = [
-      fakeMessage({ isMine: false }),
-      fakeMessage({ isMine: true }),
-      fakeMessage({ isMine: false }),
+      fakeMessage({ isMine: false, id: '1' }),
+      fakeMessage({ isMine: true, id: '2' }),
+      fakeMessage({ isMine: false, id: '3' }),
+      fakeMessage({ isMine: true, id: '4' }),
     ];
     answerQuery('studentChat', fakeStudentChatThread({ messages }), fakeStudentChatThread({ messages }));
     BackgroundSession.define();
     await BackgroundSession.start(STUDENT);
-    const noted = () => JSON.parse(androidSecureStore.entries.get(ANNOUNCED_KEY)!).partnerMessages;
+    const noted = () => JSON.parse(androidSecureStore.entries.get(ANNOUNCED_KEY)!).partnerMark;
     await openArea();
     await act(async () => undefined);
     // Loaded with the area, but not yet seen.
     expect(noted()).toBeUndefined();
     await fireEvent.press(screen.getByTestId('tab-StudentChat'));
-    await waitFor(() => expect(noted()).toBe(2));
+    // The newest of the teacher's messages shown.
+    await waitFor(() => expect(noted()).toMatchObject({ id: '3' }));
   });
 });

@@ -7,13 +7,16 @@ import { Appbar } from 'react-native-paper';
 import { BackgroundSession } from '../background/background_session';
 import type { NoticeTarget } from '../background/background_check';
 import type { AuthState } from '../services/auth_service';
+import { ChatKeeping } from '../services/chat_keeping';
 import { type AheadOperation, SentAhead } from '../services/sent_ahead';
 import { AppStrings, NoticeStrings } from '../strings';
 import { type IconName } from '../theme/app_icon';
 import { AppColors } from '../theme/app_theme';
+import { AskDialog } from '../widgets/ask_dialog';
 import { NoticeAskDialog } from '../widgets/notice_ask_dialog';
 import { TabBar, type TabBarItem } from '../widgets/tab_bar';
 import { TopBar } from '../widgets/top_bar';
+import { TypingContext } from '../widgets/typing';
 import { useNoticePermission } from '../hooks/use_notice_permission';
 
 export interface AreaTab {
@@ -61,7 +64,8 @@ function AreaTabBar({
   insets,
   tabs,
   auth,
-}: BottomTabBarProps & { tabs: readonly AreaTab[]; auth: AuthState }) {
+  typing,
+}: BottomTabBarProps & { tabs: readonly AreaTab[]; auth: AuthState; typing: boolean }) {
   useTappedNoticeOpens(auth, tabs, navigation);
   const items: TabBarItem[] = state.routes.map((route, index) => {
     const tab = tabs.find((t) => t.name === route.name)!;
@@ -81,6 +85,8 @@ function AreaTabBar({
       },
     };
   });
+  // While the user types in a chat the keyboard takes the bar's place, as in messaging apps.
+  if (typing) return null;
   return <TabBar items={items} bottomInset={insets.bottom} />;
 }
 
@@ -115,7 +121,10 @@ function tabScene(Screen: React.ComponentType, first: boolean): React.ComponentT
   };
 }
 
-/** A role's area: the greeting bar with sign-out above, tabs that are all created and kept alive below. */
+/**
+ * A role's area: the greeting bar with sign-out above, tabs that are all created and kept alive below.
+ * While the user types in a chat tab, both bars give the keyboard their room.
+ */
 export function AreaShell({
   title,
   auth,
@@ -126,6 +135,7 @@ export function AreaShell({
   tabs: readonly AreaTab[];
 }) {
   const [viewedShown, setViewedShown] = useState(false);
+  const [typing, setTyping] = useState(false);
   const notices = useNoticePermission();
   useEffect(() => {
     let shown = true;
@@ -137,41 +147,62 @@ export function AreaShell({
     };
   }, [auth]);
   const screens = useMemo(() => tabs.map((tab, index) => tabScene(tab.component, index === 0)), [tabs]);
+  // Sign-out deletes the messages not yet sent and the drafts: with any kept, it asks first.
+  const [askingSignOut, setAskingSignOut] = useState(false);
+  const _signOut = () => {
+    setAskingSignOut(false);
+    void auth.logout();
+  };
+  const _askSignOut = () => {
+    if (ChatKeeping.of(auth.api).holdsUnsent) setAskingSignOut(true);
+    else _signOut();
+  };
   return (
     <ViewedTabShown.Provider value={viewedShown}>
-      <View style={styles.page}>
-        <TopBar title={title}>
-          {notices.canTurnOn && (
+      <TypingContext.Provider value={setTyping}>
+        <View style={styles.page}>
+          <TopBar title={title} greeting givingWay={typing}>
+            {notices.canTurnOn && (
+              <Appbar.Action
+                icon="bell-off-outline"
+                color={AppColors.primary}
+                accessibilityLabel={NoticeStrings.turnOn}
+                onPress={notices.turnOn}
+              />
+            )}
             <Appbar.Action
-              icon="bell-off-outline"
+              icon="logout"
               color={AppColors.primary}
-              accessibilityLabel={NoticeStrings.turnOn}
-              onPress={notices.turnOn}
+              accessibilityLabel={AppStrings.signOut}
+              onPress={_askSignOut}
             />
-          )}
-          <Appbar.Action
-            icon="logout"
-            color={AppColors.primary}
-            accessibilityLabel={AppStrings.signOut}
-            onPress={() => void auth.logout()}
+          </TopBar>
+          <Tab.Navigator
+            // lazy: false creates every tab screen with the shell, so their loads start together.
+            screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.page }}
+            tabBar={(props) => <AreaTabBar {...props} tabs={tabs} auth={auth} typing={typing} />}
+          >
+            {tabs.map((tab, index) => (
+              <Tab.Screen
+                key={tab.name}
+                name={tab.name}
+                component={screens[index]}
+                options={{ title: tab.label }}
+              />
+            ))}
+          </Tab.Navigator>
+          <NoticeAskDialog visible={notices.asking} onAllow={notices.allow} onNotNow={notices.notNow} />
+          <AskDialog
+            visible={askingSignOut}
+            text={AppStrings.signOutLosesUnsent}
+            confirmLabel={AppStrings.signOut}
+            cancelLabel={AppStrings.cancel}
+            onConfirm={_signOut}
+            onCancel={() => setAskingSignOut(false)}
+            testID="sign-out-ask"
           />
-        </TopBar>
-        <Tab.Navigator
-          // lazy: false creates every tab screen with the shell, so their loads start together.
-          screenOptions={{ headerShown: false, lazy: false, sceneStyle: styles.page }}
-          tabBar={(props) => <AreaTabBar {...props} tabs={tabs} auth={auth} />}
-        >
-          {tabs.map((tab, index) => (
-            <Tab.Screen
-              key={tab.name}
-              name={tab.name}
-              component={screens[index]}
-              options={{ title: tab.label }}
-            />
-          ))}
-        </Tab.Navigator>
-        <NoticeAskDialog visible={notices.asking} onAllow={notices.allow} onNotNow={notices.notNow} />
-      </View>
+        </View>
+      </TypingContext.Provider>
     </ViewedTabShown.Provider>
   );
 }

@@ -8,6 +8,7 @@ import { ApiException } from '../services/api_failures';
 import { ApiService } from '../services/api_service';
 import { AuthState } from '../services/auth_service';
 import { ChatKeeping, DRAFTS_KEY, OUTBOX_KEY } from '../services/chat_keeping';
+import { KeptSiteSignOut } from '../services/kept_site_sign_out';
 import { ApiStrings } from '../strings';
 import { deferred } from '../../test/support/deferred';
 import { MemoryStorage } from '../../test/support/memory_storage';
@@ -249,7 +250,7 @@ describe('drafts', () => {
     expect((await screen.findByPlaceholderText(HINT)).props.value).toBe(long);
   });
 
-  it('a sent draft is deleted from the storage; another user never sees it', async () => {
+  it("a sent draft is deleted from the storage; another user signing in deletes the first one's", async () => {
     answerQuery('studentChat', openThread());
     jest.spyOn(api, 'sendStudentMessage').mockResolvedValue();
     await ChatKeeping.of(api).open('student1');
@@ -257,19 +258,86 @@ describe('drafts', () => {
     await type('مسودة');
     await act(async () => undefined);
     expect(stored(DRAFTS_KEY)).toEqual({ user: 'student1', drafts: { student: 'مسودة' } });
+    await fireEvent.press(sendButton());
+    await act(async () => undefined);
+    expect(storage.values.has(DRAFTS_KEY)).toBe(false);
+    await type('مسودة ثانية');
+    await act(async () => netInfoNative.goOffline());
+    await typeAndSend('تنتظر');
+    await act(async () => undefined);
     await restart(view);
 
     await ChatKeeping.of(api).open('student2');
     const other = await renderInApp(<StudentChatScreen />);
     expect((await screen.findByPlaceholderText(HINT)).props.value).toBe('');
+    expect(screen.queryByTestId(/^outgoing-/)).toBeNull();
+    expect(storage.values.has(DRAFTS_KEY)).toBe(false);
+    expect(storage.values.has(OUTBOX_KEY)).toBe(false);
     await restart(other);
 
     await ChatKeeping.of(api).open('student1');
     await renderInApp(<StudentChatScreen />);
-    expect((await screen.findByPlaceholderText(HINT)).props.value).toBe('مسودة');
-    await fireEvent.press(sendButton());
+    expect((await screen.findByPlaceholderText(HINT)).props.value).toBe('');
+    expect(screen.queryByTestId(/^outgoing-/)).toBeNull();
+  });
+});
+
+describe('a refused token', () => {
+  const REFUSED = new ApiException('انتهت الجلسة', 401);
+  function signedInPhone() {
+    const own = new ApiService({ baseUrl: 'http://127.0.0.1:9', storage: new MemoryStorage() });
+    const auth = new AuthState(own);
+    jest.spyOn(own, 'login').mockImplementation(async (username) => ({ username, role: 'teacher' }));
+    const keeping = ChatKeeping.of(own);
+    return { own, auth, keeping, chat: keeping.teacher('a') };
+  }
+
+  it('keeps the waiting message for the same user, who finds it sent once on signing in again', async () => {
+    const { own, auth, keeping, chat } = signedInPhone();
+    await auth.login('teacher1', 'x');
+    const send = jest.spyOn(own, 'sendTeacherMessage').mockRejectedValueOnce(REFUSED).mockResolvedValue();
+    await keeping.open();
+    await act(async () => netInfoNative.goOffline());
+    chat.setDraft('تنتظر');
+    chat.send();
+    chat.setDraft('مسودة');
+    await act(async () => netInfoNative.goOnline());
+    // Refused for the sign-in, not for the message: it waits, in order, for the user's return.
+    expect(chat.unsent).toMatchObject([{ content: 'تنتظر', state: 'waiting' }]);
+
+    await auth.logout({ keepUnsent: true });
+    await act(async () => {
+      netInfoNative.goOffline();
+      netInfoNative.goOnline();
+    });
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(keeping.holdsUnsent).toBe(true);
+
+    ChatKeeping.dropAll(own);
+    await auth.login('teacher1', 'x');
     await act(async () => undefined);
-    expect(storage.values.has(DRAFTS_KEY)).toBe(false);
+    const again = ChatKeeping.of(own).teacher('a');
+    expect(send.mock.calls).toEqual([
+      ['a', 'تنتظر'],
+      ['a', 'تنتظر'],
+    ]);
+    expect(again.unsent).toEqual([]);
+    expect(again.draft).toBe('مسودة');
+  });
+
+  it('another user signing in on the phone deletes what the first one kept', async () => {
+    const { own, auth, keeping, chat } = signedInPhone();
+    await auth.login('teacher1', 'x');
+    await keeping.open();
+    await act(async () => netInfoNative.goOffline());
+    chat.setDraft('تنتظر');
+    chat.send();
+    await act(async () => undefined);
+    await auth.logout({ keepUnsent: true });
+    await auth.login('teacher2', 'x');
+    await act(async () => undefined);
+    expect(keeping.holdsUnsent).toBe(false);
+    expect([...(own.storage as MemoryStorage).values.keys()]).toEqual([]);
   });
 });
 
@@ -280,13 +348,20 @@ describe('signing out', () => {
     const keeping = ChatKeeping.of(own);
     await keeping.open('teacher1');
     await act(async () => netInfoNative.goOffline());
-    keeping.setDraft({ kind: 'teacher', studentUsername: 'a' }, 'مسودة');
-    await keeping.send({ kind: 'teacher', studentUsername: 'a' }, 'تنتظر');
+    const chat = keeping.teacher('a');
+    chat.setDraft('تنتظر');
+    chat.send();
+    chat.setDraft('مسودة');
+    await act(async () => undefined);
     expect([...ownStorage.values.keys()].sort()).toEqual([DRAFTS_KEY, OUTBOX_KEY]);
+    expect(keeping.holdsUnsent).toBe(true);
 
     await new AuthState(own).logout();
+    // The site is told as well; once it has been, nothing is left.
+    await KeptSiteSignOut.of(own).settled();
     expect([...ownStorage.values.keys()]).toEqual([]);
-    expect(keeping.draft({ kind: 'teacher', studentUsername: 'a' })).toBe('');
-    expect(keeping.outgoing({ kind: 'teacher', studentUsername: 'a' })).toEqual([]);
+    expect(chat.draft).toBe('');
+    expect(chat.unsent).toEqual([]);
+    expect(keeping.holdsUnsent).toBe(false);
   });
 });

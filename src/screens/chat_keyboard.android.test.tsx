@@ -1,6 +1,6 @@
 // The chat input above the keyboard on Android edge to edge, over React Native's own
 // KeyboardAvoidingView and the keyboard events its Android root view sends.
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
@@ -18,6 +18,7 @@ import {
   fakeTeacherChatThread,
 } from '../../test/support/record_factories';
 import { renderInApp, renderInStack } from '../../test/support/render_in_stack';
+import { TypingContext } from '../widgets/typing';
 
 const WINDOW = { width: 360, height: 800, navigationBar: 48 };
 const MESSAGES = [fakeMessage({ content: 'السلام عليكم', isMine: false, createdAt: '2024-03-01T09:05:00Z' })];
@@ -93,5 +94,52 @@ describe('the chat input with the keyboard open on Android', () => {
       ({ top } = showAndroidKeyboard(WINDOW, 348));
     });
     expect(lift(input)).toBe(800 - top);
+  });
+});
+
+describe('typing, with the keyboard up', () => {
+  // The keyboard module remembers the last event of the tests before.
+  beforeEach(() => hideAndroidKeyboard(WINDOW));
+
+  it('the student chat: its banner gives way and the area is told, until the keyboard is put away', async () => {
+    answerQuery(
+      'studentChat',
+      fakeStudentChatThread({ partnerName: 'الشيخ محمد', closed: false, messages: MESSAGES }),
+    );
+    const told: boolean[] = [];
+    await renderInApp(
+      <TypingContext.Provider value={(typing) => told.push(typing)}>
+        <StudentChatScreen />
+      </TypingContext.Provider>,
+    );
+    const input = await screen.findByPlaceholderText('اكتب رسالتك...');
+    const banner = () => screen.queryByText('محادثة مع الشيخ محمد');
+    expect(banner()).toBeOnTheScreen();
+    await fireEvent(input, 'focus');
+    // Focused, the keyboard not up yet: nothing is typed.
+    expect(banner()).toBeOnTheScreen();
+    await act(async () => showAndroidKeyboard(WINDOW, 348));
+    expect(banner()).toBeNull();
+    expect(told.at(-1)).toBe(true);
+    // Put away by the back button, the field still focused.
+    await act(async () => hideAndroidKeyboard(WINDOW));
+    expect(banner()).toBeOnTheScreen();
+    expect(told.at(-1)).toBe(false);
+  });
+
+  it('the teacher chat: its title stops growing with the font size', async () => {
+    answerQuery('teacherChat', fakeTeacherChatThread({ messages: MESSAGES }));
+    await renderInStack({
+      initial: { name: 'TeacherChat', params: { studentUsername: 'ahmad', studentName: 'أحمد', closeId: 0 } },
+      screens: { TeacherChat: TeacherChatScreen },
+    });
+    const input = await screen.findByPlaceholderText('اكتب رسالتك...');
+    const titleScale = () => screen.getByTestId('top-bar-title').props.maxFontSizeMultiplier;
+    expect(titleScale()).toBe(1.5);
+    await fireEvent(input, 'focus');
+    await act(async () => showAndroidKeyboard(WINDOW, 348));
+    expect(titleScale()).toBe(1);
+    await fireEvent(input, 'blur');
+    expect(titleScale()).toBe(1.5);
   });
 });

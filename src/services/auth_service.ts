@@ -1,12 +1,11 @@
-import { serviceOrigin } from '../config';
-import { endSiteSession } from '../platform/site_session';
 import { ApiException, failureMessage, refusesToken, RequestTimeoutError } from './api_failures';
 import { ApiService } from './api_service';
 import { ChatKeeping } from './chat_keeping';
+import { KeptSiteSignOut } from './kept_site_sign_out';
 import { readUser } from './readers';
-import { seenNotifications } from './seen_notifications';
 import type { JsonObject } from './records';
 import { SentAhead } from './sent_ahead';
+import { UnseenNotifications } from './unseen_notifications';
 
 type Listener = () => void;
 
@@ -24,9 +23,6 @@ export class AuthState {
 
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
-  /** The end of the last user's site session, which a new sign-in waits for. */
-  private _siteSignOut: Promise<void> = Promise.resolve();
-  private _siteSigningOut = false;
 
   constructor(private readonly _api: ApiService = ApiService.instance) {}
 
@@ -63,6 +59,8 @@ export class AuthState {
     this.loading = true;
     this.error = undefined;
     this.startFailure = undefined;
+    // A site sign-out that an earlier run could not send goes first.
+    void this._siteSignOut.resume();
     this._notify();
     try {
       const token = await this._api.getToken();
@@ -72,9 +70,8 @@ export class AuthState {
       this.user = undefined;
       if (refusesToken(e)) {
         await this._api.clearToken();
-        seenNotifications.clear();
         // Whoever signs in next must not open site pages in the session of the token just refused.
-        this._endSiteSession();
+        void this._siteSignOut.end();
       } else if (e instanceof ApiException || e instanceof RequestTimeoutError)
         this.startFailure = failureMessage(e);
       else throw e;
@@ -88,8 +85,8 @@ export class AuthState {
     this.error = undefined;
     // The last user's site session must be gone before the next one's pages can open. Without one
     // to wait for, the request leaves before the screens redraw themselves for the change.
-    const answer = this._siteSigningOut
-      ? this._siteSignOut.then(() => this._api.login(username, password))
+    const answer = this._siteSignOut.pending
+      ? this._siteSignOut.settled().then(() => this._api.login(username, password))
       : this._api.login(username, password);
     this._notify();
     try {
@@ -103,34 +100,38 @@ export class AuthState {
     }
   }
 
-  async logout(): Promise<void> {
+  /**
+   * Signs out. The user's drafts and waiting messages go with the sign-in, unless `keepUnsent`: a
+   * sign-in to be made again keeps them for this user, to leave once they are back (another user
+   * signing in on the phone deletes them).
+   */
+  async logout(options: { keepUnsent?: boolean } = {}): Promise<void> {
     await this._api.clearToken();
-    seenNotifications.clear();
-    // The user's drafts and waiting messages go with the sign-in.
-    await ChatKeeping.of(this._api).forget();
+    // The user's record of what they have not been shown goes with the sign-in; their drafts and
+    // waiting messages too, unless kept for a sign-in made anew.
+    const keeping = ChatKeeping.of(this._api);
+    await Promise.all([
+      options.keepUnsent ? keeping.suspend() : keeping.forget(),
+      UnseenNotifications.of(this._api).forget(),
+    ]);
     this.user = undefined;
     this.startFailure = undefined;
-    this._endSiteSession();
+    // On a shared phone the next person must not open site pages as this one. Not waited for here;
+    // the next sign-in and site page wait for it.
+    void this._siteSignOut.end();
     this._notify();
   }
 
-  /** The signed-in user's drafts and waiting messages, read before the area shows. */
+  /** What the device keeps for the signed-in user, read before the area shows. */
   private _openKeeping(): void {
-    if (this.user !== undefined) void ChatKeeping.of(this._api).open(readUser(this.user).userName);
+    if (this.user === undefined) return;
+    const { userName } = readUser(this.user);
+    void ChatKeeping.of(this._api).open(userName);
+    void UnseenNotifications.of(this._api).open(userName);
   }
 
-  /**
-   * The site's session in the web pages ends too: on a shared phone the next person must not open
-   * site pages as this one. It is not waited for here; a failure leaves nothing to show.
-   */
-  private _endSiteSession(): void {
-    this._siteSigningOut = true;
-    const ended: Promise<void> = endSiteSession(serviceOrigin())
-      .catch(() => undefined)
-      .then(() => {
-        if (this._siteSignOut === ended) this._siteSigningOut = false;
-      });
-    this._siteSignOut = ended;
+  private get _siteSignOut(): KeptSiteSignOut {
+    return KeptSiteSignOut.of(this._api);
   }
 
   get role(): string | undefined {

@@ -71,6 +71,7 @@ const lecture = (r: JsonObject): LectureRecord => ({
 const link = (r: JsonObject): LinkRecord => ({ title: textIn(r, 'title'), url: textIn(r, 'url') });
 
 const message = (r: JsonObject): MessageRecord => ({
+  id: optionalTextIn(r, 'id'),
   content: textIn(r, 'content'),
   isMine: isExactly(r, 'is_mine', true),
   createdAt: optionalTextIn(r, 'created_at'),
@@ -160,7 +161,12 @@ function halaqaDetail(r: JsonObject): HalaqaDetailRecord {
 const answerList = (record: fc.Arbitrary<JsonObject>): fc.Arbitrary<JsonValue[]> =>
   fc.oneof({ arbitrary: listOf(record, 8), weight: 4 }, fc.array(nonRecord, { maxLength: 4 }));
 
-const messageJson = recordOf({ content: displayText, is_mine: fc.boolean(), created_at: isoTime });
+const messageJson = recordOf({
+  id: fc.integer({ min: 1 }),
+  content: displayText,
+  is_mine: fc.boolean(),
+  created_at: isoTime,
+});
 const taskJson = recordOf({
   category: displayText,
   previous_surah: displayText,

@@ -97,7 +97,12 @@ const FLAT: [string, (record: JsonObject) => object, Record<string, [string, Rul
   [
     'message',
     readMessage,
-    { content: ['content', 'text'], isMine: ['is_mine', 'true'], createdAt: ['created_at', 'optionalText'] },
+    {
+      id: ['id', 'optionalText'],
+      content: ['content', 'text'],
+      isMine: ['is_mine', 'true'],
+      createdAt: ['created_at', 'optionalText'],
+    },
   ],
   [
     'circles-list item',

@@ -149,6 +149,7 @@ export function readLink(record: JsonObject): LinkRecord {
 
 export function readMessage(record: JsonObject): MessageRecord {
   return {
+    id: optionalTextOf(record, 'id'),
     content: textOf(record, 'content'),
     isMine: isTrue(record, 'is_mine'),
     createdAt: optionalTextOf(record, 'created_at'),

@@ -43,7 +43,7 @@ export function requestHeaders(token: string | undefined): HeaderMap {
   const headers: HeaderMap = {
     'Content-Type': 'application/json',
     Accept: 'application/json',
-    // The app keeps nothing but the token: no answer may be written to an HTTP cache on the way
+    // No answer of the server is kept on the device: none may be written to an HTTP cache on the way
     // (Android's OkHttp client keeps a disk cache that outlives sign-out).
     'Cache-Control': 'no-store',
   };

@@ -6,6 +6,8 @@ import type { KeyValueStorage } from '../platform/storage_types';
 
 export class UserEntries<Kind extends string> {
   private _failure: { kind: Kind; count: number } | undefined;
+  // Every failure to save so far: a failure after a good save is told again.
+  private _failures = 0;
   // One write at a time per key, the newest value last.
   private readonly _writes = new Map<string, Promise<void>>();
   // A write queued and not yet begun takes the newest value when it begins: typing queues one.
@@ -17,7 +19,7 @@ export class UserEntries<Kind extends string> {
     private readonly _onFailureChange: () => void,
   ) {}
 
-  /** The last failure to save, with a count that rises at each; cleared by the next good save. */
+  /** The last failure to save, with a count that rises at each; cleared by a good save of its kind. */
   get failure(): { kind: Kind; count: number } | undefined {
     return this._failure;
   }
@@ -27,15 +29,27 @@ export class UserEntries<Kind extends string> {
   }
 
   /** The user's entry at the key; an unreadable one, or another user's, is as good as none. */
-  async read<T>(key: string, user: string): Promise<T | undefined> {
+  read<T>(key: string, user: string): Promise<T | undefined> {
+    return this._read<T>(key, user, false);
+  }
+
+  /** As `read`, and another user's entry is deleted: the phone keeps this user's alone. */
+  claim<T>(key: string, user: string): Promise<T | undefined> {
+    return this._read<T>(key, user, true);
+  }
+
+  private async _read<T>(key: string, user: string, othersGo: boolean): Promise<T | undefined> {
+    let value: ({ user?: unknown } & T) | undefined;
     try {
       const text = await this._storage.getItem(key);
       if (text === null) return undefined;
-      const value = JSON.parse(text) as { user?: unknown } & T;
-      return value.user === user ? value : undefined;
+      value = JSON.parse(text) as { user?: unknown } & T;
     } catch {
       return undefined;
     }
+    if (value?.user === user) return value;
+    if (othersGo && typeof value?.user === 'string') void this.delete(key);
+    return undefined;
   }
 
   /**
@@ -58,7 +72,8 @@ export class UserEntries<Kind extends string> {
           this._onFailureChange();
         }
       } catch {
-        this._failure = { kind, count: (this._failure?.count ?? 0) + 1 };
+        this._failures++;
+        this._failure = { kind, count: this._failures };
         this._onFailureChange();
       }
     });

@@ -2,7 +2,7 @@
 // component, Expo's fetch and React Native's networking module, with only their native sides
 // replaced by stand-ins that share one cookie jar, as the web views' CookieManager is shared on a
 // phone.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import { Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
@@ -81,6 +81,8 @@ async function openAs(user: string) {
   jest.spyOn(ApiService.instance, 'createWebBridgeUrl').mockResolvedValue(bridgeLinkFor(user));
   const home: StackNavigation = await renderStack();
   const opened = await opening(() => BridgedWebScreen.open(home, PATH, 'المهام اليومية'));
+  // The view comes once the storage has said that no sign-out from the site is owed.
+  await waitFor(() => AndroidWebView.hostIn(screen.container as never));
   view = new AndroidWebView(
     () => AndroidWebView.hostIn(screen.container as never),
     () => BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as unknown as Messaging,
@@ -172,7 +174,7 @@ describe('a web view whose renderer died on Android', () => {
     expect(() => AndroidWebView.hostIn(screen.container as never)).toThrow();
 
     await act(async () => fireEvent.press(screen.getByText(AppStrings.retry)));
-    expect(bridge).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(bridge).toHaveBeenCalledTimes(2));
     const fresh = new AndroidWebView(
       () => AndroidWebView.hostIn(screen.container as never),
       () => BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as unknown as Messaging,

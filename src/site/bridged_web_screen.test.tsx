@@ -12,6 +12,10 @@ import { AppColors } from '../theme/app_theme';
 import { CHROME_HIDING_SCRIPT, KEEP_IN_APP_SCRIPT } from './page_scripts';
 import { opening, progressBar, renderStack, systemBack } from '../../test/support/web_screen_harness';
 import { deferred } from '../../test/support/deferred';
+import { MemoryStorage } from '../../test/support/memory_storage';
+import { serviceOrigin } from '../config';
+import { endSiteSession } from '../platform/site_session';
+import { SITE_SIGN_OUT_KEY } from '../services/kept_site_sign_out';
 import { netInfoNative } from '../../test/support/net_info_fake';
 import type { StackNavigation } from '../navigation';
 import type { AuthState } from '../services/auth_service';
@@ -55,6 +59,21 @@ describe('BridgedWebScreen', () => {
     expect(views[0].options.backgroundColor).toBe(AppColors.background);
     expect(screen.getByTestId('web-view')).toBeOnTheScreen();
     expect(progressBar()).toBe('indeterminate');
+  });
+
+  it('a sign-out from the site still owed is sent before the bridge link is asked for', async () => {
+    const storage = new MemoryStorage();
+    await storage.setItem(SITE_SIGN_OUT_KEY, JSON.stringify({ user: serviceOrigin() }));
+    jest.spyOn(ApiService.instance, 'storage', 'get').mockReturnValue(storage);
+    const ended = deferred<boolean>();
+    jest.mocked(endSiteSession).mockReturnValueOnce(ended.promise);
+    bridge.mockResolvedValue(LINK);
+    await openPage();
+    expect(endSiteSession).toHaveBeenCalledTimes(1);
+    expect(bridge).not.toHaveBeenCalled();
+    await act(async () => ended.resolve(true));
+    expect(bridge).toHaveBeenCalledTimes(1);
+    expect(storage.values.has(SITE_SIGN_OUT_KEY)).toBe(false);
   });
 
   it('drives the bar from the page events and runs both scripts in order on every finished page', async () => {

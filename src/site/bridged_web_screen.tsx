@@ -8,6 +8,7 @@ import type { WebViewController } from './web_view_controller';
 import { createWebView } from './web_view_factory';
 import { ApiException } from '../services/api_failures';
 import { ApiService } from '../services/api_service';
+import { KeptSiteSignOut } from '../services/kept_site_sign_out';
 import { WebStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 import { decideNavigation } from './navigation_policy';
@@ -63,6 +64,9 @@ export function BridgedWebScreen({
   // view stays for the screen's life.
   const _openLink = async (): Promise<WebViewController> => {
     setLoading(true);
+    // A sign-out from the site still owed (the last one could not reach it) goes before a new session.
+    const signOut = KeptSiteSignOut.of(ApiService.instance);
+    if (signOut.pending) await signOut.settled();
     const link = await ApiService.instance.createWebBridgeUrl(path);
     let created: WebViewController | undefined = undefined;
     created = createWebView(

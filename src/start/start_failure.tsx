@@ -19,8 +19,9 @@ export function StartFailureView({ auth }: { auth: AuthState }) {
     if (!auth.loading) void auth.bootstrap();
   };
   useConnectionReturn(_retry);
-  // A failed delete of the token leaves this view in place for another try.
-  const _signOut = () => void auth.logout().catch(() => undefined);
+  // A failed delete of the token leaves this view in place for another try. The stored user's drafts
+  // and waiting messages stay for them; another account's sign-in deletes them.
+  const _signOut = () => void auth.logout({ keepUnsent: true }).catch(() => undefined);
   return (
     <View style={styles.page} testID="start-failure">
       <ErrorView

@@ -1,14 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import {
-  Animated,
-  Modal,
-  PanResponder,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, Modal, PanResponder, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -59,14 +50,28 @@ export function BottomSheet({
       testID={testID}
     >
       <View style={styles.sheetRoot}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="sheet-backdrop" />
+        {/*
+          Closes the sheet by a tap. A plain view, not a control: a keyboard or a screen reader
+          closes the sheet with Escape or back, and the dialog's focus cycle holds its rows only.
+        */}
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onClose}
+          testID="sheet-backdrop"
+        />
         <Animated.View
           style={[styles.sheet, { paddingBottom: insets.bottom + 8, transform: [{ translateY: offset }] }]}
         >
           {/* Dragged by its top part, so the rows below can still scroll. */}
           <View {...drag.panHandlers}>
             <View style={styles.handle} />
-            <Text variant="titleMedium" style={[styles.heading, styles.sheetHeading]}>
+            <Text
+              variant="titleMedium"
+              style={[styles.heading, styles.sheetHeading]}
+              role="heading"
+              aria-level={2}
+            >
               {title}
             </Text>
           </View>

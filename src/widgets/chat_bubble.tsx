@@ -115,6 +115,8 @@ function outgoingStatus(message: OutgoingMessage): {
   switch (message.state) {
     case 'waiting':
       return { icon: 'clock-outline', text: WidgetStrings.waitingForConnection, retry: false, remove: false };
+    // Its turn comes after the messages before it, with the connection there.
+    case 'queued':
     case 'sending':
     case 'delivered':
       return { icon: 'clock-outline', text: WidgetStrings.sendingNow, retry: false, remove: false };

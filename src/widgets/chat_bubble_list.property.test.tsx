@@ -3,6 +3,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { recordItems } from '../chat_items';
 import type { MessageRecord } from '../record_types';
 import { batchOf, itHolds } from '../../test/support/property_kit';
 import { messageRecord, namedTime } from '../../test/support/record_arbitraries';
@@ -19,7 +20,7 @@ async function show(threads: MessageRecord[][]) {
     <PaperProvider theme={AppTheme.light}>
       {threads.map((messages, index) => (
         <View key={index} testID={`case-${index}`}>
-          <ChatBubbleList messages={messages} />
+          <ChatBubbleList items={recordItems(messages)} />
         </View>
       ))}
     </PaperProvider>,

@@ -3,6 +3,7 @@ import React from 'react';
 import { I18nManager, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { recordItems } from '../chat_items';
 import type { MessageRecord } from '../record_types';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { fakeMessage } from '../../test/support/record_factories';
@@ -11,7 +12,7 @@ import { ChatBubbleList, type OpenLink } from './chat_bubble_list';
 const show = (messages: MessageRecord[], onOpenLink?: OpenLink) =>
   render(
     <PaperProvider theme={AppTheme.light}>
-      <ChatBubbleList messages={messages} onOpenLink={onOpenLink} />
+      <ChatBubbleList items={recordItems(messages)} onOpenLink={onOpenLink} />
     </PaperProvider>,
   );
 

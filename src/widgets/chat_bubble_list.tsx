@@ -11,7 +11,7 @@ import {
 import { Button } from 'react-native-paper';
 
 import { dayLabeller, localDayKey } from './message_days';
-import type { MessageRecord, OutgoingMessage } from '../record_types';
+import type { ChatItem, MessageRecord } from '../record_types';
 import { WidgetStrings } from '../strings';
 import { AppColors } from '../theme/app_theme';
 import { Bubble, type OpenLink, OutgoingBubble } from './chat_bubble';
@@ -21,41 +21,40 @@ import { useFollowEnd } from './use_follow_end';
 export type { OpenLink } from './chat_bubble';
 
 /**
- * The messages of one chat thread as speech bubbles, first record at the top. It opens at its top
- * and does not move on its own, except to keep the end in view for a reader who is already there
- * when messages arrive. While the end is below the view a button takes the reader down to it; and
- * after each of the user's own sends the list goes to its end, where the sent message will show.
- * A refetched thread with its unchanged records kept as they were redraws only the bubbles that differ.
+ * The rows of one chat as speech bubbles, as its conversation gives them: the thread's messages,
+ * first at the top, then the user's the server has not confirmed. It opens at its top and does not
+ * move on its own, except to keep the end in view for a reader who is already there when messages
+ * arrive. While the end is below the view a button under the list takes the reader down to it, in a
+ * strip of its own, so it covers no message; and after each of the user's own sends (a new row of
+ * theirs at the end) the list goes to its end. Rows whose records are kept as they were redraw
+ * nothing.
  */
 export const ChatBubbleList = React.memo(function ChatBubbleList({
-  messages: records,
+  items,
   onRefresh,
   onOpenLink,
-  sends = 0,
-  outgoing = NO_OUTGOING,
   onRetry,
   onDelete,
 }: {
-  messages: readonly MessageRecord[];
+  items: readonly ChatItem[];
   /** Pull-to-refresh; the indicator shows until it resolves. */
   onRefresh?: () => Promise<void>;
   /** Opens an address tapped in a message. */
   onOpenLink?: OpenLink;
-  /** How many messages the user has sent from this screen; each new one takes the list to its end. */
-  sends?: number;
-  /** The user's messages the server has not confirmed, after the thread's, oldest first. */
-  outgoing?: readonly OutgoingMessage[];
   onRetry?: (id: string) => void;
   onDelete?: (id: string) => void;
 }) {
   const { width } = useWindowDimensions();
   const maxWidth = width * 0.78;
+  // The thread's messages, for their day labels.
+  const records = useMemo(() => threadRecords(items), [items]);
   const todayKey = localDayKey(new Date());
   // todayKey re-runs it when the date changes under an open thread.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const labelAt = useMemo(() => dayLabeller(records, new Date()), [records, todayKey]);
   // Only the thread's own arrivals count: the user's own messages come with a send, which goes to the end.
-  const follow = useFollowEnd<Row>(records.length, sends);
+  const own = useMemo(() => ownPendingKeys(items), [items]);
+  const follow = useFollowEnd<ChatItem>(records.length, own);
   const [refreshing, setRefreshing] = useState(false);
 
   const pull = useCallback(() => {
@@ -64,35 +63,26 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
     void onRefresh().finally(() => setRefreshing(false));
   }, [onRefresh]);
 
-  // One row per record, then the messages not yet confirmed; drawn from the end, newest first.
+  // Drawn from the end, newest first.
   const { fromEnd } = follow;
-  const rows = useMemo(() => {
-    const all: Row[] = records.map((record, index) => ({ record, index }));
-    for (const message of outgoing) all.push({ message });
-    return fromEnd ? all.reverse() : all;
-  }, [records, outgoing, fromEnd]);
+  const rows = useMemo(() => (fromEnd ? [...items].reverse() : items), [items, fromEnd]);
 
-  const renderItem = useCallback<ListRenderItem<Row>>(
+  const renderItem = useCallback<ListRenderItem<ChatItem>>(
     ({ item }) =>
       'message' in item ? (
-        item.message.state === 'delivered' ? (
-          // The server has it: a sent message like the others, until the thread fetched again holds it.
-          <Bubble record={deliveredRecord(item.message)} maxWidth={maxWidth} dayLabel={undefined} />
-        ) : (
-          <OutgoingBubble message={item.message} maxWidth={maxWidth} onRetry={onRetry} onDelete={onDelete} />
-        )
+        <OutgoingBubble message={item.message} maxWidth={maxWidth} onRetry={onRetry} onDelete={onDelete} />
       ) : (
         <Bubble
           record={item.record}
           maxWidth={maxWidth}
-          dayLabel={labelAt(item.index)}
+          dayLabel={item.position === undefined ? undefined : labelAt(item.position)}
           onOpenLink={onOpenLink}
         />
       ),
     [maxWidth, labelAt, onOpenLink, onRetry, onDelete],
   );
 
-  if (records.length === 0 && outgoing.length === 0) return <CentredText text={WidgetStrings.noMessages} />;
+  if (items.length === 0) return <CentredText text={WidgetStrings.noMessages} />;
   const { newBelow, endBelow } = follow;
   return (
     <View style={styles.fill}>
@@ -125,14 +115,18 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
         windowSize={3}
       />
       {(newBelow || endBelow) && (
-        <View style={styles.toEnd} pointerEvents="box-none">
+        // A strip of its own at the list's end, never over a message: the list is that much shorter
+        // while the button shows.
+        <View style={styles.toEnd} testID="to-end-strip">
           <Button
             mode="contained"
             compact
-            // The sand gold: apart from both bubble fills it floats over.
+            // The sand gold: apart from both bubble fills.
             buttonColor={AppColors.secondary}
             textColor={AppColors.primary}
             style={styles.toEndButton}
+            // Grows less than the messages: its strip is taken from their room.
+            maxFontSizeMultiplier={TO_END_MAX_SCALE}
             onPress={follow.toEnd}
             testID={newBelow ? 'new-messages' : 'latest-messages'}
           >
@@ -144,23 +138,22 @@ export const ChatBubbleList = React.memo(function ChatBubbleList({
   );
 });
 
-const NO_OUTGOING: readonly OutgoingMessage[] = [];
+/** The thread's records among the rows, in order. */
+const threadRecords = (items: readonly ChatItem[]): MessageRecord[] =>
+  items.flatMap((item) => ('record' in item && item.position !== undefined ? [item.record] : []));
+const TO_END_MAX_SCALE = 1.3;
 
-const deliveredRecord = (message: OutgoingMessage): MessageRecord => ({
-  isMine: true,
-  content: message.content,
-  createdAt: message.deliveredAt,
-});
+/** The keys of the user's rows not yet in the thread, in order: a new one at the end is a send. */
+const ownPendingKeys = (items: readonly ChatItem[]): string[] =>
+  items.flatMap((item) => ('message' in item || item.position === undefined ? [item.key] : []));
 
-type Row = { record: MessageRecord; index: number } | { message: OutgoingMessage };
-
-const keyOf = (row: Row) => ('message' in row ? `out-${row.message.id}` : String(row.index));
+const keyOf = (item: ChatItem) => item.key;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 12 },
   // A thread shorter than the view still stands at the top (the far end of an inverted list).
   listFromEnd: { padding: 12, flexGrow: 1, justifyContent: 'flex-end' },
-  toEnd: { position: 'absolute', bottom: 12, left: 0, right: 0, alignItems: 'center' },
+  toEnd: { alignItems: 'center', paddingVertical: 6 },
   toEndButton: { elevation: 3 },
 });

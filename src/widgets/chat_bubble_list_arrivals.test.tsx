@@ -3,7 +3,8 @@ import React from 'react';
 import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { MessageRecord } from '../record_types';
+import { outgoingItem, recordItems } from '../chat_items';
+import type { MessageRecord, OutgoingMessage } from '../record_types';
 import { AppTheme } from '../theme/app_theme';
 import { fakeMessage } from '../../test/support/record_factories';
 import { pullToRefresh } from '../../test/support/render_in_stack';
@@ -15,9 +16,13 @@ const thread = (size: number) => Array.from({ length: size }, (_, i) => message(
 // The records as each fetch reads them anew: equal values, new objects.
 const fetched = (sent: readonly MessageRecord[]) => sent.map((record) => ({ ...record }));
 
-const ui = (messages: readonly MessageRecord[], onRefresh?: () => Promise<void>, sends?: number) => (
+const ui = (
+  messages: readonly MessageRecord[],
+  onRefresh?: () => Promise<void>,
+  outgoing: readonly OutgoingMessage[] = [],
+) => (
   <PaperProvider theme={AppTheme.light}>
-    <ChatBubbleList messages={messages} onRefresh={onRefresh} sends={sends} />
+    <ChatBubbleList items={[...recordItems(messages), ...outgoing.map(outgoingItem)]} onRefresh={onRefresh} />
   </PaperProvider>
 );
 const LATEST = 'أحدث الرسائل';
@@ -129,12 +134,19 @@ describe('ChatBubbleList on a refetched thread', () => {
 
   it("the user's own send takes a reader above the end down to the sent message, with no button", async () => {
     const json = thread(3000);
-    await render(ui(fetched(json), undefined, 0));
+    const kept: OutgoingMessage = { id: 'kept', content: 'رسالة محفوظة', state: 'waiting' };
+    await render(ui(fetched(json), undefined, [kept]));
     await measure(600, 200_000);
-    await screen.rerender(ui(fetched(json), undefined, 1));
+    // What waited when the list opened moves nothing; a send does.
+    expect(fromEnd()).toBe(false);
+    const sent: OutgoingMessage = { id: 'sent', content: 'رسالة 3001', state: 'sending' };
+    await screen.rerender(ui(fetched(json), undefined, [kept, sent]));
     expect(fromEnd()).toBe(true);
-    await screen.rerender(ui(fetched([...json, message(3001, { isMine: true })]), undefined, 1));
     expect(bubbleTexts()[0]).toBe('رسالة 3001');
+    // Delivered, then held by the thread fetched again: the list stays at its end, with no button.
+    await screen.rerender(ui(fetched(json), undefined, [kept, { ...sent, state: 'delivered' }]));
+    await screen.rerender(ui(fetched([...json, message(3001, { isMine: true })]), undefined, [kept]));
+    expect(screen.getAllByText('رسالة 3001')).toHaveLength(1);
     expect(screen.queryByText(NEW)).not.toBeOnTheScreen();
     expect(screen.queryByText(LATEST)).not.toBeOnTheScreen();
   });

@@ -6,7 +6,7 @@ import { AppColors } from '../theme/app_theme';
 
 /**
  * One list row: an element at the start, a title with an optional second line, an element at the
- * end. Spacing uses start/end margins, so the row mirrors correctly in right to left on native and
+ * end; a screen reader reads the title first. Spacing uses start/end margins, so the row mirrors correctly in right to left on native and
  * on web alike (Paper's List.Item uses physical left/right margins, which the web does not flip).
  */
 export function ListRow(props: {
@@ -27,16 +27,19 @@ export function ListRow(props: {
       accessibilityRole={onPress === undefined ? undefined : 'button'}
     >
       <View style={styles.row}>
-        {start !== undefined && <View style={styles.start}>{start}</View>}
-        <View style={styles.texts}>
-          <Text variant="bodyLarge" style={styles.title} testID={testID && `${testID}-title`}>
-            {title}
-          </Text>
-          {subtitle !== undefined && (
-            <Text variant="bodyMedium" style={styles.subtitle}>
-              {subtitle}
+        {/* The start element follows the texts in the tree but stands before them: read title first. */}
+        <View style={styles.lead}>
+          <View style={styles.texts}>
+            <Text variant="bodyLarge" style={styles.title} testID={testID && `${testID}-title`}>
+              {title}
             </Text>
-          )}
+            {subtitle !== undefined && (
+              <Text variant="bodyMedium" style={styles.subtitle}>
+                {subtitle}
+              </Text>
+            )}
+          </View>
+          {start !== undefined && <View style={styles.start}>{start}</View>}
         </View>
         {end !== undefined && <View style={styles.end}>{end}</View>}
       </View>
@@ -46,6 +49,7 @@ export function ListRow(props: {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  lead: { flex: 1, flexDirection: 'row-reverse', alignItems: 'center' },
   start: { marginEnd: 16 },
   end: { marginStart: 16 },
   texts: { flex: 1 },

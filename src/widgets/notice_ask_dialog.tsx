@@ -1,9 +1,7 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { NoticeStrings } from '../strings';
-import { AppColors, FONT_FAMILY } from '../theme/app_theme';
+import { AskDialog } from './ask_dialog';
 
 /**
  * The app's one sentence of why, before the system asks leave to post notifications; closing it
@@ -19,28 +17,14 @@ export function NoticeAskDialog({
   onNotNow: () => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onNotNow} style={styles.dialog} testID="notice-ask">
-        <Dialog.Content>
-          <Text variant="bodyLarge" style={styles.text}>
-            {NoticeStrings.askWhy}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onNotNow} textColor={AppColors.muted} labelStyle={styles.label}>
-            {NoticeStrings.notNow}
-          </Button>
-          <Button mode="contained" onPress={onAllow} labelStyle={styles.label}>
-            {NoticeStrings.allow}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AskDialog
+      visible={visible}
+      text={NoticeStrings.askWhy}
+      confirmLabel={NoticeStrings.allow}
+      cancelLabel={NoticeStrings.notNow}
+      onConfirm={onAllow}
+      onCancel={onNotNow}
+      testID="notice-ask"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.surface },
-  text: { fontFamily: FONT_FAMILY, writingDirection: 'rtl', lineHeight: 26 },
-  label: { fontFamily: FONT_FAMILY },
-});

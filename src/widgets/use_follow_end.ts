@@ -10,11 +10,12 @@ const END_SLACK = 24;
  * first, at offset 0), so the end is reached at once and exactly at any length, with nothing between
  * measured or estimated. It keeps the end in view for a reader who is there when `count` grows, says
  * when the end lies below the view or new items arrived there, and goes to the end after each of the
- * user's own sends (`sends` rising). Hand `list`, `fromEnd` and the three handlers to the list.
+ * user's own sends (a new key at the end of `ownRows`, the keys of the user's rows not yet in the
+ * thread). Hand `list`, `fromEnd` and the three handlers to the list.
  */
 export function useFollowEnd<T>(
   count: number,
-  sends: number,
+  ownRows: readonly string[],
 ): {
   list: React.RefObject<FlatList<T> | null>;
   fromEnd: boolean;
@@ -77,13 +78,15 @@ export function useFollowEnd<T>(
     else if (!fromEndNow.current) toEnd();
   }, [count]);
 
-  // The user's own send: the only move the list makes for a reader above the end.
-  const shownSends = useRef(sends);
+  // The user's own send, a new row of theirs at the end: the only move the list makes for a reader
+  // above the end. Rows there when the list opened, and those that leave, move nothing.
+  const shownOwn = useRef(new Set(ownRows));
   useLayoutEffect(() => {
-    if (sends === shownSends.current) return;
-    shownSends.current = sends;
-    toEnd();
-  }, [sends]);
+    const before = shownOwn.current;
+    shownOwn.current = new Set(ownRows);
+    const newest = ownRows[ownRows.length - 1];
+    if (newest !== undefined && !before.has(newest)) toEnd();
+  }, [ownRows]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;

@@ -1,11 +1,22 @@
 import React from 'react';
 import { View } from 'react-native';
 
-/** One copy of the screen per case, each inside a view with the test id `case-<index>`. */
-export function Cases({ count, screen: Screen }: { count: number; screen: React.ComponentType }) {
+/**
+ * One copy of the screen per case, each inside a view with the test id `case-<index>`, counted from
+ * `first`.
+ */
+export function Cases({
+  count,
+  first = 0,
+  screen: Screen,
+}: {
+  count: number;
+  first?: number;
+  screen: React.ComponentType;
+}) {
   return (
     <View>
-      {Array.from({ length: count }, (_, index) => (
+      {Array.from({ length: count }, (_, i) => first + i).map((index) => (
         <View key={index} testID={`case-${index}`}>
           <Screen />
         </View>

@@ -8,6 +8,7 @@ import { studentChatThread } from '../../../test/support/record_arbitraries';
 import { brokenTexts, renderedTexts } from '../../../test/support/rendered_texts';
 import { renderInApp } from '../../../test/support/render_in_stack';
 import { Cases } from '../../../test/support/screen_cases';
+import { ChatKeeping } from '../../services/chat_keeping';
 import { StudentChatScreen } from './student_chat_screen';
 
 const BATCH = 20;
@@ -37,11 +38,17 @@ describe('StudentChatScreen on any thread', () => {
     'shows the open thread with its messages, or the closed view with "detail" or its fallback',
     batchOf(studentChatThread, BATCH),
     async (threads) => {
-      const query = answerQuery('studentChat', ...threads);
-      const view = await renderInApp(<Cases count={threads.length} screen={StudentChatScreen} />);
-      expect(query).toHaveBeenCalledTimes(threads.length);
-      threads.forEach(check);
-      expect(brokenTexts(view.toJSON(), threads)).toEqual([]);
+      // The student has one conversation: each thread on a screen of its own, one after another.
+      for (const [index, thread] of threads.entries()) {
+        const query = answerQuery('studentChat', thread);
+        const view = await renderInApp(<Cases count={1} first={index} screen={StudentChatScreen} />);
+        expect(query).toHaveBeenCalledTimes(1);
+        check(thread, index);
+        expect(brokenTexts(view.toJSON(), [thread])).toEqual([]);
+        await view.unmount();
+        query.mockRestore();
+        ChatKeeping.dropAll();
+      }
     },
     { batch: BATCH, msPerCase: 40 },
   );

@@ -138,9 +138,9 @@ describe('StudentChatScreen sending', () => {
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
-  it('two quick presses of the keyboard send key send once; the button is disabled meanwhile', async () => {
+  it('two quick presses of the keyboard send key send once; the message is in the thread at once, the button free', async () => {
     const sent = deferred<void>();
-    mockChat(open());
+    mockChat(open(), open({ messages: [fakeMessage({ content: 'سؤال', isMine: true })] }));
     const send = mockSend().mockReturnValue(sent.promise);
     await renderInApp(<StudentChatScreen />);
     await fireEvent.changeText(await screen.findByPlaceholderText(HINT), 'سؤال');
@@ -150,11 +150,12 @@ describe('StudentChatScreen sending', () => {
     });
     await fireEvent(field(), 'submitEditing');
     expect(send).toHaveBeenCalledTimes(1);
-    expect(sendButton()).toBeDisabled();
-    // The field stays editable while sending.
-    expect(field().props.editable).not.toBe(false);
-    await act(async () => sent.resolve());
+    expect(within(screen.getByTestId('outgoing-sending')).getByText('سؤال')).toBeTruthy();
+    expect(field().props.value).toBe('');
     expect(sendButton()).not.toBeDisabled();
+    await act(async () => sent.resolve());
+    expect(screen.queryByTestId('outgoing-sending')).toBeNull();
+    expect(within(screen.getByTestId('bubble-own')).getByText('سؤال')).toBeTruthy();
   });
 
   it('a refused send leaves the field and shows the server message on its bubble, with retry and delete', async () => {

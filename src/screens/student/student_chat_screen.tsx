@@ -4,28 +4,25 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppIcon } from '../../theme/app_icon';
-import type { MessageRecord, StudentChatThread } from '../../record_types';
+import type { StudentChatThread } from '../../record_types';
 import { refusesToken } from '../../services/api_failures';
-import type { Conversation } from '../../services/chat_keeping';
-import { Queries } from '../../services/queries';
 import { AppStrings, StudentStrings } from '../../strings';
 import { AppColors, argb } from '../../theme/app_theme';
 import { ChatBubbleList } from '../../widgets/chat_bubble_list';
-import { useKeptRecords } from '../../hooks/use_kept_records';
 import { KeyboardAvoidingArea } from '../../widgets/keyboard_avoiding_area';
-import { MessageInput } from '../../widgets/message_input';
-import { type SendState, useSendMessage } from '../../hooks/use_send_message';
+import { MessageInput, type MessageInputState } from '../../widgets/message_input';
+import { useConversation } from '../../hooks/use_conversation';
 import { useMessageBar } from '../../widgets/message_bar';
 import { CentredProgress, CentredText, SignInAgainButton } from '../../widgets/status_views';
-import { useLoad } from '../../hooks/use_load';
 import { useChatFailureBar } from '../../hooks/session';
 import { CHAT_REFRESH, useLiveRefresh } from '../../hooks/use_live_refresh';
 import { useOpenMessageLink } from '../../site/use_open_link';
 import { useThreadShown } from '../../hooks/use_thread_shown';
+import { useTyping } from '../../widgets/typing';
 
 const HEADER_TINT = argb(0x144a3a32);
-const NO_MESSAGES: readonly MessageRecord[] = [];
-const STUDENT_CONVERSATION: Conversation = { kind: 'student' };
+const STUDENT = { kind: 'student' } as const;
+const BANNER_MAX_SCALE = 1.2;
 
 /** Whether the thread lets the student write: only a boolean false closes it, and it needs a partner. */
 export function _canSend(thread: StudentChatThread | undefined): boolean {
@@ -34,44 +31,45 @@ export function _canSend(thread: StudentChatThread | undefined): boolean {
 }
 
 /** The row under the thread: a one-line field and the send button. */
-function _MessageInput({ state }: { state: SendState }) {
-  return <MessageInput state={state} hint={StudentStrings.messageHint} sendLabel={StudentStrings.send} />;
+function _MessageInput({
+  state,
+  onFocusChange,
+}: {
+  state: MessageInputState;
+  onFocusChange: (focused: boolean) => void;
+}) {
+  return (
+    <MessageInput
+      state={state}
+      hint={StudentStrings.messageHint}
+      sendLabel={StudentStrings.send}
+      onFocusChange={onFocusChange}
+    />
+  );
 }
 
 /** The student's chat with the circle's teacher. */
 export function StudentChatScreen() {
   const messageBar = useMessageBar();
   const showFailure = useChatFailureBar(messageBar.show);
-  const {
-    loading,
-    data: thread,
-    error,
-    signInAgain,
-    reload: _load,
-    refresh,
-  } = useLoad(Queries.studentChat, {
+  const chat = useConversation(STUDENT, {
+    onError: showFailure,
     // Over the messages on view a failed load shows nothing, but a refused token would be refused
     // at every refresh and send: the message bar says so, with the way to sign in again. Before any
     // thread, or over a closed one, the body says it.
-    onError: (message, failure) => {
+    onLoadError: (message, failure, thread) => {
       if (_canSend(thread) && refusesToken(failure)) showFailure(message, failure);
     },
+    canSend: _canSend,
   });
+  const { loading, thread, error, signInAgain, reload: _load, items } = chat;
   const openLink = useOpenMessageLink();
-
-  const sendState = useSendMessage({
-    conversation: STUDENT_CONVERSATION,
-    thread,
-    reload: _load,
-    onError: showFailure,
-    canSend: () => _canSend(thread),
-  });
-  // The same list while the thread is unchanged: a change of it counts as activity for the refresh.
-  const messages = useKeptRecords(thread?.messages ?? NO_MESSAGES);
   // The tab is on screen only while it is the selected one.
   const focused = useIsFocused();
-  useLiveRefresh(refresh, focused, { ...CHAT_REFRESH, activity: [messages, sendState.sent] });
+  // A change of the rows (an arrival, a send) counts as activity for the refresh.
+  useLiveRefresh(chat.refresh, focused, { ...CHAT_REFRESH, activity: [items] });
   useThreadShown(thread, focused);
+  const { typing, onFocusChange } = useTyping();
 
   let body: React.ReactNode;
   // The message bar sits at the foot of the messages, above the input row, never over it.
@@ -102,29 +100,35 @@ export function StudentChatScreen() {
   } else {
     body = (
       <KeyboardAvoidingArea style={styles.fill}>
-        <View style={styles.header}>
-          <AppIcon name="school-outline" size={22} color={AppColors.primary} aria-hidden />
-          <Text variant="titleSmall" style={styles.headerText}>
-            {StudentStrings.chatWith + thread!.partnerName}
-          </Text>
-        </View>
+        {/* One line, growing little with the font size: the room is the messages'. It gives way to the keyboard. */}
+        {!typing && (
+          <View style={styles.header}>
+            <AppIcon name="school-outline" size={22} color={AppColors.primary} aria-hidden />
+            <Text
+              variant="titleSmall"
+              style={styles.headerText}
+              numberOfLines={1}
+              maxFontSizeMultiplier={BANNER_MAX_SCALE}
+            >
+              {StudentStrings.chatWith + thread!.partnerName}
+            </Text>
+          </View>
+        )}
         <View style={styles.fill}>
-          {error !== undefined && messages.length === 0 && sendState.outgoing.length === 0 ? (
+          {error !== undefined && items.length === 0 ? (
             <CentredText text={error} />
           ) : (
             <ChatBubbleList
-              messages={messages}
+              items={items}
               onRefresh={_load}
               onOpenLink={openLink}
-              sends={sendState.sent}
-              outgoing={sendState.outgoing}
-              onRetry={sendState.retry}
-              onDelete={sendState.remove}
+              onRetry={chat.retry}
+              onDelete={chat.remove}
             />
           )}
           {messageBar.bar}
         </View>
-        <_MessageInput state={sendState} />
+        <_MessageInput state={chat.input} onFocusChange={onFocusChange} />
       </KeyboardAvoidingArea>
     );
     barInBody = true;
@@ -151,5 +155,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  headerText: { marginStart: 8, color: AppColors.primary },
+  headerText: { flexShrink: 1, marginStart: 8, color: AppColors.primary },
 });

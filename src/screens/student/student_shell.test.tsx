@@ -7,10 +7,15 @@ import type { NotificationRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
 import { SentAhead } from '../../services/sent_ahead';
 import { AuthState } from '../../services/auth_service';
-import { notificationKey, seenNotifications } from '../../services/seen_notifications';
+import {
+  notificationKey,
+  UNSEEN_NOTIFICATIONS_KEY,
+  UnseenNotifications,
+} from '../../services/unseen_notifications';
 import { AppTheme } from '../../theme/app_theme';
 import { AppStateFake } from '../../../test/support/app_state_fake';
 import { deferred } from '../../../test/support/deferred';
+import { MemoryStorage } from '../../../test/support/memory_storage';
 import { answerQuery } from '../../../test/support/query_answers';
 import {
   fakeDashboard,
@@ -266,14 +271,11 @@ describe('StudentShell', () => {
       const read = { ...ALERT, isRead: true };
       const other = fakeNotification({ title: 'آخر', isRead: true });
       const mocks = mockArea([ALERT, other], [read, other]);
-      seenNotifications.clear();
       await renderShell(authFor({ display_name: 'أحمد' }));
       await wait(0);
-      expect(seenNotifications.has(notificationKey(ALERT))).toBe(false);
 
       await fireEvent.press(screen.getByTestId('tab-StudentNotifications'));
       expect(screen.getAllByTestId('notification-unread')).toHaveLength(1);
-      expect(seenNotifications.keys()).toEqual([notificationKey(ALERT), notificationKey(other)]);
       // The opening marked it read; the minute's fetch says so, and the card stays as it was found.
       await wait(60_000);
       expect(mocks.notifications).toHaveBeenCalledTimes(2);
@@ -287,6 +289,74 @@ describe('StudentShell', () => {
       expect(screen.getAllByTestId('notification-read')).toHaveLength(2);
       // Nothing unread was fetched since the opening: nothing more was marked.
       expect(mocks.mark).toHaveBeenCalledTimes(1);
+    });
+
+    it('a notification the opening found unread keeps the badge across restarts until the tab shows it; sign-out deletes the record', async () => {
+      const storage = new MemoryStorage();
+      jest.spyOn(ApiService.instance, 'storage', 'get').mockReturnValue(storage);
+      const fresh = fakeNotification({ id: '7', title: 'جديد', isRead: false });
+      const old = fakeNotification({ id: '3', title: 'قديم', isRead: true });
+      const badge = () =>
+        within(screen.getByTestId('tab-StudentNotifications')).queryByText(/^\d+$/, {
+          includeHiddenElements: true,
+        })?.props.children;
+      /** The app started again over the same storage, the server answering with `list`. */
+      const start = async (list: NotificationRecord[]) => {
+        screen.unmount();
+        UnseenNotifications.dropAll();
+        jest.restoreAllMocks();
+        jest.spyOn(ApiService.instance, 'storage', 'get').mockReturnValue(storage);
+        mockArea(list);
+        await UnseenNotifications.of(ApiService.instance).open('ahmad');
+        const auth = authFor({ username: 'ahmad', display_name: 'أحمد' });
+        await renderShell(auth);
+        await wait(0);
+        return auth;
+      };
+
+      mockArea([fresh, old]);
+      await UnseenNotifications.of(ApiService.instance).open('ahmad');
+      await renderShell(authFor({ username: 'ahmad', display_name: 'أحمد' }));
+      await wait(0);
+      expect(badge()).toBe(1);
+      // Identities only: no title or body is kept.
+      const kept = storage.values.get(UNSEEN_NOTIFICATIONS_KEY)!;
+      expect(JSON.parse(kept)).toEqual({ user: 'ahmad', keys: [notificationKey(fresh)] });
+      expect(kept).not.toContain(fresh.title);
+
+      // The server says read since the opening marked it; the record still counts it.
+      const read = [{ ...fresh, isRead: true }, old];
+      await start(read);
+      expect(badge()).toBe(1);
+      // Another user on the phone does not get it.
+      storage.values.set(
+        UNSEEN_NOTIFICATIONS_KEY,
+        JSON.stringify({ user: 'someone-else', keys: [notificationKey(fresh)] }),
+      );
+      await start(read);
+      expect(badge()).toBeUndefined();
+
+      storage.values.set(
+        UNSEEN_NOTIFICATIONS_KEY,
+        JSON.stringify({ user: 'ahmad', keys: [notificationKey(fresh)] }),
+      );
+      await start(read);
+      await fireEvent.press(screen.getByTestId('tab-StudentNotifications'));
+      await fireEvent.press(screen.getByTestId('tab-StudentDashboard'));
+      expect(badge()).toBeUndefined();
+      await wait(0);
+      expect(storage.values.has(UNSEEN_NOTIFICATIONS_KEY)).toBe(false);
+      await start(read);
+      expect(badge()).toBeUndefined();
+
+      // Unseen again, then signed out: the record goes with the sign-in.
+      const auth = await start([{ ...fakeNotification({ id: '9', isRead: false }) }, ...read]);
+      expect(badge()).toBe(1);
+      jest.spyOn(ApiService.instance, 'clearToken').mockResolvedValue(undefined);
+      await fireEvent.press(screen.getByLabelText('خروج'));
+      await wait(0);
+      expect(auth.user).toBeUndefined();
+      expect(storage.values.has(UNSEEN_NOTIFICATIONS_KEY)).toBe(false);
     });
 
     it('notifications: fetched quietly every minute while the area is in use, so one that arrives reaches the badge; not in the background', async () => {

@@ -107,44 +107,33 @@ describe('TeacherChatScreen', () => {
     expect(input()).toHaveDisplayValue('   ', exact);
   });
 
-  it('sends the trimmed text once for two quick presses, clears the input and fetches again', async () => {
-    answerQuery('teacherChat', thread(), thread('مرحبا'));
-    const accepted = deferred<void>();
-    const send = jest.spyOn(api, 'sendTeacherMessage').mockReturnValue(accepted.promise);
-    await show();
-    await screen.findByText('لا توجد رسائل بعد');
-    await fireEvent.changeText(input(), '  مرحبا ');
-    await fireEvent.press(sendButton());
-    await fireEvent.press(sendButton());
-    expect(send).toHaveBeenCalledTimes(1);
-    expect(send).toHaveBeenCalledWith('a/b', 'مرحبا');
-    expect(sendButton()).toBeDisabled();
-    await act(async () => accepted.resolve());
-    expect(input()).toHaveDisplayValue('');
-    expect(Queries.teacherChat).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('مرحبا')).toBeOnTheScreen();
-    expect(sendButton()).toBeEnabled();
-  });
-
-  it('keeps the progress in the send button until the fetch after the send has ended', async () => {
+  it('sends the trimmed text once for two quick presses: in the thread at once, the input clear, fetched again once delivered', async () => {
     const refetch = deferred<TeacherChatThread>();
     jest
       .spyOn(Queries, 'teacherChat')
       .mockResolvedValueOnce(thread('أول'))
       .mockReturnValueOnce(refetch.promise);
-    jest.spyOn(api, 'sendTeacherMessage').mockResolvedValue();
+    const accepted = deferred<void>();
+    const send = jest.spyOn(api, 'sendTeacherMessage').mockReturnValue(accepted.promise);
     await show();
     await screen.findByText('أول');
-    await fireEvent.changeText(input(), 'ثان');
-    await fireEvent(input(), 'submitEditing');
-    expect(sendButton()).toBeDisabled();
-    expect(within(sendButton()).getByRole('progressbar')).toBeOnTheScreen();
-    // Later loads leave the bubbles on screen.
-    expect(screen.getByText('أول')).toBeOnTheScreen();
-    await act(async () => refetch.resolve(thread('أول', 'ثان')));
+    await fireEvent.changeText(input(), '  مرحبا ');
+    await fireEvent.press(sendButton());
+    await fireEvent.press(sendButton());
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledWith('a/b', 'مرحبا');
+    expect(within(screen.getByTestId('outgoing-sending')).getByText('مرحبا')).toBeOnTheScreen();
+    expect(input()).toHaveDisplayValue('');
     expect(sendButton()).toBeEnabled();
-    expect(within(sendButton()).queryByRole('progressbar')).not.toBeOnTheScreen();
-    expect(screen.getByText('ثان')).toBeOnTheScreen();
+    expect(Queries.teacherChat).toHaveBeenCalledTimes(1);
+    await act(async () => accepted.resolve());
+    // Delivered: a sent message like the others, until the thread fetched after it holds it.
+    expect(Queries.teacherChat).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('outgoing-sending')).not.toBeOnTheScreen();
+    expect(screen.getByText('أول')).toBeOnTheScreen();
+    expect(screen.getByText('مرحبا')).toBeOnTheScreen();
+    await act(async () => refetch.resolve(thread('أول', 'مرحبا')));
+    expect(screen.getAllByText('مرحبا')).toHaveLength(1);
   });
 
   it('shows a refused send on its bubble with the server detail; the field is free for the next', async () => {
@@ -199,17 +188,17 @@ describe('TeacherChatScreen', () => {
 });
 
 describe('TeacherChatScreen: nothing typed is lost', () => {
-  it('keeps what was typed during a send and clears only the sent text', async () => {
+  it('never touches what was typed after the press, though it begins with the text sent', async () => {
     answerQuery('teacherChat', thread());
     const delivered = deferred<void>();
     jest.spyOn(api, 'sendTeacherMessage').mockReturnValue(delivered.promise);
     await show();
-    await fireEvent.changeText(input(), 'السلام عليكم');
+    await fireEvent.changeText(input(), 'رسالة معلقة');
     await fireEvent.press(sendButton());
-    await fireEvent.changeText(input(), 'السلام عليكم وكيف الحال');
+    await fireEvent.changeText(input(), 'رسالة معلقة ثانية');
     await act(async () => delivered.resolve());
-    expect(api.sendTeacherMessage).toHaveBeenCalledWith('a/b', 'السلام عليكم');
-    expect(input().props.value).toBe('وكيف الحال');
+    expect(api.sendTeacherMessage).toHaveBeenCalledWith('a/b', 'رسالة معلقة');
+    expect(input().props.value).toBe('رسالة معلقة ثانية');
   });
 
   it('a send that timed out is marked unconfirmed on its bubble and never sent again by itself', async () => {

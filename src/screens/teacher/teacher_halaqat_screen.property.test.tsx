@@ -33,10 +33,11 @@ describe('TeacherHalaqatScreen on any list of circles', () => {
       const rows = screen.getAllByRole('button');
       expect(rows).toHaveLength(circles.length);
       circles.forEach((circle, index) => {
+        // In the order a screen reader reads them: the name first, the badge's count last.
         expect(renderedTexts(rows[index])).toEqual([
-          circle.studentsCount ?? '0',
           circle.name,
           expectedSubtitle(circle),
+          circle.studentsCount ?? '0',
         ]);
       });
       expect(brokenTexts(view.toJSON(), circles)).toEqual([]);

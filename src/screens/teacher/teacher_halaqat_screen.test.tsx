@@ -52,6 +52,9 @@ describe('TeacherHalaqatScreen', () => {
     expect(screen.getByText('5')).toBeOnTheScreen();
     // No students count: the badge shows 0.
     expect(screen.getByText('0')).toBeOnTheScreen();
+    // A screen reader hears the badge's count in words, after the circle's name.
+    expect(screen.getByLabelText('عدد الطلاب: 5')).toBeOnTheScreen();
+    expect(screen.getByLabelText('عدد الطلاب: 0')).toBeOnTheScreen();
   });
 
   it('shows the error text with a retry that loads again', async () => {

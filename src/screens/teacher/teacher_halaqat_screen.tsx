@@ -54,7 +54,12 @@ export function TeacherHalaqatScreen() {
             onPress={() => _openHalaqa(item)}
             start={
               <View style={styles.badge}>
-                <Text style={styles.badgeText}>{item.studentsCount ?? '0'}</Text>
+                <Text
+                  style={styles.badgeText}
+                  accessibilityLabel={`${TeacherStrings.studentsCount}${item.studentsCount ?? '0'}`}
+                >
+                  {item.studentsCount ?? '0'}
+                </Text>
               </View>
             }
             end={<AppIcon name="chevron-left" size={24} color={AppColors.icon} aria-hidden />}

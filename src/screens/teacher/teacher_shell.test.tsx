@@ -1,16 +1,24 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { NotificationRecord } from '../../record_types';
 import { ApiService } from '../../services/api_service';
 import type { AuthState } from '../../services/auth_service';
+import { ChatKeeping } from '../../services/chat_keeping';
 import { TeacherShell } from './teacher_shell';
+import { AppStateFake } from '../../../test/support/app_state_fake';
 import { answerQuery } from '../../../test/support/query_answers';
 import { fakeHalaqaListItem, fakeLecture, fakeNotification } from '../../../test/support/record_factories';
+import { netInfoNative } from '../../../test/support/net_info_fake';
 import { deferred, renderInStack } from '../../../test/support/render_in_stack';
 
 const api = ApiService.instance;
-afterEach(() => jest.restoreAllMocks());
+let appState: AppStateFake | undefined;
+afterEach(() => {
+  jest.restoreAllMocks();
+  appState?.uninstall();
+  appState = undefined;
+});
 
 function fakeAuth(displayName: string) {
   return { displayName, api, logout: jest.fn(() => Promise.resolve()) } as unknown as AuthState & {
@@ -70,15 +78,51 @@ describe('TeacherShell', () => {
     for (const spy of Object.values(spies)) expect(spy).toHaveBeenCalledTimes(1);
   });
 
-  it('signs out at once through the labelled button', async () => {
+  it('signs out at once through the labelled button when nothing unsent is kept', async () => {
     spyAll();
     const auth = fakeAuth('أحمد');
     await show(auth);
     await fireEvent.press(screen.getByLabelText('خروج'));
     expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('sign-out-ask')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a draft', () => ChatKeeping.of(api).teacher('s1').setDraft('مسودة')],
+    [
+      'a message waiting for the connection',
+      () => {
+        netInfoNative.goOffline();
+        const chat = ChatKeeping.of(api).teacher('s1');
+        chat.setDraft('تنتظر');
+        chat.send();
+      },
+    ],
+  ])('with %s kept, asks first: "إلغاء" keeps everything, "خروج" signs out', async (_kept, keep) => {
+    spyAll();
+    const auth = fakeAuth('أحمد');
+    await show(auth);
+    await act(async () => {
+      await ChatKeeping.of(api).open('teacher1');
+      keep();
+    });
+    await fireEvent.press(screen.getByLabelText('خروج'));
+    const ask = screen.getByTestId('sign-out-ask');
+    expect(within(ask).getByText('لديك رسائل لم تُرسل بعد، وستُحذف عند الخروج.')).toBeOnTheScreen();
+    await fireEvent.press(within(ask).getByText('إلغاء'));
+    expect(auth.logout).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByTestId('sign-out-ask')).not.toBeOnTheScreen());
+    expect(ChatKeeping.of(api).holdsUnsent).toBe(true);
+
+    await fireEvent.press(screen.getByLabelText('خروج'));
+    await fireEvent.press(within(screen.getByTestId('sign-out-ask')).getByText('خروج'));
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(auth.logout).toHaveBeenCalledWith();
   });
 
   it('the notifications tab shows how many the area found unread until it is selected', async () => {
+    // In the foreground: only there does a selected tab show its list.
+    appState = AppStateFake.install('active');
     spyAll();
     answerQuery('notifications', [
       fakeNotification({ title: 'أ', isRead: false }),

@@ -32,10 +32,11 @@ export function detailItems(detail: HalaqaDetailRecord | undefined): DetailItem[
 
 export const detailItemKey = (item: DetailItem, index: number) => `${item.kind}-${index}`;
 
+// A heading of the screen's sections, under the page's own (the circle's name).
 function SectionHeading({ text, count }: { text: string; count?: number }) {
   return (
     <View style={styles.headingRow}>
-      <Text variant="titleMedium" style={styles.heading}>
+      <Text variant="titleMedium" style={styles.heading} role="heading" aria-level={2}>
         {text}
       </Text>
       {count !== undefined && (

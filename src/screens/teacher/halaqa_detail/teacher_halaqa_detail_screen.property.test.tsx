@@ -107,7 +107,7 @@ async function check({ detail, name, tappedAction, tappedStudent }: Circle, inde
     const row = tappedAction % student.actions.length;
     await expectOpens(sheetRows[1 + row], student.actions[row], 'سيردان');
   } else {
-    await fireEvent.press(view.getByTestId('sheet-backdrop'));
+    await fireEvent(view.getByTestId('sheet-backdrop'), 'responderRelease');
   }
   expect(view.queryByTestId('sheet-backdrop')).toBeNull();
 }

@@ -70,8 +70,9 @@ describe('TeacherHalaqaDetailScreen', () => {
 
   it('shows an empty circle: both headings, a count of 0 and the no-students text', async () => {
     await show(fakeHalaqaDetail({ actions: [], students: [] }));
-    expect(await screen.findByText('الإجراءات')).toBeOnTheScreen();
-    expect(screen.getByText('طلاب الحلقة')).toBeOnTheScreen();
+    // Headings to a screen reader too, which moves by them.
+    expect(await screen.findByRole('heading', { name: 'الإجراءات' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'طلاب الحلقة' })).toBeOnTheScreen();
     expect(screen.getByText('0')).toBeOnTheScreen();
     expect(screen.getByText('لا يوجد طلاب في هذه الحلقة')).toBeOnTheScreen();
   });
@@ -153,6 +154,7 @@ describe('TeacherHalaqaDetailScreen', () => {
     await fireEvent.press(await screen.findByText('أحمد'));
     expect(sheet()).toBeOnTheScreen();
     expect(screen.getAllByText('أحمد')).toHaveLength(2); // the row and the sheet's heading
+    expect(screen.getByRole('heading', { name: 'أحمد' })).toBeOnTheScreen();
     expect(sheetRows()).toEqual(['محادثة', 'المهام اليومية', 'سجل الحفظ', 'اتصال']);
     // Isolated left to right, so the "+" stays in front of the digits.
     expect(screen.getByText('\u2066+966 50 123\u2069')).toBeOnTheScreen();
@@ -239,7 +241,7 @@ describe('TeacherHalaqaDetailScreen', () => {
   it('closes the sheet by a tap outside it and by the back button, without doing anything', async () => {
     await show(student({ mobile: '1' }));
     await fireEvent.press(await screen.findByText('أحمد'));
-    await fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    await fireEvent(screen.getByTestId('sheet-backdrop'), 'responderRelease');
     expect(sheet()).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByText('أحمد'));
     await fireEvent(screen.getByTestId('student-sheet'), 'requestClose');
@@ -304,7 +306,7 @@ describe("TeacherHalaqaDetailScreen: a row's work starts once the sheet is gone"
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['a tap outside it', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
+    ['a tap outside it', () => fireEvent(screen.getByTestId('sheet-backdrop'), 'responderRelease')],
     ['the back button', () => fireEvent(screen.getByTestId('student-sheet'), 'requestClose')],
     ['a row without a path', () => fireEvent.press(screen.getByText('بلا مسار'))],
   ])("after a sheet closed by %s, the next sheet's row works once, for its own student", async (_, close) => {
