@@ -29,6 +29,8 @@ test('the theme a component is under comes back as it is; overrides are merged i
   expect(seen.handedItself).toBe(seen.context);
   expect(seen.overridden).not.toBe(seen.context);
   expect(seen.overridden!.colors.primary).toBe('#123456');
-  expect({ ...seen.overridden!.colors, primary: AppTheme.light.colors.primary }).toEqual(seen.context!.colors);
+  expect({ ...seen.overridden!.colors, primary: AppTheme.light.colors.primary }).toEqual(
+    seen.context!.colors,
+  );
   expect(seen.context!.colors.primary).toBe(AppTheme.light.colors.primary);
 });
