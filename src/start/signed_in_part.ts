@@ -19,7 +19,7 @@ function settle(loaded: SignedIn): SignedIn {
   if (part) return part;
   part = loaded;
   for (const take of waiting.splice(0)) take(loaded);
-  // Told after the task that loaded it: a render that loads it uses what it got.
+  // Told in a microtask: a render that loaded it uses what it got, and hears of it after rendering.
   queueMicrotask(() => {
     for (const listener of [...listeners]) listener();
   });
