@@ -12,9 +12,13 @@ afterPageBoot(() => {
       bootApp(() => (require('./src/start/main') as typeof import('./src/start/main')).startApp()),
     ),
   );
-  // A scheduled background check starts the app without a screen: its work must be named now.
-  (
-    require('./src/background/background_session') as typeof import('./src/background/background_session')
-  ).BackgroundSession.define();
+  // A scheduled background check starts the app without a screen: its work must be named now, and
+  // its modules are evaluated when it runs.
+  (require('./src/background/check_work') as typeof import('./src/background/check_work')).defineCheckWork(
+    () =>
+      (
+        require('./src/background/background_session') as typeof import('./src/background/background_session')
+      ).BackgroundSession.check(),
+  );
   /* eslint-enable @typescript-eslint/no-require-imports */
 });

@@ -1,4 +1,4 @@
-// Expo's Metro defaults, with the icon font cut to the app's glyphs.
+// Expo's Metro defaults, with the icon font cut to the app's glyphs and inline requires on Android.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -23,6 +23,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: APP_ICONS };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// Inline requires on Android alone: each import is evaluated where it is first used, so a start
+// evaluates what its first screen runs (measured on the Hermes VM, bench/README.md). The web keeps
+// Expo's default, as its own figures say.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const upstream = await upstreamTransformOptions(entryPoints, options, getDependenciesOf);
+  return {
+    ...upstream,
+    transform: { ...upstream.transform, inlineRequires: options.platform === 'android' },
+  };
 };
 
 module.exports = config;

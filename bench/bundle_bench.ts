@@ -1,5 +1,5 @@
-// The web bundle's gzipped size against an empty app built now from the same dependencies and config,
-// and the Android bundle's size.
+// The web bundle's gzipped size and the Android bundle's size against the bare Expo app and the empty
+// app (the app's libraries around a blank screen), both built now from the same dependencies and config.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import { type MappingItem, type RawSourceMap, SourceMapConsumer } from 'source-map';
 
 import { appBuild, expoExport, figure, root, scratchDir, sourceGroup } from './support/bench_kit';
-import { emptyAppWeb } from './support/empty_app';
+import { BASELINE_NAME, baselineWeb } from './support/empty_app';
 
 interface BundleSize {
   files: number;
@@ -48,20 +48,24 @@ function exportAndroidAsShipped(projectDir: string, outputDir: string): void {
 /**
  * The JS (web) or Hermes bytecode (Android, as shipped) files of one platform in an export folder,
  * gzipped one by one; on web also the scripts written into its index.html (the app's boot script).
+ * With `firstScreen`, on web only the scripts the page itself loads, not the chunks imported later.
  */
-function bundleSize(exportDir: string, platform: 'web' | 'android'): BundleSize {
+function bundleSize(exportDir: string, platform: 'web' | 'android', firstScreen = false): BundleSize {
   const dir = path.join(exportDir, '_expo', 'static', 'js', platform);
-  const names = fs.readdirSync(dir).filter((name) => /\.(js|hbc)$/.test(name));
+  const html = platform === 'web' ? fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8') : '';
+  const loaded = new Set(
+    [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map(([, src]) => path.basename(src)),
+  );
+  const names = fs
+    .readdirSync(dir)
+    .filter((name) => /\.(js|hbc)$/.test(name) && (!firstScreen || loaded.has(name)));
   if (names.length === 0) throw new Error(`no ${platform} bundle in ${dir}`);
   const parts = names.map((name) => {
     const bytes = fs.readFileSync(path.join(dir, name));
     // An export with source maps ends its code with comments naming the map.
     return name.endsWith('.js') ? Buffer.from(bytes.toString('utf8').replace(MAP_COMMENT, '')) : bytes;
   });
-  if (platform === 'web') {
-    const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
-    for (const [, script] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) parts.push(Buffer.from(script));
-  }
+  for (const [, script] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) parts.push(Buffer.from(script));
   let raw = 0;
   let gzipped = 0;
   for (const bytes of parts) {
@@ -120,33 +124,56 @@ export async function bundleBench(): Promise<string[]> {
   try {
     const started = Date.now();
     const appWeb = bundleSize(build.webDir, 'web');
+    const appFirst = bundleSize(build.webDir, 'web', true);
     // With source maps, to see what each bundle holds; the size is of the code without the map's comment.
-    const empty = emptyAppWeb(build.projectDir);
+    const bare = baselineWeb(build.projectDir, 'bare');
+    const empty = baselineWeb(build.projectDir, 'empty');
+    const bareWeb = bundleSize(bare.webDir, 'web');
+    const bareFirst = bundleSize(bare.webDir, 'web', true);
     const emptyWeb = bundleSize(empty.webDir, 'web');
     expoExport(build.projectDir, 'web', path.join(scratch, 'app-web-mapped'), ['--source-maps']);
     exportAndroidAsShipped(build.projectDir, path.join(scratch, 'app-android'));
     const appAndroid = bundleSize(path.join(scratch, 'app-android'), 'android');
+    exportAndroidAsShipped(bare.projectDir, path.join(scratch, 'bare-android'));
+    const bareAndroid = bundleSize(path.join(scratch, 'bare-android'), 'android');
     exportAndroidAsShipped(empty.projectDir, path.join(scratch, 'empty-android'));
     const emptyAndroid = bundleSize(path.join(scratch, 'empty-android'), 'android');
     console.log(
-      `Bundle benchmark (${build.source}): app (mapped) and both Android bundles exported in ` +
+      `Bundle benchmark (${build.source}): app (mapped) and the Android bundles exported in ` +
         `${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
     console.log('  gzip: Node zlib level 9; sizes are the sum of the platform bundle files');
-    console.log(`  web, the app:        ${kb(appWeb.raw)} raw, ${kb(appWeb.gzipped)} gzipped`);
-    console.log(`  web, empty app:      ${kb(emptyWeb.raw)} raw, ${kb(emptyWeb.gzipped)} gzipped`);
+    console.log(
+      `  web, the app:        ${kb(appWeb.raw)} raw, ${kb(appWeb.gzipped)} gzipped in ${appWeb.files} scripts; ` +
+        `what the page loads for its first screen ${kb(appFirst.raw)} raw, ${kb(appFirst.gzipped)} gzipped`,
+    );
+    console.log(`  web, ${BASELINE_NAME.bare}:    ${kb(bareWeb.raw)} raw, ${kb(bareWeb.gzipped)} gzipped`);
+    console.log(`  web, ${BASELINE_NAME.empty}:   ${kb(emptyWeb.raw)} raw, ${kb(emptyWeb.gzipped)} gzipped`);
     console.log(
       `  android, the app:    ${kb(appAndroid.raw)} Hermes bytecode (hermesc -O -output-source-map), ${kb(appAndroid.gzipped)} gzipped`,
     );
     console.log(
-      `  android, empty app:  ${kb(emptyAndroid.raw)} Hermes bytecode, ${kb(emptyAndroid.gzipped)} gzipped`,
+      `  android, ${BASELINE_NAME.bare}: ${kb(bareAndroid.raw)} Hermes bytecode, ${kb(bareAndroid.gzipped)} gzipped`,
+    );
+    console.log(
+      `  android, ${BASELINE_NAME.empty}: ${kb(emptyAndroid.raw)} Hermes bytecode, ${kb(emptyAndroid.gzipped)} gzipped`,
     );
     printWhatTheBundleHolds(path.join(scratch, 'app-web-mapped'), empty.webDir);
     const androidLine = `android bundle: ${kb(appAndroid.raw)} (${kb(appAndroid.gzipped)} gzipped), ${(
-      appAndroid.raw / emptyAndroid.raw
-    ).toFixed(2)} × the empty app's`;
+      appAndroid.raw / bareAndroid.raw
+    ).toFixed(2)} × the bare app's, ${(appAndroid.raw / emptyAndroid.raw).toFixed(2)} × the empty app's`;
     console.log(androidLine);
-    return [androidLine, figure('web bundle gzipped / empty app', appWeb.gzipped / emptyWeb.gzipped, 1.25)];
+    const bareLines = [
+      `web bundle gzipped / bare app: ${(appWeb.gzipped / bareWeb.gzipped).toFixed(2)} (every script of the export)`,
+      `web first screen's scripts gzipped / bare app: ${(appFirst.gzipped / bareFirst.gzipped).toFixed(2)} ` +
+        `(what the page loads before the chunks it imports)`,
+    ];
+    for (const line of bareLines) console.log(line);
+    return [
+      androidLine,
+      ...bareLines,
+      figure('web bundle gzipped / empty app', appWeb.gzipped / emptyWeb.gzipped, 1.25),
+    ];
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }

@@ -234,7 +234,8 @@ async function measureRefresh(browser: Browser, school: School): Promise<Refresh
           taskMs: after.task - before.task,
           appMs: after.app - before.app,
           mutations: (await listMutations(page)) - changedBefore,
-          answerBytes: (await response.body()).length,
+          // An unchanged thread is answered 304, with no body to read.
+          answerBytes: response.status() === 304 ? 0 : (await response.body()).length,
         });
       }
       await cdp.detach();

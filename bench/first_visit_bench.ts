@@ -1,5 +1,6 @@
 // A first visit on a slow mobile network, nothing cached: the sign-in screen with its icons drawn,
-// and the bytes that cross the wire, against the empty app on the same network in the same run.
+// and the bytes that cross the wire, against the bare Expo app and the empty app (the app's
+// libraries around a blank screen) on the same network in the same run.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import {
@@ -12,7 +13,7 @@ import {
   REPEATS,
   School,
 } from './support/bench_kit';
-import { emptyAppWeb } from './support/empty_app';
+import { BASELINE_NAME, baselineWeb } from './support/empty_app';
 
 /** The 3G profile: 400 ms on every request, 400 kbit/s each way (`Network.emulateNetworkConditions`). */
 const NETWORK = { latencyMs: 400, kbitPerSecond: 400 };
@@ -146,39 +147,52 @@ const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 export async function firstVisitBench(): Promise<string[]> {
   const build = appBuild();
   const school = new School(build.webDir);
-  const empty = new School(emptyAppWeb(build.projectDir).webDir);
-  await Promise.all([school.start(), empty.start()]);
+  const bareServer = new School(baselineWeb(build.projectDir, 'bare').webDir);
+  const emptyServer = new School(baselineWeb(build.projectDir, 'empty').webDir);
+  const servers = [school, bareServer, emptyServer];
+  await Promise.all(servers.map((server) => server.start()));
   const browser = await launchChromium();
   const app: Visit[] = [];
-  const blank: Visit[] = [];
+  const bare: Visit[] = [];
+  const empty: Visit[] = [];
   try {
-    // The two take turns, so a change in the machine's load falls on both alike.
+    // The three take turns, so a change in the machine's load falls on all alike.
     for (let run = 0; run < REPEATS; run++) {
       app.push(await firstVisit(browser, school.origin, SIGN_IN, true));
-      blank.push(await firstVisit(browser, empty.origin, ROOT_CONTENT, false));
+      bare.push(await firstVisit(browser, bareServer.origin, ROOT_CONTENT, false));
+      empty.push(await firstVisit(browser, emptyServer.origin, ROOT_CONTENT, false));
     }
   } finally {
     await browser.close();
-    await Promise.all([school.dispose(), empty.dispose()]);
+    await Promise.all(servers.map((server) => server.dispose()));
   }
-  const appShown = median(app.map((visit) => visit.shownAt));
-  const emptyShown = median(blank.map((visit) => visit.shownAt));
-  const appBytes = median(app.map((visit) => visit.bytes));
-  const emptyBytes = median(blank.map((visit) => visit.bytes));
+  const shown = (visits: Visit[]) => median(visits.map((visit) => visit.shownAt));
+  const bytes = (visits: Visit[]) => median(visits.map((visit) => visit.bytes));
   console.log(
-    `First visit benchmark (${build.source}): ${REPEATS} cold visits each, ${NETWORK.latencyMs} ms and ` +
+    `First visit benchmark (${build.source}): ${REPEATS} cold visits each, taking turns, ${NETWORK.latencyMs} ms and ` +
       `${NETWORK.kbitPerSecond} kbit/s per request (Chromium's network emulation), medians.`,
   );
   console.log(
-    `  the app: sign-in with ${app[0].icons} icons drawn at ${ms(appShown)} (the screen itself at ` +
-      `${ms(median(app.map((visit) => visit.firstAt)))}); ${kb(appBytes)} on the wire`,
+    `  the app: sign-in with ${app[0].icons} icons drawn at ${ms(shown(app))} (the screen itself at ` +
+      `${ms(median(app.map((visit) => visit.firstAt)))}); ${kb(bytes(app))} on the wire`,
   );
-  console.log(`  empty app: painted at ${ms(emptyShown)}; ${kb(emptyBytes)} on the wire`);
+  console.log(`  ${BASELINE_NAME.bare}: painted at ${ms(shown(bare))}; ${kb(bytes(bare))} on the wire`);
+  console.log(`  ${BASELINE_NAME.empty}: painted at ${ms(shown(empty))}; ${kb(bytes(empty))} on the wire`);
   const encodings = [...app[0].encodings].map(([name, encoding]) => `${name} ${encoding}`).join(', ');
   console.log(`  the app's scripts and fonts came as: ${encodings}`);
   return [
-    figure('first visit on 3G, cold: sign-in with its icons / empty app painted', appShown / emptyShown, 1.4),
-    figure('first visit on 3G, cold: bytes / empty app', appBytes / emptyBytes, 1.5),
+    figure(
+      'first visit on 3G, cold: sign-in with its icons / bare app painted',
+      shown(app) / shown(bare),
+      1.8,
+    ),
+    figure('first visit on 3G, cold: bytes / bare app', bytes(app) / bytes(bare), 2.2),
+    figure(
+      'first visit on 3G, cold: sign-in with its icons / empty app painted',
+      shown(app) / shown(empty),
+      1.4,
+    ),
+    figure('first visit on 3G, cold: bytes / empty app', bytes(app) / bytes(empty), 1.5),
   ];
 }
 

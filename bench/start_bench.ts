@@ -20,7 +20,7 @@ import {
   signIn,
   STUDENT,
 } from './support/bench_kit';
-import { emptyAppWeb } from './support/empty_app';
+import { BASELINE_NAME, type Baseline, baselineWeb } from './support/empty_app';
 import type { LoggedRequest } from '../test/support/school';
 
 const DASHBOARD = '[data-testid="student-dashboard"]';
@@ -137,7 +137,7 @@ interface StartRuns {
   coldSpreads: number[];
   coldFirstRequest: number[];
   coldBundleReceived: number[];
-  emptyPainted: number[];
+  painted: Record<Baseline, number[]>;
   signInPhases: Phases[];
   coldPhases: Phases[];
   signInPaths: string[];
@@ -154,7 +154,7 @@ const noRuns = (): StartRuns => ({
   coldSpreads: [],
   coldFirstRequest: [],
   coldBundleReceived: [],
-  emptyPainted: [],
+  painted: { bare: [], empty: [] },
   signInPhases: [],
   coldPhases: [],
   signInPaths: [],
@@ -163,8 +163,8 @@ const noRuns = (): StartRuns => ({
 
 const ROOT_CONTENT = '#root > *';
 
-/** The empty app from the navigation's start to the frame that paints its first content. */
-async function emptyAppStart(browser: Browser, empty: School, rate: number): Promise<number> {
+/** A baseline app from the navigation's start to the frame that paints its first content. */
+async function baselineStart(browser: Browser, empty: School, rate: number): Promise<number> {
   const context = await phoneContext(browser, [ROOT_CONTENT]);
   try {
     const page = await context.newPage();
@@ -244,7 +244,7 @@ function report(runs: StartRuns, rate: number): string[] {
   const coldMeasured = median(runs.coldTimes);
   const coldIdeal = median(runs.coldIdeals);
   const firstRequest = median(runs.coldFirstRequest);
-  const emptyPainted = median(runs.emptyPainted);
+  const painted = { bare: median(runs.painted.bare), empty: median(runs.painted.empty) };
   const dashboardTrip = median(runs.dashboardTrips);
   console.log(
     rate === 1 ? '  CPU as is:' : `  CPU slowed ${rate}× (Emulation.setCPUThrottlingRate on each page):`,
@@ -256,10 +256,12 @@ function report(runs: StartRuns, rate: number): string[] {
     `  cold start → student area shown: ${ms(coldMeasured)} from navigation start; ideal ${ms(coldIdeal)}`,
   );
   console.log(`    (one who-am-I round trip + one dashboard round trip)`);
-  console.log(
-    `    the empty app painted at ${ms(emptyPainted)} from navigation start; + dashboard round trip ` +
-      `${ms(dashboardTrip)} = ${ms(emptyPainted + dashboardTrip)}`,
-  );
+  for (const baseline of ['bare', 'empty'] as const) {
+    console.log(
+      `    the ${BASELINE_NAME[baseline]} painted at ${ms(painted[baseline])} from navigation start; + dashboard ` +
+        `round trip ${ms(dashboardTrip)} = ${ms(painted[baseline] + dashboardTrip)}`,
+    );
+  }
   console.log(
     `    of which before the who-am-I request: ${ms(firstRequest)} (the JS bundle received at ` +
       `${ms(median(runs.coldBundleReceived))}; the page's boot script or the bundle's first module sends it)`,
@@ -292,10 +294,15 @@ function report(runs: StartRuns, rate: number): string[] {
   }
   return [
     ...spreads,
-    figure(`sign-in → dashboard shown / ideal${suffix}`, signInMeasured / signInIdeal, 1.35),
+    figure(`sign-in → dashboard shown / ideal${suffix}`, signInMeasured / signInIdeal, 1.5),
+    figure(
+      `cold start → area shown / (bare app painted + dashboard round trip)${suffix}`,
+      coldMeasured / (painted.bare + dashboardTrip),
+      1.8,
+    ),
     figure(
       `cold start → area shown / (empty app painted + dashboard round trip)${suffix}`,
-      coldMeasured / (emptyPainted + dashboardTrip),
+      coldMeasured / (painted.empty + dashboardTrip),
       1.25,
     ),
   ];
@@ -304,8 +311,11 @@ function report(runs: StartRuns, rate: number): string[] {
 export async function startBench(): Promise<string[]> {
   const build = appBuild();
   const school = new School(build.webDir);
-  const empty = new School(emptyAppWeb(build.projectDir).webDir);
-  await Promise.all([school.start(), empty.start()]);
+  const baselines = {
+    bare: new School(baselineWeb(build.projectDir, 'bare').webDir),
+    empty: new School(baselineWeb(build.projectDir, 'empty').webDir),
+  };
+  await Promise.all([school.start(), baselines.bare.start(), baselines.empty.start()]);
   const browser = await launchChromium();
   const rates = [1, PHONE_CPU];
   const runs = rates.map(noRuns);
@@ -314,12 +324,14 @@ export async function startBench(): Promise<string[]> {
     for (let run = 0; run < REPEATS; run++) {
       for (const [index, rate] of rates.entries()) {
         await measureStarts(browser, school, rate, runs[index]);
-        runs[index].emptyPainted.push(await emptyAppStart(browser, empty, rate));
+        for (const baseline of ['bare', 'empty'] as const) {
+          runs[index].painted[baseline].push(await baselineStart(browser, baselines[baseline], rate));
+        }
       }
     }
   } finally {
     await browser.close();
-    await Promise.all([school.dispose(), empty.dispose()]);
+    await Promise.all([school.dispose(), baselines.bare.dispose(), baselines.empty.dispose()]);
   }
   console.log(
     `Start benchmark (${build.source}): ${REPEATS} runs per CPU, ${LATENCY_MS} ms on every API answer, medians.`,

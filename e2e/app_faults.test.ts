@@ -107,3 +107,21 @@ test('an HTML 500 on one tab shows its message in that tab only', async ({ app, 
   await page.getByText('إعادة المحاولة').last().click();
   await expect(page.getByText('المحاضرة الأسبوعية على الموقع')).toBeVisible();
 });
+
+test("the signed-in part's code that cannot be fetched: the server is blamed, and retry opens the area", async ({
+  app,
+  page,
+}) => {
+  // The chunk of the export that holds the areas, as the sign-in asks for it.
+  let refuse = true;
+  await page.route('**/_expo/static/js/web/signed_in-*.js', (route) =>
+    refuse ? route.abort() : route.continue(),
+  );
+  await app.open();
+  await app.signIn(ACCOUNTS.teacher);
+  await expect(page.getByText(SERVER_UNREACHABLE)).toBeVisible();
+  await app.snap('signed-in-part-unreachable');
+  refuse = false;
+  await page.getByText('إعادة المحاولة').click();
+  await expect(page.getByTestId('halaqat-list').getByText('حلقة الفجر', { exact: true })).toBeVisible();
+});

@@ -49,6 +49,18 @@ const NOT_ON_BRIDGELESS_ANDROID = [
   '/node_modules/react-native/src/private/specs_DEPRECATED/modules/NativeSegmentFetcher.js',
 ];
 
+/** What the sign-in does not draw with: the signed-in part's libraries and modules. */
+const SIGNED_IN_PART =
+  /node_modules\/(@react-navigation\/|react-native-screens\/|expo-notifications\/)|\/src\/(screens\/(student|teacher)\/|screens\/area_shell|site\/|start\/(app_shell|signed_in\.ts))/;
+
+/** The source of each module evaluated by the time a screen was drawn (a plan with `reportModules`). */
+function evaluatedBy(run: Road, screen: string): string[] {
+  const shown = run.reports.find((r) => r.kind === 'screen' && r.screen === screen)!;
+  const sources = moduleSources(androidBundle());
+  const defined = shown.defined as number[];
+  return (shown.evaluated as number[]).map((id) => sources[defined.indexOf(id)]);
+}
+
 /** What reached ExceptionsManager or the log as a warning or an error. */
 const complaints = (run: Road) =>
   run.reports
@@ -171,6 +183,7 @@ const plans = {
     name: 'student sign-in',
     token: student.token,
     answers: student.answers,
+    reportModules: true,
     steps: [...signIn(student), ...studentTabs(student)],
   }),
   teacher: (): RoadPlan => {
@@ -318,6 +331,16 @@ describe('the Android bundle on Hermes', { skip: vm ? false : NO_VM_NOTE, concur
         assertDrawn(run.screen('lecture'), firsts.lecture, 'lecture');
         assertDrawn(run.screen('notifications'), firsts.notifications, 'notifications');
         assert.deepEqual(complaints(run), []);
+        // The sign-in is drawn with none of the signed-in part; the area has it.
+        assert.deepEqual(
+          evaluatedBy(run, 'sign-in').filter((source) => SIGNED_IN_PART.test(source)),
+          [],
+        );
+        assert.ok(
+          evaluatedBy(run, 'dashboard').some((source) =>
+            source.endsWith('src/screens/student/student_shell.tsx'),
+          ),
+        );
       });
 
       test("the teacher's circles, lecture and notifications after the sign-in", async () => {

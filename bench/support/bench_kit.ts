@@ -20,10 +20,17 @@ export const REPEATS = 5;
 export const STUDENT = { username: 'student1', password: 'student1pass' } as const;
 export const TEACHER = { username: 'teacher1', password: 'teacher1pass' } as const;
 
+const scratchDirs: string[] = [];
+
 /** A folder under the system's temporary one, removed when the process ends. */
 export function scratchDir(prefix: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  if (scratchDirs.length === 0) {
+    process.once('exit', () => {
+      for (const made of scratchDirs) fs.rmSync(made, { recursive: true, force: true });
+    });
+  }
+  scratchDirs.push(dir);
   return dir;
 }
 

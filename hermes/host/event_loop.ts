@@ -2,9 +2,9 @@
  * Stands for the task loop that react-native's bridgeless host runs on the JS thread
  * (ReactCommon's RuntimeScheduler_Modern, TimerManager and the frame callbacks): one task at a
  * time, the engine's microtasks drained after each, timers by their due time, animation frames on
- * a 60 Hz beat. The command-line VM's own setTimeout ignores delays, so the loop keeps its own
- * queue and uses the VM's timer only to yield a task boundary between two of its tasks. Time is
- * the wall clock: a task due later is waited for.
+ * a 60 Hz beat, idle tasks only when no other task is ready. The command-line VM's own setTimeout
+ * ignores delays, so the loop keeps its own queue and uses the VM's timer only to yield a task
+ * boundary between two of its tasks. Time is the wall clock: a task due later is waited for.
  */
 
 declare const HermesInternal: { enqueueJob(job: () => void): void };
@@ -21,6 +21,8 @@ interface Task {
 }
 
 const FRAME_MS = 1000 / 60;
+/** The scheduler's idle priority: such a task waits while any other is ready to run. */
+export const IDLE_PRIORITY = 5;
 
 const vmSetTimeout = (globalThis as unknown as { setTimeout: (fn: () => void, ms: number) => void })
   .setTimeout;
@@ -58,19 +60,20 @@ export function stopLoop(): void {
   stopped = true;
 }
 
+const before = (a: Task, b: Task) =>
+  a.due < b.due ||
+  (a.due === b.due && (a.priority < b.priority || (a.priority === b.priority && a.seq < b.seq)));
+
 function nextTask(): Task | undefined {
   let best: Task | undefined;
+  let bestIdle: Task | undefined;
   for (const task of tasks.values()) {
-    if (
-      !best ||
-      task.due < best.due ||
-      (task.due === best.due &&
-        (task.priority < best.priority || (task.priority === best.priority && task.seq < best.seq)))
-    ) {
-      best = task;
-    }
+    if (task.priority >= IDLE_PRIORITY) {
+      if (!bestIdle || before(task, bestIdle)) bestIdle = task;
+    } else if (!best || before(task, best)) best = task;
   }
-  return best;
+  if (!best || !bestIdle) return best ?? bestIdle;
+  return best.due <= Math.max(hostNow(), bestIdle.due) ? best : bestIdle;
 }
 
 function wake(): void {

@@ -22,7 +22,11 @@ let firstCommit = true;
 ui.onCommit(() => {
   if (!firstCommit) return;
   firstCommit = false;
-  report('first-commit', { ms: sinceStart(), modules: moduleCount.evaluated });
+  report('first-commit', {
+    ms: sinceStart(),
+    modules: moduleCount.evaluated,
+    ids: moduleCount.order.slice(),
+  });
 });
 okHttpNetwork.onFirstSend = () =>
   report('first-request', { ms: sinceStart(), modules: moduleCount.evaluated });
@@ -51,3 +55,5 @@ prepareDevice();
 
 // After the bundle's script: ReactHost starts the surface (AppRegistry's "main" component).
 queueTask(() => runRoad());
+// The host's last instruction before the bundle's first: the benchmark's clock starts here.
+report('bundle-start');

@@ -11,7 +11,7 @@ import { AndroidI18nManagerFake } from '../../test/support/android_i18n_manager'
 import { rncWebViewModuleFake } from '../../test/support/android_web_view_module';
 import { reactNativeFeatureFlags } from '../../test/support/native_sources';
 import { device } from './device';
-import { queueMicrotask, queueTask } from './event_loop';
+import { cancelTask, hostNow, IDLE_PRIORITY, queueMicrotask, queueTask } from './event_loop';
 import { WINDOW } from './fabric_ui_manager';
 import { defineTurboModule } from './native_modules';
 import { report } from './report';
@@ -285,9 +285,23 @@ export function defineReactNativeModules(): void {
     dismissRedbox: () => undefined,
   }));
   defineTurboModule('NativeMicrotasksCxx', () => ({ queueMicrotask }));
+  // ReactCommon's NativeIdleCallbacks: each callback an idle-priority task of the runtime
+  // scheduler, run when no other task is ready, with 50 ms from its start to its deadline (the
+  // module reads `timeout` into a value it never passes on, so a timeout changes nothing).
   defineTurboModule('NativeIdleCallbacksCxx', () => ({
-    requestIdleCallback: () => 0,
-    cancelIdleCallback: () => undefined,
+    requestIdleCallback(callback: (deadline: { didTimeout: boolean; timeRemaining: () => number }) => void) {
+      return {
+        task: queueTask(
+          () => {
+            const deadline = hostNow() + 50;
+            callback({ didTimeout: false, timeRemaining: () => Math.max(0, deadline - hostNow()) });
+          },
+          0,
+          IDLE_PRIORITY,
+        ),
+      };
+    },
+    cancelIdleCallback: (handle: { task?: number } | undefined) => cancelTask(handle?.task),
   }));
   defineTurboModule('AccessibilityInfo', () => ({
     isReduceMotionEnabled: (done: (on: boolean) => void) => done(false),

@@ -48,6 +48,8 @@ export interface RoadPlan {
   patienceMs?: number;
   /** Every answer complete at once, with its head (no time on the wire). */
   immediateAnswers?: boolean;
+  /** Each screen's report names the modules evaluated before it was drawn. */
+  reportModules?: boolean;
   /**
    * A scheduled background check instead of a start on screen: WorkManager runs the app's
    * registered work and expo-task-manager starts the app without a screen for it. `steps` are
@@ -173,6 +175,8 @@ async function runSteps(plan: RoadPlan): Promise<void> {
             texts: textsDrawn(),
             commits: ui.commits,
             ms: sinceStart(),
+            // The modules evaluated by then (ids, in order) and every module's id in the bundle's order.
+            ...(plan.reportModules ? { evaluated: moduleCount.order.slice(), defined: moduleCount.ids } : {}),
           });
         }
         break;

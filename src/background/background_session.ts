@@ -17,6 +17,7 @@ import {
   runCheck,
 } from './background_check';
 import { CHECK_INTERVAL_MINUTES, CHECK_TASK } from './check_task';
+import { defineCheckWork } from './check_work';
 
 export interface BackgroundSessionOptions {
   api?: ApiService;
@@ -47,7 +48,7 @@ function inTurn(work: () => Promise<void>): void {
 export const BackgroundSession = {
   /** Names the check's work; call as the bundle is evaluated. */
   define(options: BackgroundSessionOptions = {}): void {
-    backgroundTask.define(CHECK_TASK, async () => (await BackgroundSession.check(options)) !== 'failed');
+    defineCheckWork(() => BackgroundSession.check(options));
   },
 
   /** One check now (what a scheduled run does). */

@@ -7,7 +7,7 @@ import type { AuthState } from '../services/auth_service';
 import { studentArea, teacherArea } from './areas';
 import { SessionContext } from '../hooks/session';
 import { AppStrings, TeacherStrings } from '../strings';
-import { navigationTheme } from '../theme/app_theme';
+import { navigationTheme } from '../theme/navigation_theme';
 
 // Each screen pushed over an area is required when first shown: a start evaluates no pushed screen.
 /* eslint-disable @typescript-eslint/no-require-imports */

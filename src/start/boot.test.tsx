@@ -107,12 +107,12 @@ test('who-am-I carries the stored token in its header only', async () => {
 
 test('without a stored token nothing is sent; a failing storage is left to the bootstrap', async () => {
   const { api, sent } = client();
-  await sendWhoAmIAhead(api);
+  await expect(sendWhoAmIAhead(api)).resolves.toBe(false);
   expect(sent).toEqual([]);
 
   const broken = client('tok');
   broken.storage.getItem = () => Promise.reject(new Error('keystore'));
-  await expect(sendWhoAmIAhead(broken.api)).resolves.toBeUndefined();
+  await expect(sendWhoAmIAhead(broken.api)).resolves.toBe(false);
   await expect(new AuthState(broken.api).bootstrap()).rejects.toThrow('keystore');
   expect(broken.sent).toEqual([]);
 });

@@ -2,6 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 
 import type { ApiService } from '../services/api_service';
 import { whenOnScreen } from '../platform/on_screen';
+import { whileRestoring } from './signed_in_part';
 import { _Splash } from './splash';
 import { sendWhoAmIAhead } from './start_handover';
 
@@ -17,7 +18,8 @@ export function bootApp(loadApp: () => React.ComponentType, api?: ApiService): R
     loaded = outcome;
     for (const listener of [...listeners]) listener();
   };
-  void sendWhoAmIAhead(api).then(() => {
+  void sendWhoAmIAhead(api).then((sent) => {
+    if (sent) whileRestoring();
     try {
       settle({ Root: loadApp() });
     } catch (error) {

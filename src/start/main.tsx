@@ -3,16 +3,18 @@ import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BackgroundSession } from '../background/background_session';
+import { firstScreenShown } from '../platform/interactive';
 import { LocaleRoot } from '../platform/locale_root';
-import { AppShell } from './app_shell';
+import { useConnectionReturn } from '../platform/network_state';
 import { AuthState } from '../services/auth_service';
+import { afterSignInShown, useSignedIn, withSignedIn } from './signed_in_part';
 import { _Splash } from './splash';
 import { StartFailureView } from './start_failure';
 import { sendAreaLoadsAhead } from './start_handover';
-import { AppStrings } from '../strings';
+import { ApiStrings, AppStrings } from '../strings';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { paperSettings } from '../theme/paper_settings';
+import { ErrorView } from '../widgets/status_views';
 
 import '../platform/rtl';
 import '../platform/font_scale';
@@ -48,7 +50,7 @@ function useAuth(auth: AuthState): number {
  */
 export function startApp(auth: AuthState = new AuthState()): React.ComponentType {
   sendAreaLoadsAhead(auth);
-  BackgroundSession.follow(auth);
+  withSignedIn((part) => part.followSession(auth));
   // A failure that bootstrap lets pass is left to the platform.
   void auth.bootstrap();
   return function AppRoot() {
@@ -62,18 +64,26 @@ export function startApp(auth: AuthState = new AuthState()): React.ComponentType
  */
 export function SirdanApp({ auth }: { auth: AuthState }) {
   useAuth(auth);
-  const signedIn = !auth.loading && auth.startFailure === undefined && auth.user !== undefined;
+  const loading = auth.loading;
+  const signedIn = !loading && auth.startFailure === undefined && auth.user !== undefined;
+  const signedOut = !loading && auth.startFailure === undefined && auth.user === undefined;
   useEffect(() => {
     // The area's screens title the page themselves; the views before it have the app's name.
     if (Platform.OS === 'web' && !signedIn) document.title = AppStrings.appTitle;
+    // The sign-in or the start's failure view has been committed.
+    if (!loading && !signedIn) firstScreenShown();
   });
+  useEffect(() => {
+    // The sign-in's first frame is committed: the signed-in part may come now.
+    if (signedOut) afterSignInShown(() => auth.user !== undefined);
+  }, [signedOut, auth]);
 
   let home: React.ReactNode;
   if (auth.loading) home = <_Splash />;
   else if (auth.startFailure !== undefined) home = <StartFailureView auth={auth} />;
   // The required module is cached: every render gets the same component.
   else if (!auth.user) home = React.createElement(loginScreen(), { auth });
-  else home = <AppShell auth={auth} />;
+  else home = <SignedInHome auth={auth} />;
 
   return (
     <LocaleRoot>
@@ -86,6 +96,27 @@ export function SirdanApp({ auth }: { auth: AuthState }) {
         </View>
       </SafeAreaProvider>
     </LocaleRoot>
+  );
+}
+
+/** The signed-in user's area; on the web the splash while its chunk comes. */
+function SignedInHome({ auth }: { auth: AuthState }) {
+  const { part, failed, retry } = useSignedIn();
+  useEffect(() => {
+    if (part) firstScreenShown();
+  }, [part]);
+  if (part) return <part.AppShell auth={auth} />;
+  if (failed) return <SignedInFailure retry={retry} />;
+  return <_Splash />;
+}
+
+/** The area's code could not be fetched (the web, offline or the server away): tried again on return. */
+function SignedInFailure({ retry }: { retry: () => void }) {
+  useConnectionReturn(retry);
+  return (
+    <View style={styles.root}>
+      <ErrorView heading={AppStrings.brand} text={ApiStrings.serverUnreachable} onRetry={retry} />
+    </View>
   );
 }
 

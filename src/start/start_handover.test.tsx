@@ -78,9 +78,10 @@ test.each([
   ['teacher', 'in', ['teacher']],
   ['student', 'in', ['student']],
   ['parent', 'in', ['student']],
-  ['teacher', 'still on its way', ['student', 'teacher']],
+  ['teacher', 'still on its way', ['teacher']],
+  ['student', 'still on its way', ['student']],
 ])(
-  "a restore whose who-am-I answer (role %s) is %s when the areas are required requires the user's area, or both while it travels",
+  "a restore whose who-am-I answer (role %s) is %s when the start's modules are evaluated requires the user's area alone",
   async (role, answer, required) => {
     let answerWhoAmI = () => {};
     const travelling = new Promise<void>((resolve) => (answerWhoAmI = resolve));

@@ -1,14 +1,13 @@
 // How a start gets its answers early. The page (web) or this module (native) sends who-am-I with the
 // stored token before the app's modules are evaluated; the session's bootstrap takes that answer.
-// While it travels both areas' modules are required (only the user's when the answer is in by then);
-// once the user is known, every tab of that area has its first request sent at once (each area's
-// tab table names them), the first tab's answer handed on as it lands and the hidden tabs' after
-// the next frame. The screens then ask for the same operations and the client's `SentAhead` gives
-// them the answers already on their way.
+// Once the user is known, every tab of that user's area has its first request sent at once (each
+// area's tab table names them; that area alone is evaluated), the first tab's answer handed on as
+// it lands and the hidden tabs' after the next frame. The screens then ask for the same operations
+// and the client's `SentAhead` gives them the answers already on their way.
 
 import type { AreaTab } from '../screens/area_shell';
-import { studentArea, teacherArea } from './areas';
 import { type PageBootRequest, takePageBootRequest } from './page_boot';
+import { loadSignedInThen } from './signed_in_part';
 import { ApiService } from '../services/api_service';
 import type { AuthState } from '../services/auth_service';
 import { type AheadOperation, SentAhead } from '../services/sent_ahead';
@@ -19,25 +18,28 @@ export function firstLoadsOf(tabs: readonly AreaTab[]): AheadOperation[] {
 }
 
 /**
- * Sends who-am-I now when a token is stored, or takes over the one the page sent. A storage that
- * fails to read is left to the bootstrap, which reads again and fails as it always has.
+ * Sends who-am-I now when a token is stored, or takes over the one the page sent; resolves to
+ * whether it is on its way. A storage that fails to read is left to the bootstrap, which reads
+ * again and fails as it always has.
  */
 export async function sendWhoAmIAhead(
   api: ApiService = ApiService.instance,
   fromPage: Promise<PageBootRequest | undefined> = takePageBootRequest(),
-): Promise<void> {
+): Promise<boolean> {
   const sentByPage = await fromPage;
   if (sentByPage) {
     SentAhead.of(api).takeFromPage(sentByPage.token, sentByPage.response);
-    return;
+    return true;
   }
   let token: string | undefined;
   try {
     token = await api.getToken();
   } catch {
-    return;
+    return false;
   }
-  if (token !== undefined) SentAhead.of(api).send(['me']);
+  if (token === undefined) return false;
+  SentAhead.of(api).send(['me']);
+  return true;
 }
 
 /** Resolves once the next frame has been drawn: after its animation-frame step, in the next task. */
@@ -50,25 +52,15 @@ const afterNextFrame = () =>
  */
 export function sendAreaLoadsAhead(auth: AuthState): () => void {
   let seen = auth.user;
-  let preparing: ReturnType<typeof setTimeout> | undefined;
-  const stop = auth.addListener(() => {
-    // Required while who-am-I (or the sign-in) is on its way, so the answer does not wait for them;
-    // an answer already in by then has had its own area required, and the other is not needed.
-    if (!auth.user && preparing === undefined) {
-      preparing = setTimeout(() => {
-        if (auth.user) return;
-        studentArea();
-        teacherArea();
-      }, 0);
-    }
+  return auth.addListener(() => {
     if (auth.user === seen) return;
     seen = auth.user;
-    if (!seen) return;
-    const tabs = auth.role === 'teacher' ? teacherArea().TEACHER_TABS : studentArea().STUDENT_TABS;
-    SentAhead.of(auth.api).send(firstLoadsOf(tabs), afterNextFrame);
+    const user = seen;
+    if (!user) return;
+    // At once on the phone; on the web once the signed-in part's chunk is in.
+    loadSignedInThen((part) => {
+      if (auth.user !== user) return;
+      SentAhead.of(auth.api).send(firstLoadsOf(part.areaTabs(auth.role)), afterNextFrame);
+    });
   });
-  return () => {
-    clearTimeout(preparing);
-    stop();
-  };
 }
