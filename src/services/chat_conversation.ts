@@ -2,6 +2,7 @@ import { keepUnchanged, outgoingItem, recordItems } from '../chat_items';
 import type { ChatItem, MessageRecord, OutgoingMessage } from '../record_types';
 import { isUnauthorized, sendFate } from './api_failures';
 import type { ConversationId } from './conversation_ids';
+import { Observed } from './observed';
 
 /** What a conversation asks of the keeping that holds it. */
 export interface ConversationHost {
@@ -20,8 +21,6 @@ export interface ConversationWatch {
   /** A message could not leave because the server refused the token. */
   refused(failure: unknown): void;
 }
-
-type Listener = () => void;
 
 let nextId = 0;
 const newId = () => `${Date.now().toString(36)}-${++nextId}`;
@@ -43,7 +42,7 @@ function stateAfter(failure: unknown): Pick<OutgoingMessage, 'state' | 'detail'>
  * shown, or than a delivery, is dropped, so a message once delivered never leaves the list before a
  * thread that holds it arrives.
  */
-export class ChatConversation<T extends { messages: MessageRecord[] }> {
+export class ChatConversation<T extends { messages: MessageRecord[] }> extends Observed {
   private _thread: T | undefined;
   private _records: readonly MessageRecord[] = [];
   private _recordItems: readonly ChatItem[] = [];
@@ -58,8 +57,6 @@ export class ChatConversation<T extends { messages: MessageRecord[] }> {
   private _generation = 0;
   private _flushing = false;
   private _flushAgain = false;
-  private _version = 0;
-  private readonly _listeners = new Set<Listener>();
   private readonly _watches = new Set<ConversationWatch>();
 
   constructor(
@@ -67,18 +64,8 @@ export class ChatConversation<T extends { messages: MessageRecord[] }> {
     private readonly _host: ConversationHost,
     /** Fetches the thread; the signal aborts the request once its answer can no longer show. */
     private readonly _query: (signal?: AbortSignal) => Promise<T>,
-  ) {}
-
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every change of what the conversation holds. */
-  get version(): number {
-    return this._version;
+  ) {
+    super();
   }
 
   get thread(): T | undefined {
@@ -286,10 +273,5 @@ export class ChatConversation<T extends { messages: MessageRecord[] }> {
         ? this._recordItems
         : [...this._recordItems, ...this._outbox.map(outgoingItem)];
     this._notify();
-  }
-
-  private _notify(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -5,6 +5,7 @@ import { ChatConversation, type ConversationHost } from './chat_conversation';
 import { type ConversationId, conversationKey, conversationOfKey } from './conversation_ids';
 import { Queries } from './queries';
 import { UserEntries } from './user_entries';
+import { Observed } from './observed';
 
 export const DRAFTS_KEY = 'sirdan_chat_drafts';
 export const OUTBOX_KEY = 'sirdan_chat_outbox';
@@ -14,7 +15,6 @@ interface QueuedMessage extends OutgoingMessage {
   conversation: ConversationId;
 }
 
-type Listener = () => void;
 type SaveFailure = 'message' | 'draft';
 type AnyConversation = ChatConversation<StudentChatThread> | ChatConversation<TeacherChatThread>;
 
@@ -27,7 +27,7 @@ const keepings = new WeakMap<ApiService, ChatKeeping>();
  * one user's: a sign-in that has to be made again keeps it for that user, another user's sign-in
  * deletes it, and signing out deletes it.
  */
-export class ChatKeeping {
+export class ChatKeeping extends Observed {
   /** The keeping of this client; one per client. */
   static of(api: ApiService): ChatKeeping {
     let keeping = keepings.get(api);
@@ -50,9 +50,7 @@ export class ChatKeeping {
   private _active = false;
   // Bumped at every change of user and at sign-out: a storage answer read before it is dropped.
   private _generation = 0;
-  private _version = 0;
   private readonly _conversations = new Map<string, AnyConversation>();
-  private readonly _listeners = new Set<Listener>();
   private _unsubscribeNetwork: (() => void) | undefined;
   private readonly _entries: UserEntries<SaveFailure>;
   private readonly _host: ConversationHost = {
@@ -66,24 +64,8 @@ export class ChatKeeping {
   };
 
   private constructor(private readonly _api: ApiService) {
+    super();
     this._entries = new UserEntries(_api.storage, () => this._notify());
-  }
-
-  /** Told when the last failure to save changes. */
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  get version(): number {
-    return this._version;
-  }
-
-  private _notify(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
   }
 
   /** The last failure to save, with a count that rises at each; cleared by the next good save. */

@@ -1,6 +1,7 @@
 import type { NotificationRecord } from '../record_types';
 import { ApiService } from './api_service';
 import { UserEntries } from './user_entries';
+import { Observed } from './observed';
 
 export const UNSEEN_NOTIFICATIONS_KEY = 'sirdan_unseen_notifications';
 
@@ -21,8 +22,6 @@ export function notificationKey(record: NotificationRecord): string {
   );
 }
 
-type Listener = () => void;
-
 const records = new WeakMap<ApiService, UnseenNotifications>();
 
 /**
@@ -32,7 +31,7 @@ const records = new WeakMap<ApiService, UnseenNotifications>();
  * the secure storage (ids, times and digests only; never a text), deleted at
  * sign-out.
  */
-export class UnseenNotifications {
+export class UnseenNotifications extends Observed {
   /** The record of this client; one per client. */
   static of(api: ApiService): UnseenNotifications {
     let record = records.get(api);
@@ -56,22 +55,10 @@ export class UnseenNotifications {
   private _changedWhileReading = false;
   // Bumped at every change of user: a read begun before it changes nothing after.
   private _generation = 0;
-  private _version = 0;
-  private readonly _listeners = new Set<Listener>();
 
   // A failed write leaves the record for this run of the app only: nothing to tell.
-  private constructor(private readonly _entries: UserEntries<'unseen'>) {}
-
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  /** Changes with every change of the record. */
-  get version(): number {
-    return this._version;
+  private constructor(private readonly _entries: UserEntries<'unseen'>) {
+    super();
   }
 
   /** Takes the user's record from the storage, once per user; another user's is never read. */
@@ -157,10 +144,5 @@ export class UnseenNotifications {
       () => (this._keys.size === 0 ? undefined : { user: this._user, keys: [...this._keys] }),
       () => generation === this._generation,
     );
-  }
-
-  private _notify(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
   }
 }
