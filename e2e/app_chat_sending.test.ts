@@ -3,7 +3,7 @@
 // is lost by a refused token or a mis-tap on sign-out.
 import type { Locator, Page } from '@playwright/test';
 
-import { ACCOUNTS, expect, test } from './support/fixtures';
+import { ACCOUNTS, type App, expect, test } from './support/fixtures';
 
 const HINT = 'اكتب رسالتك...';
 const CHAT = 'student/chat/';
@@ -19,6 +19,18 @@ async function openChat(page: Page) {
 async function send(page: Page, text: string) {
   await page.getByPlaceholder(HINT).last().fill(text);
   await page.getByLabel('إرسال').last().click();
+}
+
+/** The server refuses the token of the next send, as a session that ended meanwhile. */
+function refuseNextSend(app: App) {
+  return app.school.fault({
+    path: CHAT,
+    method: 'POST',
+    kind: 'status',
+    status: 401,
+    body: JSON.stringify({ detail: 'انتهت الجلسة، سجّل الدخول من جديد.' }),
+    times: 1,
+  });
 }
 
 /** Leaves the field, as closing the keyboard does: the bars that gave way come back. */
@@ -134,14 +146,7 @@ test('a refused token while a message waits: signed in again, the same user find
   await expect(page.getByTestId('outgoing-waiting')).toContainText(text);
   await doneTyping(page);
 
-  await app.school.fault({
-    path: CHAT,
-    method: 'POST',
-    kind: 'status',
-    status: 401,
-    body: JSON.stringify({ detail: 'انتهت الجلسة، سجّل الدخول من جديد.' }),
-    times: 1,
-  });
+  await refuseNextSend(app);
   await context.setOffline(false);
   const signInAgain = page.getByRole('button', { name: 'تسجيل الدخول من جديد' });
   await expect(signInAgain).toBeVisible();
@@ -197,14 +202,7 @@ test('a press that takes the focus from the field lands on what it was aimed at'
   await app.open();
   await app.signIn(ACCOUNTS.student);
   await openChat(page);
-  await app.school.fault({
-    path: CHAT,
-    method: 'POST',
-    kind: 'status',
-    status: 401,
-    body: JSON.stringify({ detail: 'انتهت الجلسة، سجّل الدخول من جديد.' }),
-    times: 1,
-  });
+  await refuseNextSend(app);
   // The send keeps the focus in the field: the bars stay out of the way while the answer comes.
   await send(page, 'رسالة والجلسة منتهية');
   await expect(page.getByPlaceholder(HINT).last()).toBeFocused();
